@@ -1,0 +1,16 @@
+#!/usr/bin/env bash
+# Every check in order, stopping at the first failure: types, lint, unit tests, end-to-end tests.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+mkdir -p reports
+
+echo "== type check"
+npm run --silent typecheck
+echo "== lint"
+npm run --silent lint
+echo "== unit tests"
+npx ng test --watch=false --reporters=default --reporters=json --output-file=reports/unit.json
+echo "== production build"
+npx ng build --configuration production
+echo "== end-to-end tests"
+npx playwright test
