@@ -1,0 +1,166 @@
+// Every action type of the store. Reducers and effects compare a record's `type` with these
+// constants only; a few texts differ from their constant's name on purpose and must stay as they are.
+
+// Sign-in; a successful sign-in, sign-up or password reset ends in SET_CURRENT_USER_AND_ORG.
+export const LOGIN_REQUEST = 'LOGIN_REQUEST' as const;
+export const SET_CURRENT_USER_AND_ORG = 'SET_CURRENT_USER_AND_ORG' as const;
+export const LOGIN_FAILURE = 'LOGIN_FAILURE' as const;
+export const LOGOUT = 'LOGOUT' as const;
+export const FORGOT_PASSWORD_REQUEST = 'FORGOT_PASSWORD_REQUEST' as const;
+export const FORGOT_PASSWORD_FAILURE = 'FORGOT_PASSWORD_FAILURE' as const;
+export const FORGOT_PASSWORD_SUCCESS = 'FORGOT_PASSWORD_SUCCESS' as const;
+export const CHECK_RESET_TOKEN_REQUEST = 'CHECK_RESET_TOKEN_REQUEST' as const;
+export const CHECK_RESET_TOKEN_SUCCESS = 'CHECK_RESET_TOKEN_SUCCESS' as const;
+export const CHECK_RESET_TOKEN_FAILURE = 'CHECK_RESET_TOKEN_FAILURE' as const;
+export const RESET_PASSWORD_REQUEST = 'RESET_PASSWORD_REQUEST' as const;
+export const RESET_PASSWORD_FAILURE = 'RESET_PASSWORD_FAILURE' as const;
+export const SIGNUP_REQUEST = 'SIGNUP_REQUEST' as const;
+export const SIGNUP_FAILURE = 'SIGNUP_FAILURE' as const;
+
+// Organization.
+export const FETCH_ORG_REQUEST = 'FETCH_ORGANIZATION_REQUEST' as const;
+export const FETCH_ORG_SUCCESS = 'FETCH_ORGANIZATION_SUCCES' as const; // one S at the end: the text the organization slice and its handler match
+export const FETCH_ORG_FAILURE = 'FETCH_ORGANIZATION_FAILURE' as const;
+
+// Users.
+export const FETCH_USERS_REQUEST = 'FETCH_USERS_REQUEST' as const;
+export const FETCH_USERS_SUCCESS = 'FETCH_USERS_SUCCESS' as const;
+export const FETCH_USERS_FAILURE = 'FETCH_USERS_FAILURE' as const;
+export const FETCH_USER_REQUEST = 'FETCH_USER_REQUEST' as const;
+export const FETCH_USER_SUCCESS = 'FETCH_USER_SUCCESS' as const;
+export const FETCH_USER_FAILURE = 'FETCH_USER_FAILURE' as const;
+export const ADD_USER_REQUEST = 'ADD_USER_REQUEST' as const;
+export const ADD_USER_SUCCESS = 'ADD_USER_SUCCESS' as const;
+export const ADD_USER_FAILURE = 'ADD_USER_FAILURE' as const;
+export const UPDATE_USER_REQUEST = 'UPDATE_USER_REQUEST' as const;
+export const UPDATE_USER_SUCCESS = 'UPDATE_USER_SUCCESS' as const;
+export const UPDATE_USER_FAILURE = 'UPDATE_USER_FAILURE' as const;
+export const CHANGE_USER_ROLE_REQUEST = 'CHANGE_USER_ROLE_REQUEST' as const;
+export const CHANGE_USER_ROLE_SUCCESS = 'CHANGE_USER_ROLE_SUCCESS' as const;
+export const CHANGE_USER_ROLE_FAILURE = 'CHANGE_USER_ROLE_FAILURE' as const;
+
+// Projects, their members and respondents.
+export const FETCH_PROJECTS_REQUEST = 'FETCH_PROJECTS_REQUEST' as const;
+export const FETCH_PROJECTS_SUCCESS = 'FETCH_PROJECTS_SUCCESS' as const;
+export const FETCH_PROJECTS_FAILURE = 'FETCH_PROJECTS_FAILURE' as const;
+export const FETCH_PROJECT_REQUEST = 'FETCH_PROJECT_REQUEST' as const;
+export const FETCH_PROJECT_SUCCESS = 'FETCH_PROJECT_SUCCESS' as const;
+export const FETCH_PROJECT_FAILURE = 'FETCH_PROJECT_FAILURE' as const;
+export const ADD_PROJECT_REQUEST = 'ADD_PROJECT_REQUEST' as const;
+export const ADD_PROJECT_SUCCESS = 'ADD_PROJECT_SUCCESS' as const;
+export const ADD_PROJECT_FAILURE = 'ADD_PROJECT_FAILURE' as const;
+export const ADD_PROJECT_MEMBER_REQUEST = 'ADD_PROJECT_MEMBER_REQUEST' as const;
+export const ADD_PROJECT_MEMBER_SUCCESS = 'ADD_PROJECT_MEMBER_SUCCESS' as const;
+export const ADD_PROJECT_MEMBER_FAILURE = 'ADD_PROJECT_MEMBER_FAILURE' as const;
+export const ADD_PROJECT_RESPONDENT_SUCCESS = 'ADD_PROJECT_RESPONDENT_SUCCESS' as const;
+export const REMOVE_PROJECT_MEMBER_REQUEST = 'REMOVE_PROJECT_MEMBER_REQUEST' as const;
+export const REMOVE_PROJECT_MEMBER_SUCCESS = 'REMOVE_PROJECT_MEMBER_SUCCESS' as const;
+export const REMOVE_PROJECT_MEMBER_FAILURE = 'REMOVE_PROJECT_MEMBER_FAILURE' as const;
+export const CHANGE_USER_PERMISSION_REQUEST = 'CHANGE_USER_PERMISSION_REQUEST' as const;
+export const CHANGE_USER_PERMISSION_SUCCESS = 'CHANGE_USER_PERMISSION_SUCCESS' as const;
+export const CHANGE_USER_PERMISSION_FAILURE = 'CHANGE_USER_PERMISSION_FAILURE' as const;
+
+// Sessions.
+export const FETCH_SESSIONS_REQUEST = 'FETCH_SESSIONS_REQUEST' as const;
+export const FETCH_SESSIONS_SUCCESS = 'FETCH_SESSIONS_SUCCESS' as const;
+export const FETCH_SESSIONS_FAILURE = 'FETCH_SESSIONS_FAILURE' as const;
+export const FETCH_SESSION_REQUEST = 'FETCH_SESSION_REQUEST' as const;
+export const FETCH_SESSION_SUCCESS = 'FETCH_SESSION_SUCCESS' as const;
+export const FETCH_SESSION_FAILURE = 'FETCH_SESSION_FAILURE' as const;
+export const ADD_SESSION_REQUEST = 'ADD_SESSION_REQUEST' as const;
+export const ADD_SESSION_SUCCESS = 'ADD_SESSION_SUCCESS' as const;
+export const ADD_SESSION_FAILURE = 'ADD_SESSION_FAILURE' as const;
+
+// Files; a session's files arrive only inside the session fetch.
+export const FETCH_FILES_SUCCESS = 'FETCH_FILES_SUCCESS' as const;
+export const FETCH_FILE_REQUEST = 'FETCH_FILE_REQUEST' as const;
+export const FETCH_FILE_SUCCESS = 'FETCH_FILE_SUCCESS' as const;
+export const FETCH_FILE_FAILURE = 'FETCH_FILE_FAILURE' as const;
+export const ADD_FILE_REQUEST = 'ADD_FILE_REQUEST' as const;
+export const ADD_FILE_SUCCESS = 'ADD_FILE_SUCCESS' as const;
+export const ADD_FILE_FAILURE = 'ADD_FILE_FAILURE' as const;
+
+// Transcript; arrives only inside the session fetch and the file upload answer.
+export const FETCH_TRANSCRIPT_SUCCESS = 'FETCH_TRANSCRIPT_SUCCESS' as const;
+
+// Phrases.
+export const FETCH_PHRASES_SUCCESS = 'FETCH_PHRASES_SUCCESS' as const;
+export const FETCH_PHRASE_SUCCESS = 'FETCH_PHRASE_SUCCESS' as const;
+export const UPDATE_PHRASE_REQUEST = 'UPDATE_PHRASE_REQUEST' as const;
+export const UPDATE_PHRASE_SUCCESS = 'UPDATE_PHRASE_SUCCESS' as const;
+export const UPDATE_PHRASE_FAILURE = 'UPDATE_PHRASE_FAILURE' as const;
+
+// Phrase collections.
+export const FETCH_PHRASES_COLLECTIONS_REQUEST = 'FETCH_PHRASES_COLLECTIONS_REQUEST' as const;
+export const FETCH_PHRASES_COLLECTIONS_FAILURE = 'FETCH_PHRASES_COLLECTIONS_FAILURE' as const;
+export const FETCH_PHRASES_COLLECTIONS_SUCCESS = 'FETCH_PHRASES_COLLECTIONS_SUCCESS' as const;
+export const FETCH_PHRASES_COLLECTION_REQUEST = 'FETCH_PHRASES_COLLECTION_REQUEST' as const;
+export const FETCH_PHRASES_COLLECTION_FAILURE = 'FETCH_PHRASES_COLLECTION_FAILURE' as const;
+export const FETCH_PHRASES_COLLECTION_SUCCESS = 'FETCH_PHRASES_COLLECTION_SUCCESS' as const;
+export const ADD_PHRASES_COLLECTION_REQUEST = 'ADD_PHRASES_COLLECTION_REQUEST' as const;
+export const ADD_PHRASES_COLLECTION_SUCCESS = 'ADD_PHRASES_COLLECTION_SUCCESS' as const;
+export const ADD_PHRASES_COLLECTION_FAILURE = 'ADD_PHRASES_COLLECTION_FAILURE' as const;
+export const UPDATE_PHRASES_COLLECTION_REQUEST = 'UPDATE_PHRASES_COLLECTION_REQUEST' as const;
+export const UPDATE_PHRASES_COLLECTION_SUCCESS = 'UPDATE_PHRASES_COLLECTION_SUCCESS' as const;
+export const UPDATE_PHRASES_COLLECTION_FAILURE = 'UPDATE_PHRASES_COLLECTION_FAILURE' as const;
+export const REMOVE_PHRASES_COLLECTION_REQUEST = 'REMOVE_PHRASES_COLLECTION_REQUEST' as const;
+export const REMOVE_PHRASES_COLLECTION_SUCCESS = 'REMOVE_PHRASES_COLLECTION_SUCCESS' as const;
+export const REMOVE_PHRASES_COLLECTION_FAILURE = 'REMOVE_PHRASES_COLLECTION_FAILURE' as const;
+
+// Phrases placed in a collection; a move is answered with FETCH_PHRASE_PHRASES_COLLECTIONS_SUCCESS.
+export const FETCH_PHRASE_PHRASES_COLLECTIONS_SUCCESS = 'FETCH_PHRASE_PHRASES_COLLECTIONS_SUCCESS' as const;
+export const FETCH_PHRASE_PHRASES_COLLECTION_SUCCESS = 'FETCH_PHRASE_PHRASES_COLLECTION_SUCCESS' as const;
+export const ADD_PHRASE_TO_PC_REQUEST = 'ADD_PHRASE_TO_PC_REQUEST' as const;
+export const ADD_PHRASE_TO_PC_SUCCESS = 'ADD_PHRASE_TO_PC_SUCCESS' as const;
+export const ADD_PHRASE_TO_PC_FAILURE = 'ADD_PHRASE_TO_PC_FAILURE' as const;
+export const REMOVE_PHRASE_FROM_PC_REQUEST = 'REMOVE_PHRASE_FROM_PC_REQUEST' as const;
+export const REMOVE_PHRASE_FROM_PC_SUCCESS = 'REMOVE_PHRASE_FROM_PC_SUCCESS' as const;
+export const REMOVE_PHRASE_FROM_PC_FAILURE = 'REMOVE_PHRASE_FROM_PC_FAILURE' as const;
+export const CHANGE_PHRASE_POSITION_IN_PC_REQUEST = 'CHANGE_PHRASE_POSITION_IN_PC_REQUEST' as const;
+export const CHANGE_PHRASE_POSITION_IN_PC_FAILURE = 'CHANGE_PHRASE_POSITION_IN_PC_FAILURE' as const;
+
+// Tags.
+export const FETCH_TAGS_REQUEST = 'FETCH_TAGS_REQUEST' as const;
+export const FETCH_TAGS_FAILURE = 'FETCH_TAGS_FAILURE' as const;
+export const FETCH_TAGS_SUCCESS = 'FETCH_TAGS_SUCCESS' as const;
+export const FETCH_TAG_SUCCESS = 'FETCH_TAG_SUCCESS' as const;
+export const ADD_TAG_REQUEST = 'ADD_TAG_REQUEST' as const;
+export const ADD_TAG_FAILURE = 'ADD_TAG_FAILURE' as const;
+export const ADD_TAG_SUCCESS = 'ADD_TAG_SUCCESS' as const;
+
+// Tag panels; the ADD_TAG_TO_TAG_PANEL_* types have no record class.
+export const FETCH_TAG_PANELS_REQUEST = 'FETCH_TAG_PANELS_REQUEST' as const;
+export const FETCH_TAG_PANELS_FAILURE = 'FETCH_TAG_PANELS_FAILURE' as const;
+export const FETCH_TAG_PANELS_SUCCESS = 'FETCH_TAG_PANELS_SUCCESS' as const;
+export const FETCH_TAG_PANEL_SUCCESS = 'FETCH_TAG_PANEL_SUCCESS' as const;
+export const ADD_TAG_PANEL_REQUEST = 'ADD_TAG_PANEL_REQUEST' as const;
+export const ADD_TAG_PANEL_FAILURE = 'ADD_TAG_PANEL_FAILURE' as const;
+export const ADD_TAG_PANEL_SUCCESS = 'ADD_TAG_PANEL_SUCCESS' as const;
+export const ADD_TAG_TO_TAG_PANEL_REQUEST = 'ADD_TAG_TO_TAG_PANEL_REQUEST' as const;
+export const ADD_TAG_TO_TAG_PANEL_FAILURE = 'ADD_TAG_TO_TAG_PANEL_FAILURE' as const;
+export const ADD_TAG_TO_TAG_PANEL_SUCCESS = 'ADD_TAG_TO_TAG_PANEL_SUCCESS' as const;
+
+// Phrase tags.
+export const FETCH_PHRASE_TAGS_SUCCESS = 'FETH_PHRASE_TAGS_SUCCESS' as const; // FETH, as the phrase-tags slice matches it
+export const FETCH_PHRASE_TAG_SUCCESS = 'FETH_PHRASE_TAG_SUCCESS' as const; // FETH, as the phrase-tags slice matches it
+export const ADD_PHRASE_TAG_REQUEST = 'ADD_PHRASE_TAG_REQUEST' as const;
+export const ADD_PHRASE_TAG_FAILURE = 'ADD_PHRASE_TAG_FAILURE' as const;
+export const ADD_PHRASE_TAG_SUCCESS = 'ADD_PHRASE_TAG_SUCCESS' as const;
+export const REMOVE_PHRASE_TAG_REQUEST = 'REMOVE_PHRASE_TAG_REQUEST' as const;
+export const REMOVE_PHRASE_TAG_FAILURE = 'REMOVE_PHRASE_TAG_FAILURE' as const;
+export const REMOVE_PHRASE_TAG_SUCCESS = 'REMOVE_PHRASE_TAG_SUCCESS' as const;
+
+// Tag events; no slice keeps them.
+export const ADD_TAG_EVENTS_REQUEST = 'ADD_TAG_EVENTS_REQUEST' as const;
+export const ADD_TAG_EVENTS_FAILURE = 'ADD_TAG_EVENTS_FAILURE' as const;
+export const ADD_TAG_EVENTS_SUCCESS = 'ADD_TAG_EVENTS_SUCCESS' as const;
+
+// Transcript view state; plain records without a class, handled by uiReducer. ADD_TAG_FILTER is named by nothing.
+export const SET_PLAYING_PHRASE = 'SET_PLAYING_PHRASE' as const;
+export const SET_CHOOSED_PHRASE = 'SET_CHOOSED_PHRASE' as const;
+export const SET_PHRASES_GLOBAL_TIME = 'SET_PHRASES_GLOBAL_TIME' as const;
+export const ADD_TAG_FILTER = 'ADD_TAG_FILTER' as const;
+export const ADD_TAG_TO_FILTER = 'ADD_TAG_TO_FILTER' as const;
+export const REMOVE_TAG_FROM_FILTER = 'REMOVE_TAG_FROM_FILTER' as const;
+export const SET_SESSION_MODE = 'SET_SESSION_MODE' as const;
+export const TOGGLE_ANIMATE_PHRASES = 'TOGGLE_ANIMATE_PHRASES' as const;

@@ -1,0 +1,32 @@
+import { FieldErrors, RequestState } from './entity.types';
+
+/**
+ * The entity a success leaves: every field of the stored one with every field of the answer's written
+ * over it. A field the answer carries wins, null included; a field it lacks keeps its stored value;
+ * nested values are replaced whole. A stored null counts as an empty entity.
+ */
+export function mergeEntity<E extends object>(stored: E | null | undefined, answer: E | null | undefined): E {
+  const base = (stored ?? {}) as E;
+  if (answer === null || answer === undefined || typeof answer !== 'object') return { ...base };
+  return { ...base, ...answer };
+}
+
+/** Request case of every record: raised flag, cleared errors, everything else kept. */
+export function recordRequest<R extends RequestState>(record: R): R {
+  return { ...record, isFetching: true, errors: null };
+}
+
+/** Failure case of every record: lowered flag and the failure's errors; entity and extras kept. */
+export function recordFailure<R extends RequestState>(record: R, errors: FieldErrors | null | undefined): R {
+  return { ...record, isFetching: false, errors: errors ?? null };
+}
+
+/** Success case of every record: lowered flag, cleared errors, the answer merged into the entity under `key`. */
+export function recordSuccess<R extends RequestState, K extends keyof R & string>(
+  record: R,
+  key: K,
+  answer: R[K] | null | undefined,
+): R {
+  const stored = record[key] as object | null;
+  return { ...record, isFetching: false, errors: null, [key]: mergeEntity(stored, answer as object | null | undefined) };
+}
