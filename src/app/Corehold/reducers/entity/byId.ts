@@ -1,0 +1,96 @@
+import { Action } from '@ngrx/store';
+import { ById, Id, LevelReducer, TO_BE_ADDED } from './entity.types';
+import { isId } from './ids';
+
+/**
+ * Where a by-id map sends an action. A slice states its routing as a `switch` on the action type
+ * that answers one of these (or null for an action the map does not handle); the map's work on
+ * each route is the same for every kind.
+ */
+export type ByIdRoute<R> =
+  /** To the record under `id` (or an initial one). A missing id changes nothing. */
+  | { readonly kind: 'one'; readonly id: unknown }
+  /** An add request: the pending record starts afresh from the initial record. */
+  | { readonly kind: 'addRequest' }
+  /** An add failure: to the pending record as it stands. */
+  | { readonly kind: 'addFailure' }
+  /** An add success: in one step to the pending record and to the created entity's id. */
+  | { readonly kind: 'addSuccess'; readonly id: unknown }
+  /** A list answer: one built single-entity action per entity, each to its own id. */
+  | { readonly kind: 'bulk'; readonly entries: (stored: (id: Id) => R | undefined) => readonly BulkEntry[] };
+
+/** One entity of a list answer: its id and the single-entity success built for it. */
+export interface BulkEntry {
+  readonly id: Id;
+  readonly action: Action;
+}
+
+export const routeTo = <R>(id: unknown): ByIdRoute<R> => ({ kind: 'one', id });
+export const addRequestRoute = <R>(): ByIdRoute<R> => ({ kind: 'addRequest' });
+export const addFailureRoute = <R>(): ByIdRoute<R> => ({ kind: 'addFailure' });
+export const addSuccessRoute = <R>(id: unknown): ByIdRoute<R> => ({ kind: 'addSuccess', id });
+
+/**
+ * A list answer's route. Each item with an id is fed to the record reducer as `inner(item, stored)`,
+ * where `stored` is the record held under that id before this action (undefined when there is none);
+ * items that are missing or have no id are skipped, and a missing list counts as empty.
+ */
+export function bulkRoute<R, T>(
+  items: readonly T[] | null | undefined,
+  idOf: (item: T) => unknown,
+  inner: (item: T, stored: R | undefined) => Action,
+): ByIdRoute<R> {
+  return {
+    kind: 'bulk',
+    entries: (stored) => {
+      const entries: BulkEntry[] = [];
+      for (const item of items ?? []) {
+        if (item === null || item === undefined) continue;
+        const id = idOf(item);
+        if (isId(id)) entries.push({ id, action: inner(item, stored(id)) });
+      }
+      return entries;
+    },
+  };
+}
+
+/** The record under `id`, or undefined when the map holds none (inherited keys do not count). */
+export function readRecord<R>(map: ById<R>, id: Id): R | undefined {
+  return Object.hasOwn(map, id) ? map[id] : undefined;
+}
+
+/**
+ * A by-id map reducer. `recordReducer` keeps one record (its default parameter is the initial
+ * record); `route` says where each action goes. Every write copies the map and sets the key as an
+ * own property, so no server id can reach the map's prototype; an action the route does not handle,
+ * and one without the id it is routed by, returns the map itself.
+ */
+export function createByIdReducer<R>(
+  recordReducer: LevelReducer<R>,
+  route: (action: Action) => ByIdRoute<R> | null,
+): LevelReducer<ById<R>> {
+  const empty: ById<R> = {};
+  return (state = empty, action) => {
+    const r = route(action);
+    if (!r) return state;
+    const reduceAt = (id: Id, act: Action = action) => recordReducer(readRecord(state, id), act);
+    switch (r.kind) {
+      case 'one':
+        return isId(r.id) ? { ...state, [r.id]: reduceAt(r.id) } : state;
+      case 'addRequest':
+        return { ...state, [TO_BE_ADDED]: recordReducer(undefined, action) };
+      case 'addFailure':
+        return { ...state, [TO_BE_ADDED]: reduceAt(TO_BE_ADDED) };
+      case 'addSuccess':
+        return isId(r.id) ? { ...state, [TO_BE_ADDED]: reduceAt(TO_BE_ADDED), [r.id]: reduceAt(r.id) } : state;
+      case 'bulk': {
+        const entries = r.entries((id) => readRecord(state, id));
+        if (entries.length === 0) return state;
+        // Each entry starts from the record held before this action, so a repeated id takes its later
+        // entry; `fromEntries` defines own keys, so an id such as "__proto__" stays an ordinary entry.
+        const updates = Object.fromEntries(entries.map(({ id, action: inner }) => [id, reduceAt(id, inner)]));
+        return { ...state, ...updates };
+      }
+    }
+  };
+}
