@@ -2,7 +2,7 @@
 export interface Tag {
   id: string;
   name: string;
-  /** Hexadecimal colour text without the leading "#". */
+  /** Hexadecimal colour text with its leading "#" (the field's background on the tag panel). */
   color: string;
   /** Icon class name. */
   icon: string;

@@ -1,10 +1,13 @@
 import { Action } from '@ngrx/store';
+import { FieldErrors } from '../../models';
+
+export type { FieldErrors };
 
 /**
- * The failure value kept in every `errors` field: the server's errors keyed by field name
- * (HTTP 4xx), or `{ other: [text] }` for any other failure.
+ * The errors a failure leaves: its `FieldErrors` as the action carried them (absent after a 4xx
+ * answer without field errors), or null once a request or success has cleared them.
  */
-export type FieldErrors = Record<string, unknown>;
+export type StoredErrors = FieldErrors | null | undefined;
 
 /** A server id. Records are keyed by it and lists hold it. */
 export type Id = string;
@@ -20,7 +23,7 @@ export interface RequestState {
   /** True from a request until its success or failure. */
   readonly isFetching: boolean;
   /** The errors of the last failure, cleared by the next request or success. */
-  readonly errors: FieldErrors | null;
+  readonly errors: StoredErrors;
 }
 
 /**

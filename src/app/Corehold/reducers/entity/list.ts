@@ -1,5 +1,5 @@
 import { Action } from '@ngrx/store';
-import { EntityList, FieldErrors, Id, LevelReducer } from './entity.types';
+import { EntityList, Id, LevelReducer, StoredErrors } from './entity.types';
 import { isId, orderedUnion } from './ids';
 
 /**
@@ -10,7 +10,7 @@ export type ListEvent =
   /** A fetch of the list started. */
   | { readonly kind: 'request'; readonly title: unknown }
   /** The fetch failed: its errors are kept, the ids too. */
-  | { readonly kind: 'failure'; readonly title: unknown; readonly errors: FieldErrors | null | undefined }
+  | { readonly kind: 'failure'; readonly title: unknown; readonly errors: StoredErrors }
   /** The fetch answered these ids. */
   | { readonly kind: 'fetched'; readonly title: unknown; readonly ids: readonly Id[] }
   /** One entity was added (or fetched on its own); a missing id changes nothing. */
@@ -53,7 +53,7 @@ export function createEntityList(
       case 'request':
         return { ...state, isFetching: true, errors: null };
       case 'failure':
-        return { ...state, isFetching: false, errors: event.errors ?? null };
+        return { ...state, isFetching: false, errors: event.errors };
       case 'fetched': {
         const ids =
           order.fetched === 'answerFirst'
@@ -78,4 +78,4 @@ export const getIds = (list: EntityList): readonly Id[] => list.ids;
 /** The list's fetch flag. */
 export const getListIsFetching = (list: EntityList): boolean => list.isFetching;
 /** The errors of the list's last failed fetch. */
-export const getListErrors = (list: EntityList): FieldErrors | null => list.errors;
+export const getListErrors = (list: EntityList): StoredErrors => list.errors;

@@ -1,4 +1,4 @@
-import { FieldErrors, RequestState } from './entity.types';
+import { RequestState, StoredErrors } from './entity.types';
 
 /**
  * The entity a success leaves: every field of the stored one with every field of the answer's written
@@ -17,8 +17,8 @@ export function recordRequest<R extends RequestState>(record: R): R {
 }
 
 /** Failure case of every record: lowered flag and the failure's errors; entity and extras kept. */
-export function recordFailure<R extends RequestState>(record: R, errors: FieldErrors | null | undefined): R {
-  return { ...record, isFetching: false, errors: errors ?? null };
+export function recordFailure<R extends RequestState>(record: R, errors: StoredErrors): R {
+  return { ...record, isFetching: false, errors };
 }
 
 /** Success case of every record: lowered flag, cleared errors, the answer merged into the entity under `key`. */

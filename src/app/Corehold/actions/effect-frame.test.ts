@@ -1,0 +1,156 @@
+import { HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { Action } from '@ngrx/store';
+import { Observable, Subject, of, throwError } from 'rxjs';
+import { environment } from '../../../environments/environment';
+import {
+  PathSegmentError,
+  isApiUrl,
+  latestWins,
+  listMember,
+  pathSegment,
+  restCall,
+  restUrl,
+  sideBySide,
+  toFieldErrors,
+} from './effect-frame';
+
+const httpError = (status: number, error: unknown = null) =>
+  new HttpErrorResponse({ status, error, headers: new HttpHeaders(), url: '/api/v1/projects' });
+
+describe('toFieldErrors', () => {
+  const serverErrors = { name: ['is required'], auth: ['wrong password'] };
+  it.each([
+    ['422 with errors: passed on unchanged', httpError(422, { errors: serverErrors }), serverErrors],
+    ['404 without body: absent', httpError(404), undefined],
+    ['400 with a body that is no object: absent', httpError(400, 'Bad Request'), undefined],
+    ['409 with an object without errors: absent', httpError(409, { message: 'conflict' }), undefined],
+    ['401 with errors: the server errors', httpError(401, { errors: { auth: ['expired'] } }), { auth: ['expired'] }],
+    ['500', httpError(500, { errors: serverErrors }), { other: ['Error occured. Try again later (status code 500)'] }],
+    ['503', httpError(503), { other: ['Error occured. Try again later (status code 503)'] }],
+    ['status 0 (no answer)', httpError(0), { other: ['Error occured. Try again later (status code 0)'] }],
+    ['a non-HTTP failure', new TypeError('x is undefined'), { other: ['Error occured. Try again later (status code undefined)'] }],
+    ['a record with a status of its own is no HTTP failure', { status: 404 }, { other: ['Error occured. Try again later (status code undefined)'] }],
+  ])('%s', (_case, error, expected) => {
+    const result = toFieldErrors(error);
+    expect(result).toEqual(expected);
+    if (expected === serverErrors) {
+      expect(result).toBe(serverErrors);
+    }
+  });
+});
+
+describe('pathSegment', () => {
+  it.each([
+    ['abc-123_x.y~z', 'abc-123_x.y~z'],
+    ['a/b', 'a%2Fb'],
+    ['..%2F', '..%252F'],
+    ['x?y#z', 'x%3Fy%23z'],
+    ['ü n', '%C3%BC%20n'],
+    [42, '42'],
+    ['...', '...'],
+  ])('%j becomes %j', (value, expected) => {
+    expect(pathSegment(value)).toBe(expected);
+  });
+
+  it.each([[''], ['.'], ['..'], [undefined], [null], [{ id: 'x' }], [['a']], [true], [NaN], [Infinity]])(
+    'refuses %j',
+    (value) => {
+      expect(() => pathSegment(value)).toThrow(PathSegmentError);
+    },
+  );
+});
+
+describe('restUrl', () => {
+  it('puts every value in as one segment under the API base', () => {
+    expect(restUrl`/projects/${'p/1'}/sessions/${'s 2'}`).toBe(environment.apiUrl + '/projects/p%2F1/sessions/s%202');
+    expect(restUrl`/projects`).toBe(environment.apiUrl + '/projects');
+  });
+});
+
+describe('isApiUrl', () => {
+  it.each([
+    ['/api/v1', '/api/v1/projects', true],
+    ['/api/v1', '/api/v1', true],
+    ['/api/v1', '/api/v1?x=1', true],
+    ['/api/v1', '/api/v1x/projects', false],
+    ['/api/v1', 'https://elsewhere.example/api/v1/projects', false],
+    ['/api/v1', '//elsewhere.example/api/v1/projects', false],
+    ['/api/v1', './assets/i18n/en.json', false],
+    ['https://api.example/api/v1', 'https://api.example/api/v1/users/1', true],
+    ['https://api.example/api/v1/', 'https://api.example/api/v1/users/1', true],
+    ['https://api.example/api/v1', 'https://api.example.evil/api/v1/users', false],
+  ])('base %s, url %s: %s', (base, url, expected) => {
+    expect(isApiUrl(url, base)).toBe(expected);
+  });
+});
+
+describe('restCall', () => {
+  const ok = <T>(body: T) => of(new HttpResponse<T>({ status: 200, body }));
+  const collect = (stream: Observable<Action>) => {
+    const out: Action[] = [];
+    stream.subscribe((a) => out.push(a));
+    return out;
+  };
+  const failure = (errors: unknown) => ({ type: 'FAIL', errors }) as Action;
+
+  it('emits the success actions in order', () => {
+    const out = collect(restCall(() => ok({ n: 2 }), (body) => [{ type: 'A' + body.n }, { type: 'B' }], failure));
+    expect(out.map((a) => a.type)).toEqual(['A2', 'B']);
+  });
+
+  it('emits no success action when building the list fails, only the failure without status', () => {
+    const out = collect(
+      restCall(
+        () => ok({ projects: 'not a list' }),
+        (body) => [{ type: 'FIRST' }, { type: 'X', list: listMember(body, 'projects') } as Action],
+        failure,
+      ),
+    );
+    expect(out).toEqual([{ type: 'FAIL', errors: { other: ['Error occured. Try again later (status code undefined)'] } }]);
+  });
+
+  it('refuses a bad path segment before any request is sent', () => {
+    const sent = vi.fn((_url: string) => ok({}));
+    const out = collect(restCall(() => sent(restUrl`/projects/${'..'}`), () => [{ type: 'OK' }], failure));
+    expect(sent).not.toHaveBeenCalled();
+    expect(out).toEqual([{ type: 'FAIL', errors: { other: ['Error occured. Try again later (status code undefined)'] } }]);
+  });
+
+  it('can answer a failure with several actions', () => {
+    const out = collect(restCall(() => throwError(() => httpError(0)), () => [], () => [{ type: 'F1' }, { type: 'F2' }]));
+    expect(out.map((a) => a.type)).toEqual(['F1', 'F2']);
+  });
+});
+
+describe('concurrency modes', () => {
+  const run = (mode: typeof latestWins) => {
+    const actions = new Subject<Action>();
+    const answers: Subject<string>[] = [];
+    const out: string[] = [];
+    mode<Action & { n: number }>(actions, 'GO', (action) => {
+      const answer = new Subject<string>();
+      answers.push(answer);
+      return new Observable<Action>((sub) => {
+        const s = answer.subscribe((v) => {
+          sub.next({ type: 'DONE ' + action.n + ' ' + v });
+          sub.complete();
+        });
+        return () => s.unsubscribe();
+      });
+    }).subscribe((a) => out.push(a.type));
+    actions.next({ type: 'GO', n: 1 } as Action);
+    actions.next({ type: 'OTHER' });
+    actions.next({ type: 'GO', n: 2 } as Action);
+    answers[1].next('b');
+    answers[0].next('a');
+    return out;
+  };
+
+  it('latest wins: the older call emits nothing', () => {
+    expect(run(latestWins)).toEqual(['DONE 2 b']);
+  });
+
+  it('side by side: both answers, in arrival order', () => {
+    expect(run(sideBySide)).toEqual(['DONE 2 b', 'DONE 1 a']);
+  });
+});

@@ -1,0 +1,32 @@
+import { HttpErrorResponse, HttpEvent, HttpHandler, HttpInterceptor, HttpRequest } from '@angular/common/http';
+import { Injectable } from '@angular/core';
+import { Store } from '@ngrx/store';
+import { Observable, throwError } from 'rxjs';
+import { catchError } from 'rxjs/operators';
+import { SharedService } from '../../services/shared.service';
+import { Logout } from '../actions/auth/auth.actions';
+
+/**
+ * Signs the user out when the backend refuses the token (HTTP 401 on any request): the store is
+ * reset and the sign-in page becomes the root. The failure then goes on to the caller unchanged,
+ * so its failure action lands in the reset store.
+ */
+@Injectable()
+export class ErrorInterceptor implements HttpInterceptor {
+  constructor(
+    private readonly store: Store,
+    private readonly shared: SharedService,
+  ) {}
+
+  intercept(req: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    return next.handle(req).pipe(
+      catchError((error: unknown) => {
+        if (error instanceof HttpErrorResponse && error.status === 401) {
+          this.store.dispatch(new Logout());
+          this.shared.onAuthErrorOccured();
+        }
+        return throwError(() => error);
+      }),
+    );
+  }
+}

@@ -1,0 +1,77 @@
+import { Action } from '@ngrx/store';
+import {
+  ADD_FILE_SUCCESS,
+  ADD_SESSION_FAILURE,
+  ADD_SESSION_REQUEST,
+  ADD_SESSION_SUCCESS,
+  FETCH_FILES_SUCCESS,
+  FETCH_SESSIONS_SUCCESS,
+  FETCH_SESSION_FAILURE,
+  FETCH_SESSION_REQUEST,
+  FETCH_SESSION_SUCCESS,
+  FETCH_TRANSCRIPT_SUCCESS,
+} from '../../actions/actionTypes';
+import { AddFileSuccess } from '../../actions/files/file.actions';
+import { FetchFilesSuccess } from '../../actions/files/files.actions';
+import { FetchSessionSuccess, SessionAction } from '../../actions/sessions/session.actions';
+import { SessionsAction } from '../../actions/sessions/sessions.actions';
+import { TranscriptAction } from '../../actions/sessions/transcript.actions';
+import { Session, Transcript } from '../../models';
+import {
+  ById,
+  ByIdRoute,
+  Id,
+  StoredErrors,
+  addFailureRoute,
+  addRequestRoute,
+  addSuccessRoute,
+  bulkRoute,
+  createByIdReducer,
+  readRecordField,
+  routeTo,
+} from '../entity';
+import { SessionRecord, sessionReducer } from './session.reducer';
+
+export type SessionsById = ById<SessionRecord>;
+
+/** A transcript is filed under its own `sessionId`; one without it changes nothing. */
+function routeSessionAction(action: Action): ByIdRoute<SessionRecord> | null {
+  const a = action as SessionsAction | SessionAction | TranscriptAction | FetchFilesSuccess | AddFileSuccess;
+  switch (a.type) {
+    case FETCH_SESSIONS_SUCCESS:
+      return bulkRoute(a.payload?.sessions, (s: Session) => s.id, (s) => new FetchSessionSuccess(s));
+    case FETCH_SESSION_REQUEST:
+      return routeTo(a.payload?.id);
+    case FETCH_SESSION_SUCCESS:
+      return routeTo(a.session?.id);
+    case FETCH_SESSION_FAILURE:
+      return routeTo(a.id);
+    case FETCH_TRANSCRIPT_SUCCESS:
+      return routeTo(a.transcript?.sessionId);
+    case ADD_SESSION_REQUEST:
+      return addRequestRoute();
+    case ADD_SESSION_SUCCESS:
+      return addSuccessRoute(a.payload?.session?.id);
+    case ADD_SESSION_FAILURE:
+      return addFailureRoute();
+    case ADD_FILE_SUCCESS:
+    case FETCH_FILES_SUCCESS:
+      return routeTo(a.payload?.sessionId);
+    default:
+      return null;
+  }
+}
+
+export const sessionsByIdReducer = createByIdReducer(sessionReducer, routeSessionAction);
+
+export const getSession = (state: SessionsById, id: Id): Session | null | undefined =>
+  readRecordField(state, id, (r) => r.session);
+export const getSessionTranscript = (state: SessionsById, id: Id): Transcript | null | undefined =>
+  readRecordField(state, id, (r) => r.transcript);
+export const getSessionMediaIds = (state: SessionsById, id: Id): readonly Id[] | undefined =>
+  readRecordField(state, id, (r) => r.mediaIds);
+export const getSessionSourceFileIds = (state: SessionsById, id: Id): readonly Id[] | undefined =>
+  readRecordField(state, id, (r) => r.sourceFileIds);
+export const getIsFetchingSession = (state: SessionsById, id: Id): boolean | undefined =>
+  readRecordField(state, id, (r) => r.isFetching);
+export const getSessionErrors = (state: SessionsById, id: Id): StoredErrors => readRecordField(state, id, (r) => r.errors);
