@@ -188,6 +188,10 @@ export class Db {
   /** By object name. */
   readonly signedUploads = new Map<string, SignedUpload>();
 
+  accountOf(userId: string): Account | undefined {
+    return [...this.accounts.values()].find((a) => a.userId === userId);
+  }
+
   membersOf(projectId: string): Membership[] {
     return this.memberships.filter((m) => m.projectId === projectId);
   }

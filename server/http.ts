@@ -87,6 +87,13 @@ export function twiceEncodedQuery(req: Request, key: string): string {
   }
 }
 
+/** A path parameter (already percent-decoded: one segment of the path). */
+export function param(req: Request, key: string): string {
+  const value = req.params[key];
+  if (typeof value !== 'string') throw notFound('path');
+  return value;
+}
+
 export function sendErrors(res: Response, status: number, errors: FieldErrors | null): void {
   if (errors === null) res.status(status).end();
   else res.status(status).json({ errors });

@@ -1,8 +1,165 @@
-import { Component } from '@angular/core';
+import { DOCUMENT, Location } from '@angular/common';
+import { Component, Inject } from '@angular/core';
+import { ModalController, Platform } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
+import { take } from 'rxjs/operators';
+import { LoginPage, MainPage } from '../pages/pages';
+import { NoNetworkPage } from '../pages/no-network/no-network';
+import { AuthService } from '../providers/auth-service/auth-service';
+import { SystemStateProvider } from '../providers/system-state/system-state';
+import { DeepLinkClient } from './platform/deep-link';
+import { AppNavigator } from './platform/navigator';
+import { AppSplashScreen } from './platform/splash-screen';
+import { SingleModal } from './single-modal';
+import { DEFAULT_LANGUAGE } from './translation';
 
+/** An entry of the side menu: `root` opens the page as the new root, otherwise it is pushed. */
+export interface MenuEntry {
+  title: string;
+  root: boolean;
+  component: string;
+}
+
+const MENU: readonly { titleKey: string; root: boolean; component: string }[] = [
+  { titleKey: 'PROJECT_CREATE_TITLE', root: false, component: 'ProjectCreatePage' },
+  { titleKey: 'LIST_MASTER_TITLE', root: true, component: 'ListMasterPage' },
+  { titleKey: 'SETTINGS_TITLE', root: false, component: 'SettingsPage' },
+  { titleKey: 'ABOUT_TITLE', root: false, component: 'AboutPage' },
+  { titleKey: 'TUTORIAL_TITLE', root: false, component: 'TutorialPage' },
+];
+
+interface IonicWindow {
+  Ionic?: { config?: { get(key: string): unknown; set(key: string, value: unknown): void } };
+}
+
+/**
+ * The root component: chooses the first page once the platform is ready, offers the side menu
+ * while signed in, and covers everything with the offline page while there is no connection.
+ */
 @Component({
   selector: 'app-root',
   standalone: false,
-  template: `<ion-app><ion-header><ion-toolbar><ion-title>OrvikMic</ion-title></ion-toolbar></ion-header><ion-content></ion-content></ion-app>`,
+  templateUrl: 'app.component.html',
+  styleUrl: 'app.component.scss',
 })
-export class AppComponent {}
+export class MyApp {
+  rootPage: string | null;
+  pages: MenuEntry[] = [];
+  noNetSub: Subscription | undefined;
+  private readonly offlineModal: SingleModal<HTMLIonModalElement>;
+
+  constructor(
+    readonly auth: AuthService,
+    private readonly platform: Platform,
+    private readonly translate: TranslateService,
+    private readonly systemState: SystemStateProvider,
+    readonly nav: AppNavigator,
+    private readonly splashScreen: AppSplashScreen,
+    private readonly modalCtrl: ModalController,
+    private readonly deepLink: DeepLinkClient,
+    private readonly location: Location,
+    @Inject(DOCUMENT) private readonly document: Document,
+  ) {
+    this.rootPage = null;
+    this.offlineModal = new SingleModal(
+      () => this.modalCtrl.create({ component: NoNetworkPage, backdropDismiss: false }),
+      (modal) => modal.remove(),
+    );
+    void this.platform.ready().then(() => this.ready());
+    this.platform.resume.subscribe(() => {
+      // The deep-link provider exists only inside the device shell.
+      if (this.platform.is('capacitor')) {
+        void this.deepLink.initSession(() => undefined);
+      }
+    });
+    this.initTranslate();
+  }
+
+  /** The offline modal while it is shown, else null. */
+  get noNetModal(): HTMLIonModalElement | null {
+    return this.offlineModal.modal;
+  }
+
+  initTranslate(): void {
+    this.translate.setFallbackLang(DEFAULT_LANGUAGE);
+    this.translate.use(this.translate.getBrowserLang() || DEFAULT_LANGUAGE);
+    this.translate
+      .get('BACK_BUTTON_TEXT')
+      .pipe(take(1))
+      .subscribe((text: string) => setIosBackButtonText(this.document, text));
+  }
+
+  openPage(entry: MenuEntry): void {
+    if (entry.root) {
+      void this.nav.setRoot(entry.component);
+    } else {
+      void this.nav.push(entry.component);
+    }
+  }
+
+  /** Signs out and starts the app afresh from its host page; only the stored keys survive. */
+  logOut(): void {
+    this.auth
+      .logout()
+      .then(() => this.splashScreen.show())
+      .catch((error: unknown) => console.error('Sign-out did not finish cleanly:', error))
+      .finally(() => this.reloadApp());
+  }
+
+  presentNoNetworkModal(): void {
+    this.offlineModal.show();
+  }
+
+  hideNoNetworkModal(): void {
+    this.offlineModal.hide();
+  }
+
+  /** Loads the host page again at the app's base address. */
+  reloadApp(): void {
+    this.document.location.assign(this.document.baseURI);
+  }
+
+  private ready(): void {
+    this.auth
+      .init()
+      .then(
+        (tokenStored) => this.openFirstPage(tokenStored ? MainPage : LoginPage),
+        (error: unknown) => {
+          console.error('The stored sign-in could not be read:', error);
+          return this.openFirstPage(LoginPage);
+        },
+      )
+      .finally(() => void this.splashScreen.hide());
+
+    this.pages = MENU.map((entry) => ({ title: '', root: entry.root, component: entry.component }));
+    // Waits for the translation table when it has not loaded yet.
+    this.translate
+      .get(MENU.map((entry) => entry.titleKey))
+      .pipe(take(1))
+      .subscribe((titles: Record<string, string>) => {
+        this.pages = MENU.map((entry) => ({ title: titles[entry.titleKey], root: entry.root, component: entry.component }));
+      });
+
+    this.noNetSub = this.systemState.online$.subscribe((online) => {
+      if (online) this.hideNoNetworkModal();
+      else this.presentNoNetworkModal();
+    });
+  }
+
+  /**
+   * The first page follows the stored token. A host page loaded at a page's own link (a browser
+   * reload) keeps that page; the page itself checks the sign-in where it needs one.
+   */
+  private async openFirstPage(name: string): Promise<void> {
+    const path = this.location.path().split(/[?#]/)[0];
+    if (path !== '' && path !== '/') return;
+    await this.nav.setRoot(name);
+  }
+}
+
+/** The back control's label of the iOS style (the other style shows an arrow only). */
+function setIosBackButtonText(document: Document, text: string): void {
+  const config = (document.defaultView as (Window & IonicWindow) | null)?.Ionic?.config;
+  if (config && config.get('mode') === 'ios') config.set('backButtonText', text);
+}

@@ -6,7 +6,8 @@ import { BehaviorSubject, Observable, ReplaySubject, Subscription, concat, of } 
 import { filter, skip, take } from 'rxjs/operators';
 import { LoginRequest, Logout, SetCurrentUserAndOrg } from '../../app/Corehold/actions/auth/auth.actions';
 import { decodeToken } from '../../app/Corehold/actions/auth/auth.effects';
-import { FieldErrors, Organization, SimpleSub, User } from '../../app/Corehold/models';
+import { FieldErrors, Organization, User } from '../../app/Corehold/models';
+import { SimpleSub } from '../../app/Corehold/models/simple-sub.model';
 import {
   AppState,
   getAuthErrors,

@@ -42,6 +42,7 @@ export function trimEventPaths<E extends ReportEvent>(event: E): E {
 }
 
 interface ReportBreadcrumb {
+  message?: string;
   data?: Record<string, unknown>;
 }
 

@@ -132,6 +132,18 @@ export function listMember<T = unknown>(body: unknown, key: string): T[] {
   return value as T[];
 }
 
+/**
+ * The member of an answer that a handler passes on as one record (the created project, the fetched
+ * user): it must be an object, else the answer is a failure instead of an empty entity in the store.
+ */
+export function recordMember<T = unknown>(body: unknown, key: string): T {
+  const value = body !== null && typeof body === 'object' ? (body as Record<string, unknown>)[key] : undefined;
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new TypeError('The answer holds no record "' + key + '"');
+  }
+  return value as T;
+}
+
 /** The actions of one type, typed as their record class. */
 export function actionsOfType<A extends Action>(actions$: Observable<Action>, type: string): Observable<A> {
   return actions$.pipe(filter((action): action is A => action.type === type));

@@ -5,13 +5,10 @@ import { ById, EntityList, Id } from './entity.types';
  * tell); the map itself when it picks none.
  */
 export function withoutRecords<R>(map: ById<R>, drop: (key: Id, record: R) => boolean): ById<R> {
-  const kept: Record<Id, R> = {};
-  let removed = false;
-  for (const key of Object.keys(map)) {
-    if (drop(key, map[key])) removed = true;
-    else kept[key] = map[key];
-  }
-  return removed ? kept : map;
+  const entries = Object.entries(map);
+  const kept = entries.filter(([key, record]) => !drop(key, record));
+  // `fromEntries` defines own keys, so an id such as "__proto__" stays an ordinary entry.
+  return kept.length === entries.length ? map : Object.fromEntries(kept);
 }
 
 /**

@@ -1,0 +1,72 @@
+import { Injectable } from '@angular/core';
+import { Observable } from 'rxjs';
+
+/** Status codes of a recording object, in the order a recording goes through them. */
+export const MEDIA_NONE = 0;
+export const MEDIA_STARTING = 1;
+export const MEDIA_RUNNING = 2;
+export const MEDIA_PAUSED = 3;
+export const MEDIA_STOPPED = 4;
+export type MediaStatusCode = 0 | 1 | 2 | 3 | 4;
+
+/** What a finished recording reports: the file is complete, flushed and closed. */
+export interface RecordingDone {
+  /** Bytes of samples after the 44-byte header; 0 when the microphone never delivered. */
+  dataBytes: number;
+  sampleRate: number;
+  /** True when the file could not take all the samples (a failed write, or the WAV size limit). */
+  truncated: boolean;
+}
+
+export type RecordingErrorCode =
+  /** The user or the system refused the microphone. */
+  | 'MIC_DENIED'
+  /** There is no microphone. */
+  | 'MIC_MISSING'
+  /** Any other failure while starting: the audio pipeline or the file could not be set up. */
+  | 'START_FAILED'
+  /** The microphone went away while recording; what was recorded stays in the file. */
+  | 'MIC_LOST'
+  /** The file stopped taking samples while recording; what was written stays in the file. */
+  | 'WRITE_FAILED'
+  /** The file could not be completed when the recording stopped. */
+  | 'STOP_FAILED'
+  /** `stopRecord` on an object that was never started. */
+  | 'NOT_STARTED';
+
+/**
+ * A failure of a recording object. `stage` tells what follows it: after a 'start' or 'stop' error
+ * the recording is over and no success event comes; after a 'recording' error the recording goes
+ * on and its stop still ends with a success event.
+ */
+export interface RecordingError {
+  code: RecordingErrorCode;
+  stage: 'start' | 'recording' | 'stop';
+  message: string;
+}
+
+/**
+ * One recording into one file. After `startRecord` exactly one of these ends it: a success event
+ * (when `stopRecord` has completed the file) or an error of stage 'start' or 'stop'.
+ */
+export interface AudioRecording {
+  /** The recorder path: the file's location without "file://". */
+  readonly path: string;
+  readonly status: MediaStatusCode;
+  readonly onStatusUpdate: Observable<MediaStatusCode>;
+  readonly onSuccess: Observable<RecordingDone>;
+  readonly onError: Observable<RecordingError>;
+  /** Starts recording; the device's answer comes as a status change or an error event. */
+  startRecord(): void;
+  /** Stops recording; the success event follows once the file is complete. */
+  stopRecord(): void;
+  /** Frees the object once it has ended; a stop under way is still completed. */
+  release(): void;
+}
+
+/** The device's microphone recorder: makes one recording object per file. */
+@Injectable()
+export abstract class AudioFileRecorder {
+  /** `path` is an absolute path in the file store ("/android-data/<name>"), see `file-url.ts`. */
+  abstract create(path: string): AudioRecording;
+}

@@ -1,0 +1,31 @@
+import { Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { AudioFileRecorder } from './audio-file-recorder';
+import { FileSystem } from './file-system';
+import { FileUploader } from './file-uploader';
+import { DeviceKeepAwake, KeepAwake, WebKeepAwake } from './keep-awake';
+import { OpfsFileSystem } from './opfs-file-system';
+import { DeviceVibration, Vibration, WebVibration } from './vibration';
+import { WebAudioFileRecorder } from './web-audio-file-recorder';
+import { XhrFileUploader } from './xhr-file-uploader';
+
+/**
+ * The device facilities of recording and upload, for the root module: the browser's or the
+ * phone's, chosen once at start-up.
+ *
+ * The microphone recorder is the web view's on both: Capacitor ships no recorder plugin, so the
+ * phones run the same getUserMedia, AudioWorklet and writer-worker recorder in their web view.
+ * Its files therefore live in the web view's private file system, which the native file-transfer
+ * plugin cannot read; the upload of a recording is then the web view's as well (the request
+ * reads the file as a Blob from that store). `DeviceFileUploader` is the plugin form, for files
+ * of the phone's own file system.
+ */
+export function provideRecordingPlatform(native: boolean = Capacitor.isNativePlatform()): Provider[] {
+  return [
+    { provide: FileSystem, useClass: OpfsFileSystem },
+    { provide: AudioFileRecorder, useClass: WebAudioFileRecorder },
+    { provide: FileUploader, useClass: XhrFileUploader },
+    { provide: KeepAwake, useClass: native ? DeviceKeepAwake : WebKeepAwake },
+    { provide: Vibration, useClass: native ? DeviceVibration : WebVibration },
+  ];
+}

@@ -1,0 +1,44 @@
+// Stand-ins for the key-value store and the navigator in unit tests.
+import { KeyValueStore } from '../key-value-store';
+import { AppNavigator } from '../navigator';
+
+/** In-memory key-value store that records what was done to it. */
+export class MemoryKeyValueStore extends KeyValueStore {
+  readonly data = new Map<string, unknown>();
+  readonly log: string[] = [];
+  failReads: Error | null = null;
+
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+  async get<T = unknown>(key: string): Promise<T | null> {
+    this.log.push('get ' + key);
+    if (this.failReads) throw this.failReads;
+    return (this.data.has(key) ? this.data.get(key) : null) as T | null;
+  }
+  async set(key: string, value: unknown): Promise<void> {
+    this.log.push('set ' + key);
+    this.data.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.log.push('remove ' + key);
+    this.data.delete(key);
+  }
+}
+
+/** Navigator that records the pages it was asked to open. */
+export class RecordingNavigator extends AppNavigator {
+  readonly calls: string[] = [];
+  setRoot(name: string): Promise<void> {
+    this.calls.push('setRoot ' + name);
+    return Promise.resolve();
+  }
+  push(name: string): Promise<void> {
+    this.calls.push('push ' + name);
+    return Promise.resolve();
+  }
+  pop(): Promise<void> {
+    this.calls.push('pop');
+    return Promise.resolve();
+  }
+}

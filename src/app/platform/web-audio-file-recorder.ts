@@ -1,0 +1,397 @@
+import { Injectable } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
+import {
+  AudioFileRecorder,
+  AudioRecording,
+  MEDIA_NONE,
+  MEDIA_RUNNING,
+  MEDIA_STARTING,
+  MEDIA_STOPPED,
+  MediaStatusCode,
+  RecordingDone,
+  RecordingError,
+  RecordingErrorCode,
+} from './audio-file-recorder';
+import { StorePath, parseStorePath } from './file-url';
+
+/** What a web recording needs from the browser; tests hand in fakes. */
+export interface WebAudioEnv {
+  getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
+  createContext(): AudioContext;
+  createWorkletNode(context: BaseAudioContext, options: AudioWorkletNodeOptions): AudioWorkletNode;
+  createWorker(url: string): Worker;
+  createChannel(): MessageChannel;
+  workletUrl: string;
+  writerUrl: string;
+  /** Frames per message from the audio thread to the writer. */
+  batchFrames: number;
+  /** After a stop, how long the audio thread may take to hand over its last batch. */
+  endFallbackMs: number;
+  /** After a stop, how long the file may take to be completed before the stop fails. */
+  stopTimeoutMs: number;
+}
+
+/** The raw microphone: one channel, none of the voice-call processing that colours a recording. */
+export const MICROPHONE_CONSTRAINTS: MediaStreamConstraints = {
+  audio: { channelCount: 1, echoCancellation: false, noiseSuppression: false, autoGainControl: false },
+  video: false,
+};
+
+export const PCM_RECORDER_PROCESSOR = 'pcm-recorder';
+const WAV_CHANNELS = 1;
+const WAV_BITS = 16;
+
+export function browserAudioEnv(): WebAudioEnv {
+  const asset = (path: string) => new URL(path, document.baseURI).href;
+  return {
+    getUserMedia: (constraints) =>
+      navigator.mediaDevices?.getUserMedia
+        ? navigator.mediaDevices.getUserMedia(constraints)
+        : Promise.reject(Object.assign(new Error('This browser offers no microphone access'), { name: 'NotSupportedError' })),
+    createContext: () => new AudioContext(),
+    createWorkletNode: (context, options) => new AudioWorkletNode(context, PCM_RECORDER_PROCESSOR, options),
+    createWorker: (url) => new Worker(url),
+    createChannel: () => new MessageChannel(),
+    workletUrl: asset('assets/worklets/pcm-recorder.worklet.js'),
+    writerUrl: asset('assets/workers/wav-writer.worker.js'),
+    batchFrames: 4096,
+    endFallbackMs: 2000,
+    stopTimeoutMs: 15000,
+  };
+}
+
+/**
+ * The microphone recorder of the web view (the browser, and the phones, where the app runs in a
+ * web view too): getUserMedia into an AudioWorklet that converts to 16-bit PCM, and a worker
+ * that streams the samples into the WAV file in the origin's private file system.
+ */
+@Injectable()
+export class WebAudioFileRecorder extends AudioFileRecorder {
+  create(path: string): AudioRecording {
+    return new WebAudioRecording(path, this.env());
+  }
+
+  protected env(): WebAudioEnv {
+    return browserAudioEnv();
+  }
+}
+
+interface WriterClosed {
+  dataBytes: number;
+  truncated: boolean;
+}
+
+/** The WAV file's writer worker, its answers turned into promises. */
+class WriterLink {
+  readonly opened: Promise<void>;
+  readonly closed: Promise<WriterClosed>;
+  private resolveOpened!: () => void;
+  private rejectOpened!: (err: Error) => void;
+  private resolveClosed!: (value: WriterClosed) => void;
+  private rejectClosed!: (err: Error) => void;
+
+  constructor(
+    readonly worker: Worker,
+    onWriteError: (message: string) => void,
+  ) {
+    this.opened = new Promise((resolve, reject) => {
+      this.resolveOpened = resolve;
+      this.rejectOpened = reject;
+    });
+    this.closed = new Promise((resolve, reject) => {
+      this.resolveClosed = resolve;
+      this.rejectClosed = reject;
+    });
+    // Whoever waits attaches its own handlers; an answer nobody waits for is not an error.
+    this.opened.catch(() => undefined);
+    this.closed.catch(() => undefined);
+    worker.onmessage = (event: MessageEvent) => {
+      const msg = event.data ?? {};
+      if (msg.type === 'opened') this.resolveOpened();
+      else if (msg.type === 'closed') this.resolveClosed({ dataBytes: msg.dataBytes ?? 0, truncated: !!msg.truncated });
+      else if (msg.type === 'error' && msg.stage === 'open') this.rejectOpened(new Error(msg.message));
+      else if (msg.type === 'error' && msg.stage === 'close') this.rejectClosed(new Error(msg.message));
+      else if (msg.type === 'error') onWriteError(String(msg.message));
+    };
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault?.();
+      const err = new Error(`The WAV writer failed: ${event.message || 'script error'}`);
+      this.rejectOpened(err);
+      this.rejectClosed(err);
+    };
+  }
+}
+
+export class WebAudioRecording implements AudioRecording {
+  private current: MediaStatusCode = MEDIA_NONE;
+  private readonly statusEvents = new Subject<MediaStatusCode>();
+  private readonly successEvents = new Subject<RecordingDone>();
+  private readonly errorEvents = new Subject<RecordingError>();
+  readonly onStatusUpdate: Observable<MediaStatusCode> = this.statusEvents.asObservable();
+  readonly onSuccess: Observable<RecordingDone> = this.successEvents.asObservable();
+  readonly onError: Observable<RecordingError> = this.errorEvents.asObservable();
+
+  private stopRequested = false;
+  private stopping = false;
+  private ended = false;
+  private released = false;
+  private micLost = false;
+  private writeFailed = false;
+  private context?: AudioContext;
+  private stream?: MediaStream;
+  private node?: AudioWorkletNode;
+  private source?: MediaStreamAudioSourceNode;
+  private channel?: MessageChannel;
+  private writer?: WriterLink;
+
+  constructor(
+    readonly path: string,
+    private readonly env: WebAudioEnv,
+  ) {}
+
+  get status(): MediaStatusCode {
+    return this.current;
+  }
+
+  startRecord(): void {
+    if (this.current !== MEDIA_NONE || this.released) return;
+    let target: StorePath;
+    try {
+      target = parseStorePath(this.path);
+      if (target.name === null) throw new Error(`${this.path} is a folder`);
+    } catch (err) {
+      this.endWithError('start', 'START_FAILED', describe(err));
+      return;
+    }
+    this.setStatus(MEDIA_STARTING);
+    try {
+      // Made at once, inside the user's tap: phones let an audio context start only there.
+      this.context = this.env.createContext();
+      this.context.resume().catch(() => undefined);
+    } catch (err) {
+      this.cleanup();
+      this.endWithError('start', 'START_FAILED', describe(err));
+      return;
+    }
+    void this.start(target, this.context);
+  }
+
+  stopRecord(): void {
+    switch (this.current) {
+      case MEDIA_NONE:
+        if (!this.ended) this.endWithError('stop', 'NOT_STARTED', 'The recording was never started');
+        return;
+      case MEDIA_STARTING:
+        this.stopRequested = true;
+        return;
+      case MEDIA_RUNNING:
+        void this.stopRunning();
+        return;
+      default:
+        return;
+    }
+  }
+
+  release(): void {
+    this.released = true;
+    if (this.current === MEDIA_STARTING) this.stopRequested = true;
+    else if (this.current === MEDIA_RUNNING) void this.stopRunning();
+    else this.complete();
+  }
+
+  /** A readable form for the developer log (the object itself holds browser handles). */
+  toJSON(): { path: string; status: MediaStatusCode } {
+    return { path: this.path, status: this.current };
+  }
+
+  private async start(target: StorePath, context: AudioContext): Promise<void> {
+    try {
+      this.stream = await this.env.getUserMedia(MICROPHONE_CONSTRAINTS);
+    } catch (err) {
+      this.cleanup();
+      this.endWithError('start', microphoneErrorCode(err), describe(err));
+      return;
+    }
+    try {
+      if (this.stopRequested) return await this.endEarly();
+      await context.audioWorklet.addModule(this.env.workletUrl);
+      if (this.stopRequested) return await this.endEarly();
+
+      const writer = new WriterLink(this.env.createWorker(this.env.writerUrl), (message) => this.onWriteFailed(message));
+      this.writer = writer;
+      this.channel = this.env.createChannel();
+      writer.worker.postMessage(
+        {
+          type: 'open',
+          folder: target.folder,
+          name: target.name,
+          sampleRate: context.sampleRate,
+          channels: WAV_CHANNELS,
+          bitsPerSample: WAV_BITS,
+        },
+        [this.channel.port2],
+      );
+      await writer.opened;
+      if (this.stopRequested) return await this.endEarly();
+
+      const node = this.env.createWorkletNode(context, {
+        numberOfInputs: 1,
+        numberOfOutputs: 1,
+        outputChannelCount: [1],
+        channelCount: 1,
+        channelCountMode: 'explicit',
+        channelInterpretation: 'speakers',
+        processorOptions: { batchFrames: this.env.batchFrames },
+      });
+      this.node = node;
+      node.port.postMessage({ type: 'sink' }, [this.channel.port1]);
+      this.source = context.createMediaStreamSource(this.stream);
+      this.source.connect(node);
+      // The node outputs silence; being connected keeps the graph rendering it.
+      node.connect(context.destination);
+      for (const track of this.stream.getAudioTracks()) {
+        track.addEventListener('ended', () => this.onMicrophoneLost());
+      }
+    } catch (err) {
+      this.cleanup();
+      this.endWithError('start', 'START_FAILED', describe(err));
+      return;
+    }
+    this.setStatus(MEDIA_RUNNING);
+    if (this.stopRequested) await this.stopRunning();
+  }
+
+  /** A stop that came before any sample was recorded: the file holds no audio. */
+  private async endEarly(): Promise<void> {
+    if (this.writer) {
+      this.writer.worker.postMessage({ type: 'end' });
+      await this.finish(this.writer);
+      return;
+    }
+    this.cleanup();
+    this.endWithSuccess({ dataBytes: 0, sampleRate: this.context?.sampleRate ?? 0, truncated: false });
+  }
+
+  private async stopRunning(): Promise<void> {
+    if (this.stopping || this.ended || !this.writer) return;
+    this.stopping = true;
+    const writer = this.writer;
+    // The audio thread hands over its last partial batch, then tells the writer to end the file.
+    this.node?.port.postMessage({ type: 'stop' });
+    const fallback = setTimeout(() => writer.worker.postMessage({ type: 'end' }), this.env.endFallbackMs);
+    try {
+      await this.finish(writer);
+    } finally {
+      clearTimeout(fallback);
+    }
+  }
+
+  private async finish(writer: WriterLink): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('The recording file was not completed in time')), this.env.stopTimeoutMs);
+    });
+    try {
+      const closed = await Promise.race([writer.closed, timeout]);
+      this.cleanup();
+      this.endWithSuccess({
+        dataBytes: closed.dataBytes,
+        sampleRate: this.context?.sampleRate ?? 0,
+        truncated: closed.truncated,
+      });
+    } catch (err) {
+      this.cleanup();
+      this.endWithError('stop', 'STOP_FAILED', describe(err));
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private onMicrophoneLost(): void {
+    if (this.current !== MEDIA_RUNNING || this.stopping || this.micLost) return;
+    this.micLost = true;
+    this.errorEvents.next({ code: 'MIC_LOST', stage: 'recording', message: 'The microphone stopped delivering sound' });
+  }
+
+  private onWriteFailed(message: string): void {
+    if (this.writeFailed || this.ended) return;
+    this.writeFailed = true;
+    this.errorEvents.next({ code: 'WRITE_FAILED', stage: 'recording', message });
+  }
+
+  private setStatus(status: MediaStatusCode): void {
+    this.current = status;
+    this.statusEvents.next(status);
+  }
+
+  private endWithSuccess(done: RecordingDone): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.setStatus(MEDIA_STOPPED);
+    this.successEvents.next(done);
+    if (this.released) this.complete();
+  }
+
+  private endWithError(stage: 'start' | 'stop', code: RecordingErrorCode, message: string): void {
+    if (this.ended) return;
+    this.ended = true;
+    if (this.current !== MEDIA_NONE) this.setStatus(MEDIA_STOPPED);
+    this.errorEvents.next({ code, stage, message });
+    if (this.released) this.complete();
+  }
+
+  private complete(): void {
+    this.statusEvents.complete();
+    this.successEvents.complete();
+    this.errorEvents.complete();
+  }
+
+  private cleanup(): void {
+    const quietly = (step: () => unknown) => {
+      try {
+        const result = step();
+        if (result instanceof Promise) result.catch(() => undefined);
+      } catch {
+        // Tearing down what is already gone.
+      }
+    };
+    if (this.source) quietly(() => this.source?.disconnect());
+    if (this.node) {
+      quietly(() => this.node?.disconnect());
+      quietly(() => this.node?.port.close());
+    }
+    for (const track of this.stream?.getTracks() ?? []) quietly(() => track.stop());
+    if (this.context) quietly(() => this.context?.close());
+    if (this.writer) quietly(() => this.writer?.worker.terminate());
+    if (this.channel) {
+      quietly(() => this.channel?.port1.close());
+      quietly(() => this.channel?.port2.close());
+    }
+    this.source = undefined;
+    this.node = undefined;
+    this.stream = undefined;
+    this.channel = undefined;
+  }
+}
+
+/** The recorder's error code for a failed getUserMedia. */
+export function microphoneErrorCode(err: unknown): RecordingErrorCode {
+  switch ((err as { name?: string } | null)?.name) {
+    case 'NotAllowedError':
+    case 'PermissionDeniedError':
+    case 'SecurityError':
+      return 'MIC_DENIED';
+    case 'NotFoundError':
+    case 'DevicesNotFoundError':
+    case 'OverconstrainedError':
+      return 'MIC_MISSING';
+    default:
+      return 'START_FAILED';
+  }
+}
+
+function describe(err: unknown): string {
+  if (err instanceof Error) return err.name && err.name !== 'Error' ? `${err.name}: ${err.message}` : err.message;
+  if (err && typeof err === 'object' && 'message' in err) return String((err as { message: unknown }).message);
+  return String(err);
+}

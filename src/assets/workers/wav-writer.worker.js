@@ -1,0 +1,162 @@
+// Streams one recording into its WAV file in the origin's private file system.
+//
+// One worker per recording. The file is written through a synchronous access handle as the
+// samples arrive: the 44-byte header first (sizes 0), then every PCM batch at its offset; when
+// the recording ends the RIFF and data sizes are patched, the file is flushed and closed, and
+// only then does the worker answer {type: 'closed'}. Nothing is kept in memory but the batch
+// being written.
+//
+// Messages from the app:
+//   {type: 'open', folder: string[], name: string, sampleRate, channels, bitsPerSample}
+//     with one transferred MessagePort on which the PCM batches (ArrayBuffers) and the final
+//     {type: 'end'} arrive; answered with {type: 'opened'} or {type: 'error', stage: 'open'}.
+//   {type: 'end'}: end the file now (used when the audio thread cannot be reached any more).
+// Answers: {type: 'closed', dataBytes, truncated}, or {type: 'error', stage, message}; a failed
+// write ({stage: 'write'}) stops the writing, and the file is still closed with what it holds.
+
+const HEADER_BYTES = 44;
+// RIFF sizes are 32-bit: the data may not grow beyond what the RIFF size can still count.
+const MAX_DATA_BYTES = 0xffffffff - 36;
+
+/** The canonical 44-byte header of a PCM WAV file holding `dataBytes` bytes of samples. */
+function wavHeader(sampleRate, channels, bitsPerSample, dataBytes) {
+  const header = new ArrayBuffer(HEADER_BYTES);
+  const view = new DataView(header);
+  const blockAlign = channels * (bitsPerSample / 8);
+  const ascii = (offset, text) => {
+    for (let i = 0; i < text.length; i++) view.setUint8(offset + i, text.charCodeAt(i));
+  };
+  ascii(0, 'RIFF');
+  view.setUint32(4, 36 + dataBytes, true);
+  ascii(8, 'WAVE');
+  ascii(12, 'fmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, channels, true);
+  view.setUint32(24, sampleRate, true);
+  view.setUint32(28, sampleRate * blockAlign, true);
+  view.setUint16(32, blockAlign, true);
+  view.setUint16(34, bitsPerSample, true);
+  ascii(36, 'data');
+  view.setUint32(40, dataBytes, true);
+  return new Uint8Array(header);
+}
+
+/** The two size fields to write over the header once `dataBytes` are known: [offset, bytes]. */
+function sizePatches(dataBytes) {
+  const le32 = (value) => {
+    const bytes = new Uint8Array(4);
+    new DataView(bytes.buffer).setUint32(0, value, true);
+    return bytes;
+  };
+  return [
+    [4, le32(36 + dataBytes)],
+    [40, le32(dataBytes)],
+  ];
+}
+
+class WavFileWriter {
+  constructor(handle) {
+    this.handle = handle;
+    this.dataBytes = 0;
+    this.truncated = false;
+    this.failed = false;
+    this.closed = false;
+  }
+
+  async start(format) {
+    await this.handle.truncate(0);
+    this.handle.write(wavHeader(format.sampleRate, format.channels, format.bitsPerSample, 0), { at: 0 });
+  }
+
+  /** Appends one batch; answers an error text when the write failed. */
+  append(buffer) {
+    if (this.closed || this.failed) return null;
+    const bytes = new Uint8Array(buffer);
+    if (this.dataBytes + bytes.length > MAX_DATA_BYTES) {
+      this.truncated = true;
+      return null;
+    }
+    try {
+      const written = this.handle.write(bytes, { at: HEADER_BYTES + this.dataBytes });
+      this.dataBytes += typeof written === 'number' ? written : bytes.length;
+      if (typeof written === 'number' && written < bytes.length) {
+        this.failed = true;
+        return 'short write';
+      }
+      return null;
+    } catch (err) {
+      this.failed = true;
+      return String((err && err.message) || err);
+    }
+  }
+
+  async finish() {
+    if (this.closed) return;
+    this.closed = true;
+    for (const [at, bytes] of sizePatches(this.dataBytes)) this.handle.write(bytes, { at });
+    await this.handle.flush();
+    await this.handle.close();
+  }
+}
+
+async function openHandle(folder, name) {
+  let dir = await navigator.storage.getDirectory();
+  for (const segment of folder) dir = await dir.getDirectoryHandle(segment, { create: true });
+  const file = await dir.getFileHandle(name, { create: true });
+  return file.createSyncAccessHandle();
+}
+
+/** Wires one writer to the app (`reply`) and the sample port; used by the worker and its tests. */
+function serveRecording(reply, openFile) {
+  let writer = null;
+  let ending = null;
+
+  const end = () => {
+    if (!writer) return Promise.resolve();
+    if (!ending) {
+      ending = writer.finish().then(
+        () => reply({ type: 'closed', dataBytes: writer.dataBytes, truncated: writer.truncated || writer.failed }),
+        (err) => reply({ type: 'error', stage: 'close', message: String((err && err.message) || err) }),
+      );
+    }
+    return ending;
+  };
+
+  const onSamples = (event) => {
+    const data = event.data;
+    if (data instanceof ArrayBuffer) {
+      const failure = writer.append(data);
+      if (failure) reply({ type: 'error', stage: 'write', message: failure });
+    } else if (data && data.type === 'end') {
+      end();
+    }
+  };
+
+  return async (event) => {
+    const msg = event.data || {};
+    if (msg.type === 'open' && !writer) {
+      let handle = null;
+      try {
+        handle = await openFile(msg.folder, msg.name);
+        writer = new WavFileWriter(handle);
+        await writer.start(msg);
+      } catch (err) {
+        writer = null;
+        // An open handle locks the file; let it go so that it stays readable.
+        if (handle) await Promise.resolve().then(() => handle.close()).catch(() => undefined);
+        reply({ type: 'error', stage: 'open', message: String((err && err.message) || err) });
+        return;
+      }
+      const port = event.ports && event.ports[0];
+      if (port) port.onmessage = onSamples;
+      reply({ type: 'opened' });
+    } else if (msg.type === 'end') {
+      await end();
+    }
+  };
+}
+
+if (typeof WorkerGlobalScope !== 'undefined' && self instanceof WorkerGlobalScope) {
+  self.onmessage = serveRecording((msg) => self.postMessage(msg), openHandle);
+}

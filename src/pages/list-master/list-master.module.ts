@@ -1,0 +1,12 @@
+import { CommonModule } from '@angular/common';
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { IonicModule } from '@ionic/angular';
+import { TranslateModule } from '@ngx-translate/core';
+import { ListMasterPage } from './list-master';
+
+@NgModule({
+  declarations: [ListMasterPage],
+  imports: [CommonModule, IonicModule, TranslateModule.forChild(), RouterModule.forChild([{ path: '', component: ListMasterPage }])],
+})
+export class ListMasterPageModule {}

@@ -1,0 +1,135 @@
+import { Component } from '@angular/core';
+import { RefresherCustomEvent } from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { Subscription } from 'rxjs';
+import { FetchProjectsRequest } from '../../app/Corehold/actions/projects/projects.actions';
+import { FetchSessionsRequest } from '../../app/Corehold/actions/sessions/sessions.actions';
+import { Project, Session, SimpleSub } from '../../app/Corehold/models';
+import {
+  AppState,
+  getIsFetchingProjectSessions,
+  getIsFetchingProjectsByTitle,
+  getProjectSessionsByTitle,
+  getProjectSessionsErrors,
+  getProjectsByTitle,
+  getProjectsByTitleErrors,
+} from '../../app/Corehold/reducers/index.reducer';
+import { AppNavigator } from '../../app/platform/navigator';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import { SystemStateProvider } from '../../providers/system-state/system-state';
+import { CapturePage } from '../pages';
+
+/** Anything the page releases when it is left. */
+interface Releasable {
+  unsubscribe(): void;
+}
+
+/**
+ * Releases every bundle of the map and empties it. Every bundle goes, also those of projects that
+ * are no longer listed: after a sign-out the list is empty, and a bundle left alive would ask for
+ * its old project's sessions on every connection check.
+ */
+export function releaseAll(bundles: Record<string, Releasable>): void {
+  for (const id of Object.keys(bundles)) {
+    bundles[id].unsubscribe();
+    delete bundles[id];
+  }
+}
+
+/** The project list: one card per project with its sessions, fetched whenever the device is online. */
+@Component({
+  selector: 'page-list-master',
+  standalone: false,
+  templateUrl: 'list-master.html',
+  styleUrl: 'list-master.scss',
+})
+export class ListMasterPage {
+  allProjects: SimpleSub<Project[]> | undefined;
+  /** The sessions bundle of each project, by project id. */
+  readonly sessions: Record<string, SimpleSub<Session[]>> = {};
+  refresh = false;
+  private projectsSub: Subscription | undefined;
+  /** Counts the page's visits; views are built only for the visit still going on. */
+  private visit = 0;
+  private shown = false;
+
+  constructor(
+    private readonly auth: AuthService,
+    private readonly store: Store<AppState>,
+    private readonly navigator: AppNavigator,
+    private readonly systemState: SystemStateProvider,
+  ) {}
+
+  ionViewWillEnter(): void {
+    const visit = ++this.visit;
+    this.shown = true;
+    const build = () => {
+      // Left before the sign-in check answered: nothing is built that no leave would release.
+      if (visit === this.visit && this.shown) this.buildViews();
+    };
+    this.auth.check().then(build, build);
+  }
+
+  ionViewDidLeave(): void {
+    this.shown = false;
+    this.allProjects?.unsubscribe();
+    this.projectsSub?.unsubscribe();
+    this.projectsSub = undefined;
+    releaseAll(this.sessions);
+  }
+
+  registerSessions(list: Project[] | undefined): void {
+    for (const project of list ?? []) {
+      const bundle = this.sessions[project.id];
+      if (!bundle) {
+        this.sessions[project.id] = this.sessionsBundle(project.id);
+      } else if (this.refresh) {
+        bundle.triggerDispatch();
+      }
+    }
+    this.refresh = false;
+  }
+
+  addProject(project?: Project): void {
+    if (project) {
+      void this.navigator.push('ProjectCreatePage', { projectId: project.id }, { project });
+    } else {
+      void this.navigator.push('ProjectCreatePage');
+    }
+  }
+
+  goToCapture(session: Session, project: Project): void {
+    void this.navigator.push(CapturePage, { projectId: project.id, sessionId: session.id }, { project });
+  }
+
+  doRefresh(event: RefresherCustomEvent): void {
+    this.refresh = true;
+    this.allProjects?.triggerDispatch();
+    // The loader bars show the requests in flight.
+    void event.target.complete();
+  }
+
+  private buildViews(): void {
+    const online$ = this.systemState.online$;
+    this.allProjects = new SimpleSub<Project[]>(
+      this.store,
+      (state) => getProjectsByTitle(state, 'all'),
+      (state) => getIsFetchingProjectsByTitle(state, 'all'),
+      (state) => getProjectsByTitleErrors(state, 'all'),
+      new FetchProjectsRequest('all'),
+      online$,
+    );
+    this.projectsSub = this.allProjects.obs?.subscribe((list) => this.registerSessions(list));
+  }
+
+  private sessionsBundle(projectId: string): SimpleSub<Session[]> {
+    return new SimpleSub<Session[]>(
+      this.store,
+      (state) => getProjectSessionsByTitle(state, projectId, 'all'),
+      (state) => getIsFetchingProjectSessions(state, projectId),
+      (state) => getProjectSessionsErrors(state, projectId),
+      new FetchSessionsRequest({ projectId, title: 'all' }),
+      this.systemState.online$,
+    );
+  }
+}

@@ -1,0 +1,156 @@
+import { Platform } from '@ionic/angular';
+import { AppVersion } from '../../app/platform/app-version';
+import {
+  ErrorReporter,
+  ReportEvent,
+  SentryErrorHandler,
+  stripBreadcrumbQuery,
+  trimEventPaths,
+  trimPath,
+} from './sentry-errorhandler';
+
+describe('trimPath', () => {
+  it.each([
+    ['a/b/c', '/c'],
+    ['capacitor://localhost/main-3XK2.js', '/main-3XK2.js'],
+    ['/data/user/0/app.orvikmic/files/x.js', '/x.js'],
+    ['main.js', 'main.js'],
+    ['dir/', '/'],
+    ['', ''],
+  ])('%j becomes %j', (path, expected) => {
+    expect(trimPath(path)).toBe(expected);
+  });
+});
+
+describe('trimEventPaths', () => {
+  it.each<[string, ReportEvent, ReportEvent]>([
+    ['a culprit with folders', { culprit: 'app/src/pages/capture.ts' }, { culprit: '/capture.ts' }],
+    ['a culprit without "/"', { culprit: 'capture' }, { culprit: 'capture' }],
+    [
+      'the frames of the event stack trace',
+      { stacktrace: { frames: [{ filename: 'a/b/c' }, { filename: 'x.js' }, {}] } },
+      { stacktrace: { frames: [{ filename: '/c' }, { filename: 'x.js' }, {}] } },
+    ],
+    [
+      'the frames of the exception entries, a chained error included',
+      {
+        exception: {
+          values: [
+            { stacktrace: { frames: [{ filename: 'root/cause.js' }] } },
+            { stacktrace: { frames: [{ filename: 'root/thrown.js' }] } },
+            {},
+          ],
+        },
+      },
+      {
+        exception: {
+          values: [{ stacktrace: { frames: [{ filename: '/cause.js' }] } }, { stacktrace: { frames: [{ filename: '/thrown.js' }] } }, {}],
+        },
+      },
+    ],
+    ['an event without paths', { exception: { values: [] } }, { exception: { values: [] } }],
+  ])('trims %s', (_name, event, expected) => {
+    expect(trimEventPaths(event)).toEqual(expected);
+  });
+
+  it('edits the event in place', () => {
+    const event = { culprit: 'a/b' };
+    expect(trimEventPaths(event)).toBe(event);
+  });
+});
+
+describe('stripBreadcrumbQuery', () => {
+  it.each([
+    [{ data: { url: 'https://bucket.example/rec.wav?X-Signature=secret', method: 'PUT' } }, { data: { url: 'https://bucket.example/rec.wav', method: 'PUT' } }],
+    [{ data: { from: '/project-create?projectId=7', to: '/capture/7/9#top' } }, { data: { from: '/project-create', to: '/capture/7/9' } }],
+    [{ data: { url: '/api/v1/projects' } }, { data: { url: '/api/v1/projects' } }],
+    [{ message: 'clicked' }, { message: 'clicked' }],
+  ])('%j loses its queries', (breadcrumb, expected) => {
+    expect(stripBreadcrumbQuery(breadcrumb)).toEqual(expected);
+  });
+});
+
+describe('SentryErrorHandler.handleError', () => {
+  /** An app version facility whose answers the test releases. */
+  function setup(versions: (() => Promise<string>)[] = []) {
+    const sent: { release: string | undefined; error: unknown }[] = [];
+    let release: string | undefined;
+    const reporter: ErrorReporter = {
+      setRelease: (text) => (release = text),
+      captureException: (error) => sent.push({ release, error }),
+    };
+    let lookups = 0;
+    const appVersion: AppVersion = {
+      getVersionNumber: () => (versions[lookups++] ?? (() => Promise.resolve('2.1.0')))(),
+      getVersionCode: () => Promise.resolve('42'),
+    };
+    const platform = { ready: () => Promise.resolve('dom') } as unknown as Platform;
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const handler = new SentryErrorHandler(appVersion, platform, reporter);
+    return { handler, sent, consoleError };
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('sends the original error tagged "version-build" and keeps the release for later errors', async () => {
+    const { handler, sent, consoleError } = setup();
+    const inner = new Error('inner');
+    handler.handleError({ originalError: inner });
+    await settle();
+    expect(handler.releaseSet).toBe(true);
+    handler.handleError(new Error('second'));
+    expect(sent).toEqual([
+      { release: '2.1.0-42', error: inner },
+      { release: '2.1.0-42', error: new Error('second') },
+    ]);
+    expect(consoleError).toHaveBeenCalledTimes(2);
+  });
+
+  it('two errors before the first lookup has ended are both sent with the release', async () => {
+    let finish!: (version: string) => void;
+    const slow = () => new Promise<string>((resolve) => (finish = resolve));
+    const { handler, sent } = setup([slow]);
+    handler.handleError(new Error('one'));
+    handler.handleError(new Error('two'));
+    await settle();
+    finish('3.0.0');
+    await settle();
+    expect(sent.map((entry) => [entry.release, (entry.error as Error).message])).toEqual([
+      ['2.1.0-42', 'two'],
+      ['3.0.0-42', 'one'],
+    ]);
+  });
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('Not implemented on web.'))],
+    [
+      'throws at once',
+      () => {
+        throw new Error('Not implemented on web.');
+      },
+    ],
+  ])('when the version lookup %s, the error only reaches the console and the next one tries again', async (_name, lookup) => {
+    const { handler, sent, consoleError } = setup([lookup as () => Promise<string>]);
+    handler.handleError(new Error('lost'));
+    await settle();
+    expect(sent).toEqual([]);
+    expect(handler.releaseSet).toBe(false);
+    expect(consoleError).toHaveBeenCalledTimes(1);
+    handler.handleError(new Error('kept'));
+    await settle();
+    expect(sent.map((entry) => (entry.error as Error).message)).toEqual(['kept']);
+  });
+
+  it('a failing report ends in a console line and does not mark the release as set', async () => {
+    const { handler, consoleError } = setup();
+    (handler as unknown as { reporter: ErrorReporter }).reporter.captureException = () => {
+      throw new Error('transport down');
+    };
+    handler.handleError(new Error('boom'));
+    await settle();
+    expect(handler.releaseSet).toBe(false);
+    expect(consoleError).toHaveBeenLastCalledWith('Error reporting failed', new Error('transport down'));
+  });
+});
