@@ -1,5 +1,5 @@
 // The four main services, as the root component and the pages reach them.
 export { Settings } from './settings/settings';
 export { AuthService } from './auth-service/auth-service';
-// AudioRecorder: re-exported here once the recorder service is in place.
+export { AudioRecorder } from './audio-recorder/audio-recorder';
 export { SystemStateProvider } from './system-state/system-state';

@@ -143,6 +143,7 @@ export class WebAudioRecording implements AudioRecording {
   private source?: MediaStreamAudioSourceNode;
   private channel?: MessageChannel;
   private writer?: WriterLink;
+  private contextCheck?: ReturnType<typeof setTimeout>;
 
   constructor(
     readonly path: string,
@@ -258,7 +259,17 @@ export class WebAudioRecording implements AudioRecording {
       return;
     }
     this.setStatus(MEDIA_RUNNING);
-    if (this.stopRequested) await this.stopRunning();
+    if (this.stopRequested) return this.stopRunning();
+    // A suspended or interrupted audio context records nothing (phones suspend it in the
+    // background, or during a call): say so instead of letting the clock run over silence.
+    context.onstatechange = () => this.checkContext(context);
+    this.contextCheck = setTimeout(() => this.checkContext(context), this.env.endFallbackMs);
+  }
+
+  private checkContext(context: AudioContext): void {
+    if (this.current !== MEDIA_RUNNING || this.stopping || context.state === 'running') return;
+    context.resume().catch(() => undefined);
+    this.onMicrophoneLost(`Audio capture is ${context.state}`);
   }
 
   /** A stop that came before any sample was recorded: the file holds no audio. */
@@ -307,10 +318,10 @@ export class WebAudioRecording implements AudioRecording {
     }
   }
 
-  private onMicrophoneLost(): void {
+  private onMicrophoneLost(message = 'The microphone stopped delivering sound'): void {
     if (this.current !== MEDIA_RUNNING || this.stopping || this.micLost) return;
     this.micLost = true;
-    this.errorEvents.next({ code: 'MIC_LOST', stage: 'recording', message: 'The microphone stopped delivering sound' });
+    this.errorEvents.next({ code: 'MIC_LOST', stage: 'recording', message });
   }
 
   private onWriteFailed(message: string): void {
@@ -361,7 +372,11 @@ export class WebAudioRecording implements AudioRecording {
       quietly(() => this.node?.port.close());
     }
     for (const track of this.stream?.getTracks() ?? []) quietly(() => track.stop());
-    if (this.context) quietly(() => this.context?.close());
+    clearTimeout(this.contextCheck);
+    if (this.context) {
+      this.context.onstatechange = null;
+      quietly(() => this.context?.close());
+    }
     if (this.writer) quietly(() => this.writer?.worker.terminate());
     if (this.channel) {
       quietly(() => this.channel?.port1.close());

@@ -44,7 +44,8 @@ export function releaseAll(bundles: Record<string, Releasable>): void {
   styleUrl: 'list-master.scss',
 })
 export class ListMasterPage {
-  allProjects: SimpleSub<Project[]> | undefined;
+  /** The listed projects; an entry is null while its record holds no project yet. */
+  allProjects: SimpleSub<(Project | null)[]> | undefined;
   /** The sessions bundle of each project, by project id. */
   readonly sessions: Record<string, SimpleSub<Session[]>> = {};
   refresh = false;
@@ -78,8 +79,9 @@ export class ListMasterPage {
     releaseAll(this.sessions);
   }
 
-  registerSessions(list: Project[] | undefined): void {
+  registerSessions(list: (Project | null)[] | undefined): void {
     for (const project of list ?? []) {
+      if (!project) continue;
       const bundle = this.sessions[project.id];
       if (!bundle) {
         this.sessions[project.id] = this.sessionsBundle(project.id);
@@ -111,7 +113,7 @@ export class ListMasterPage {
 
   private buildViews(): void {
     const online$ = this.systemState.online$;
-    this.allProjects = new SimpleSub<Project[]>(
+    this.allProjects = new SimpleSub<(Project | null)[]>(
       this.store,
       (state) => getProjectsByTitle(state, 'all'),
       (state) => getIsFetchingProjectsByTitle(state, 'all'),

@@ -8,3 +8,4 @@ export * from './tag-event.model';
 export * from './phrase.model';
 export * from './phrases-collection.model';
 export * from './phrase-tag.model';
+export * from './simple-sub.model';

@@ -1,0 +1,144 @@
+/**
+ * WAV files for the recording checks: a test tone for Chromium's fake microphone, and a reader
+ * that checks a recorded file's header against its size and measures what it holds.
+ */
+
+export interface WavInfo {
+  audioFormat: number;
+  channels: number;
+  sampleRate: number;
+  byteRate: number;
+  blockAlign: number;
+  bitsPerSample: number;
+  /** The RIFF size field: should be the file's length minus 8. */
+  riffSize: number;
+  /** Offset of the first sample byte. */
+  dataOffset: number;
+  /** The data size field. */
+  dataBytes: number;
+  fileBytes: number;
+  /** Frames the data size field announces, over the sample rate. */
+  durationSeconds: number;
+  /** The first channel's samples (16-bit files only; empty otherwise). */
+  samples: Int16Array;
+}
+
+/** Reads the header chunks of a WAV file; throws when it is not one. */
+export function parseWav(bytes: Uint8Array): WavInfo {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const tag = (offset: number) => String.fromCharCode(...bytes.subarray(offset, offset + 4));
+  if (bytes.length < 12 || tag(0) !== 'RIFF' || tag(8) !== 'WAVE') throw new Error('not a RIFF/WAVE file');
+  let offset = 12;
+  let fmt: Omit<WavInfo, 'riffSize' | 'dataOffset' | 'dataBytes' | 'fileBytes' | 'durationSeconds' | 'samples'> | null = null;
+  while (offset + 8 <= bytes.length) {
+    const id = tag(offset);
+    const size = view.getUint32(offset + 4, true);
+    const body = offset + 8;
+    if (id === 'fmt ') {
+      fmt = {
+        audioFormat: view.getUint16(body, true),
+        channels: view.getUint16(body + 2, true),
+        sampleRate: view.getUint32(body + 4, true),
+        byteRate: view.getUint32(body + 8, true),
+        blockAlign: view.getUint16(body + 12, true),
+        bitsPerSample: view.getUint16(body + 14, true),
+      };
+    } else if (id === 'data') {
+      if (!fmt) throw new Error('data chunk before fmt chunk');
+      const available = Math.min(size, bytes.length - body);
+      let samples = new Int16Array(0);
+      if (fmt.bitsPerSample === 16 && fmt.channels > 0) {
+        const frames = Math.floor(available / fmt.blockAlign);
+        samples = new Int16Array(frames);
+        for (let i = 0; i < frames; i++) samples[i] = view.getInt16(body + i * fmt.blockAlign, true);
+      }
+      return {
+        ...fmt,
+        riffSize: view.getUint32(4, true),
+        dataOffset: body,
+        dataBytes: size,
+        fileBytes: bytes.length,
+        durationSeconds: fmt.blockAlign > 0 ? size / fmt.blockAlign / fmt.sampleRate : 0,
+        samples,
+      };
+    }
+    offset = body + size + (size % 2);
+  }
+  throw new Error('no data chunk');
+}
+
+/** What is wrong with a parsed file's header: sizes that disagree with the file, or a bad format. */
+export function wavProblems(info: WavInfo): string[] {
+  const problems: string[] = [];
+  if (info.riffSize !== info.fileBytes - 8) problems.push(`RIFF size ${info.riffSize}, file length - 8 is ${info.fileBytes - 8}`);
+  if (info.dataOffset + info.dataBytes !== info.fileBytes) {
+    problems.push(`data size ${info.dataBytes} at ${info.dataOffset}, file length ${info.fileBytes}`);
+  }
+  if (info.audioFormat !== 1) problems.push(`format ${info.audioFormat}, not PCM`);
+  if (info.blockAlign !== (info.channels * info.bitsPerSample) / 8) problems.push(`block align ${info.blockAlign}`);
+  if (info.byteRate !== info.sampleRate * info.blockAlign) problems.push(`byte rate ${info.byteRate}`);
+  if (info.blockAlign > 0 && info.dataBytes % info.blockAlign !== 0) problems.push(`data size ${info.dataBytes} not whole frames`);
+  return problems;
+}
+
+/** The part of `samples` between the first and the last sample louder than `threshold`. */
+export function trimSilence(samples: Int16Array, threshold = 500): Int16Array {
+  let start = 0;
+  let end = samples.length;
+  while (start < end && Math.abs(samples[start]) < threshold) start++;
+  while (end > start && Math.abs(samples[end - 1]) < threshold) end--;
+  return samples.subarray(start, end);
+}
+
+/** Dominant frequency by counting upward zero crossings. */
+export function zeroCrossingFrequency(samples: Int16Array, sampleRate: number): number {
+  let crossings = 0;
+  let first = -1;
+  let last = -1;
+  for (let i = 1; i < samples.length; i++) {
+    if (samples[i - 1] < 0 && samples[i] >= 0) {
+      crossings++;
+      if (first < 0) first = i;
+      last = i;
+    }
+  }
+  if (crossings < 2) return 0;
+  return ((crossings - 1) * sampleRate) / (last - first);
+}
+
+export function rms(samples: Int16Array): number {
+  let sum = 0;
+  for (const s of samples) sum += s * s;
+  return samples.length ? Math.sqrt(sum / samples.length) : 0;
+}
+
+/** A sine tone as 16-bit samples; whole periods when `seconds * frequency` is whole, so it loops cleanly. */
+export function sineTone(frequency: number, seconds: number, sampleRate: number, amplitude = 0.5): Int16Array {
+  const samples = new Int16Array(Math.round(seconds * sampleRate));
+  for (let i = 0; i < samples.length; i++) {
+    samples[i] = Math.round(amplitude * 0x7fff * Math.sin((2 * Math.PI * frequency * i) / sampleRate));
+  }
+  return samples;
+}
+
+/** A mono 16-bit PCM WAV file of `samples`. */
+export function encodeWav(samples: Int16Array, sampleRate: number): Uint8Array {
+  const bytes = new Uint8Array(44 + samples.length * 2);
+  const view = new DataView(bytes.buffer);
+  const ascii = (offset: number, text: string) => [...text].forEach((c, i) => view.setUint8(offset + i, c.charCodeAt(0)));
+  ascii(0, 'RIFF');
+  view.setUint32(4, 36 + samples.length * 2, true);
+  ascii(8, 'WAVE');
+  ascii(12, 'fmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, sampleRate, true);
+  view.setUint32(28, sampleRate * 2, true);
+  view.setUint16(32, 2, true);
+  view.setUint16(34, 16, true);
+  ascii(36, 'data');
+  view.setUint32(40, samples.length * 2, true);
+  samples.forEach((s, i) => view.setInt16(44 + i * 2, s, true));
+  return bytes;
+}
