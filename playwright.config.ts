@@ -23,5 +23,7 @@ export default defineConfig({
     env: { PORT: String(port), ORVIK_TEST_CONTROL: '1' },
     reuseExistingServer: false,
     timeout: 60_000,
+    // Lets the backend remove its temporary upload folder when the run ends.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 2000 },
   },
 });

@@ -1,12 +1,12 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { SEED } from '../server/seed';
-import { API, bearer, expectJson, resetBackend, signIn } from './support/backend';
+import { API, bearer, expectJson, resetBackend, demoToken } from './support/backend';
 
 let headers: Record<string, string>;
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
-  headers = bearer(await signIn(request));
+  headers = bearer(await demoToken(request));
 });
 
 const ids = (list: { id: string }[]) => list.map((entry) => entry.id);

@@ -1,13 +1,13 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { SEED } from '../server/seed';
-import { advanceClock, API, bearer, expectJson, loggedRequests, rawHttp, resetBackend, signIn, stored } from './support/backend';
+import { advanceClock, API, bearer, expectJson, loggedRequests, rawHttp, resetBackend, demoToken, stored } from './support/backend';
 
 let headers: Record<string, string>;
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
-  headers = bearer(await signIn(request));
+  headers = bearer(await demoToken(request));
 });
 
 const SESSION_1 = '/projects/project-1/sessions/session-1';

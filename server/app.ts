@@ -33,6 +33,7 @@ function apiRouter(ctx: ServerContext): Router {
 
 // Any JSON media type; the app's interceptor may send "application/json" twice, joined by a comma.
 const jsonBody = express.json({
+  limit: '1mb',
   type: (req) => /json/i.test(String(req.headers['content-type'] ?? '')),
   verify: (_req, res, buf) => {
     (res as express.Response).locals.rawBody = buf;

@@ -3,7 +3,15 @@ import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-/** The backend's settings, read once at start from the environment. */
+/**
+ * The backend's settings, read once at start from the environment:
+ * - PORT: port on 127.0.0.1 (default 8100);
+ * - ORVIK_WEB_ROOT: folder of the built app (default "www");
+ * - ORVIK_DEMO_EMAIL, ORVIK_DEMO_PASSWORD: the seeded account (defaults below);
+ * - ORVIK_JWT_SECRET: token signing key, at least 32 characters (default: random at each start);
+ * - ORVIK_STORAGE_DIR: folder for uploaded objects (default: a temporary folder, removed at exit);
+ * - ORVIK_TEST_CONTROL=1: mounts the test control API under "/__control/".
+ */
 export interface ServerConfig {
   /** Interface the server binds to: loopback only. */
   host: string;

@@ -14,21 +14,21 @@ export class ServerContext {
   readonly signer: UrlSigner;
   /** Replaced whole on a reset, so routes read it anew for every request. */
   db: Db;
-  private readonly seed: (now: number) => Db;
+  private readonly seed: () => Db;
 
   constructor(readonly config: ServerConfig) {
     this.tokens = new TokenService(config.jwtSecret, this.clock, config.tokenTtlSeconds);
     this.storage = new ObjectStorage(config.storageDir, this.clock);
     this.signer = new UrlSigner(config.jwtSecret, this.clock);
-    this.seed = createSeeder(config, this.storage);
-    this.db = this.seed(this.clock.now());
+    this.seed = createSeeder(config, this.storage, this.clock.now());
+    this.db = this.seed();
   }
 
   /** Back to the seed data: records, stored objects and the clock. */
   resetData(): void {
     this.clock.offsetMs = 0;
     this.storage.clear();
-    this.db = this.seed(this.clock.now());
+    this.db = this.seed();
   }
 
   /** Scheme and host for links back to this server. */

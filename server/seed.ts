@@ -66,11 +66,15 @@ function words(text: string, confidences: number[]): string {
   return JSON.stringify(text.split(' ').map((word, i) => ({ word, confidence: confidences[i % confidences.length] })));
 }
 
-/** Builds the seed data anew (the demo password is hashed once per process). */
-export function createSeeder(config: ServerConfig, storage: ObjectStorage): (now: number) => Db {
+/**
+ * Builds the seed data anew, the same each time: its times count back from `startedAt`, and the demo
+ * password is hashed once per process.
+ */
+export function createSeeder(config: ServerConfig, storage: ObjectStorage, startedAt: number): () => Db {
   const demoPasswordHash = hashPassword(config.demoPassword);
+  const now = startedAt;
 
-  return (now) => {
+  return () => {
     const db = new Db();
     const day = 24 * 3600 * 1000;
     const at = now - 7 * day;

@@ -36,6 +36,14 @@ export async function signIn(request: APIRequestContext): Promise<string> {
   return token;
 }
 
+let demoTokenOnce: Promise<string> | undefined;
+
+/** The demo user's token, signed in for once per worker: a token outlives resets (same user, same key). */
+export function demoToken(request: APIRequestContext): Promise<string> {
+  demoTokenOnce ??= signIn(request);
+  return demoTokenOnce;
+}
+
 /** The claims of a token, read without checking its signature (as the app reads them). */
 export function claimsOf(token: string): any {
   return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));

@@ -19,7 +19,7 @@ import { loadConfig } from '../../server/config';
 import { ServerContext } from '../../server/context';
 import { chromiumArgs, chromiumPath } from './chromium';
 import { readStoredFile } from './stored-files';
-import { encodeWav, parseWav, rms, sineTone, trimSilence, wavProblems, zeroCrossingFrequency } from './wav';
+import { encodeWav, medianFrequency, parseWav, rms, sineTone, trimSilence, wavProblems, zeroCrossingFrequency } from './wav';
 
 const seconds = Number(process.argv[2] ?? 5);
 const TONE_HZ = 440;
@@ -29,8 +29,8 @@ export function fakeMicrophoneArgs(wavPath: string): string[] {
   return ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${wavPath}`];
 }
 
-/** Resident memory of a process and all its descendants, in MB (Linux; 0 elsewhere). */
-function treeRssMb(rootPid: number): number {
+/** Resident memory of the descendants of a process, in MB (Linux; 0 elsewhere). */
+function descendantsRssMb(rootPid: number): number {
   try {
     const parents = new Map<number, number>();
     const rss = new Map<number, number>();
@@ -44,9 +44,12 @@ function treeRssMb(rootPid: number): number {
         // The process ended while being read.
       }
     }
-    const inTree = (pid: number): boolean => pid === rootPid || (pid > 1 && parents.has(pid) && inTree(parents.get(pid)!));
+    const below = (pid: number): boolean => {
+      const parent = parents.get(pid) ?? 0;
+      return parent === rootPid || (parent > 1 && below(parent));
+    };
     let kb = 0;
-    for (const [pid, value] of rss) if (inTree(pid)) kb += value;
+    for (const [pid, value] of rss) if (below(pid)) kb += value;
     return Math.round(kb / 1024);
   } catch {
     return 0;
@@ -98,15 +101,16 @@ async function main() {
     await page.goto(base + '/');
     await page.addScriptTag({ content: bundle.outputFiles[0].text });
 
-    const browserPid = (browser as unknown as { process?: () => { pid?: number } }).process?.().pid ?? 0;
+    // Chromium runs as this process's child: its whole tree's memory while the recording grows.
     const memoryMb: number[] = [];
-    const sampler = setInterval(() => memoryMb.push(treeRssMb(browserPid)), Math.max(1000, (seconds * 1000) / 10));
+    const sampler = setInterval(() => memoryMb.push(descendantsRssMb(process.pid)), Math.max(1000, (seconds * 1000) / 10));
     const run = await page.evaluate((ms) => (window as any).orvikRecordCheck.record(ms), seconds * 1000);
     clearInterval(sampler);
     const bytes = await readStoredFile(page, run.fileUrl);
+    if (process.env.RECORD_CHECK_SAVE) writeFileSync(process.env.RECORD_CHECK_SAVE, bytes);
     const wav = parseWav(bytes);
     const tone = trimSilence(wav.samples);
-    const frequency = zeroCrossingFrequency(tone, wav.sampleRate);
+    const frequency = medianFrequency(tone, wav.sampleRate);
     const report = {
       file: run.fileUrl,
       statuses: run.statuses,
@@ -128,6 +132,7 @@ async function main() {
       durationSeconds: Number(wav.durationSeconds.toFixed(3)),
       toneSeconds: Number((tone.length / wav.sampleRate).toFixed(3)),
       frequencyHz: Number(frequency.toFixed(2)),
+      wholeFileCrossingsHz: Number(zeroCrossingFrequency(tone, wav.sampleRate).toFixed(2)),
       rms: Math.round(rms(tone)),
       browserMemoryMb: memoryMb,
       upload: {} as Record<string, unknown>,
@@ -138,7 +143,7 @@ async function main() {
     if (wav.channels !== 1 || wav.bitsPerSample !== 16) failures.push('not 16-bit mono');
     if (run.size !== wav.fileBytes || run.done.dataBytes !== wav.dataBytes) failures.push('sizes disagree');
     if (Math.abs(wav.durationSeconds - seconds) > 0.35) failures.push(`duration ${wav.durationSeconds}`);
-    if (Math.abs(frequency - TONE_HZ) > TONE_HZ * 0.03) failures.push(`frequency ${frequency}`);
+    if (Math.abs(frequency - TONE_HZ) > TONE_HZ * 0.01) failures.push(`frequency ${frequency}`);
     if (report.rms < 1000) failures.push('too quiet: the tone did not arrive');
 
     const sent = await page.evaluate(

@@ -142,3 +142,18 @@ export function encodeWav(samples: Int16Array, sampleRate: number): Uint8Array {
   samples.forEach((s, i) => view.setInt16(44 + i * 2, s, true));
   return bytes;
 }
+
+/**
+ * Dominant frequency as the median of the zero-crossing frequencies of consecutive windows, so
+ * that a few disturbed windows (the seams where Chromium's fake microphone loops its file) do
+ * not move it.
+ */
+export function medianFrequency(samples: Int16Array, sampleRate: number, windowSeconds = 0.5): number {
+  const size = Math.max(2, Math.round(windowSeconds * sampleRate));
+  const found: number[] = [];
+  for (let i = 0; i + size <= samples.length; i += size) found.push(zeroCrossingFrequency(samples.subarray(i, i + size), sampleRate));
+  if (found.length === 0) return zeroCrossingFrequency(samples, sampleRate);
+  found.sort((a, b) => a - b);
+  const mid = found.length >> 1;
+  return found.length % 2 ? found[mid] : (found[mid - 1] + found[mid]) / 2;
+}

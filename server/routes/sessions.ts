@@ -5,7 +5,8 @@ import { bodyObject, invalid, isObject, optionalText, requiredNumber, requiredTe
 import { fileView, projectOf, sessionFromPath, sessionOf, sessionTagPanels } from '../records';
 import { callerOf } from '../token';
 
-const MAX_TAG_EVENTS = 10_000;
+// A batch holds the taps of a few seconds; this bound keeps one request within the body limit.
+const MAX_TAG_EVENTS = 5000;
 
 export function registerSessionRoutes(router: Router, ctx: ServerContext): void {
   router.get('/projects/:projectId/sessions', (req, res) => {

@@ -1,5 +1,5 @@
 import { DOCUMENT, Location } from '@angular/common';
-import { Component, Inject } from '@angular/core';
+import { Component, Inject, ViewEncapsulation } from '@angular/core';
 import { ModalController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
@@ -42,6 +42,8 @@ interface IonicWindow {
   standalone: false,
   templateUrl: 'app.component.html',
   styleUrl: 'app.component.scss',
+  // Its rules style the overlays, which live outside the component's own elements.
+  encapsulation: ViewEncapsulation.None,
 })
 export class MyApp {
   rootPage: string | null;
@@ -63,7 +65,7 @@ export class MyApp {
   ) {
     this.rootPage = null;
     this.offlineModal = new SingleModal(
-      () => this.modalCtrl.create({ component: NoNetworkPage, backdropDismiss: false }),
+      () => this.modalCtrl.create({ component: NoNetworkPage, backdropDismiss: false, cssClass: 'no-network-modal' }),
       (modal) => modal.remove(),
     );
     void this.platform.ready().then(() => this.ready());
@@ -141,10 +143,24 @@ export class MyApp {
         this.pages = MENU.map((entry) => ({ title: titles[entry.titleKey], root: entry.root, component: entry.component }));
       });
 
+    this.preloadOfflineOverlays();
     this.noNetSub = this.systemState.online$.subscribe((online) => {
       if (online) this.hideNoNetworkModal();
       else this.presentNoNetworkModal();
     });
+  }
+
+  /**
+   * A browser fetches the code of each overlay kind when it is first used; the offline modal and its
+   * "Checking..." overlay are used when there is no network to fetch from, so they are loaded now.
+   */
+  private preloadOfflineOverlays(): void {
+    for (const tag of ['ion-modal', 'ion-loading']) {
+      const element = this.document.createElement(tag) as HTMLElement & { componentOnReady?: () => Promise<unknown> };
+      element.hidden = true;
+      this.document.body.appendChild(element);
+      void (element.componentOnReady?.() ?? Promise.resolve()).finally(() => element.remove());
+    }
   }
 
   /**

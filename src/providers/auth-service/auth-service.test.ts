@@ -88,6 +88,7 @@ const flush = async () => {
 
 describe('AuthService', () => {
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+  it('dbg', () => { console.log('DBG', JSON.stringify(new SetCurrentUserAndOrg({ user: null, organization: null })), JSON.stringify(new LoginRequest({email:'a',password:'b'}))); });
   afterEach(() => vi.restoreAllMocks());
 
   describe('init', () => {

@@ -1,5 +1,5 @@
 import { Action, RuntimeChecks } from '@ngrx/store';
-import { StoreDevtoolsOptions } from '@ngrx/store-devtools';
+import { StoreDevtoolsConfig } from '@ngrx/store-devtools';
 
 /**
  * The store's own checks stay off: they follow Angular's dev mode instead of the build's
@@ -54,7 +54,7 @@ export function sanitizeAction(action: Action): Action {
 }
 
 /** Developer tools of a development build: a short history, and no secret in what they show. */
-export const devtoolsOptions: StoreDevtoolsOptions = {
+export const devtoolsOptions: Partial<StoreDevtoolsConfig> = {
   name: 'OrvikMic',
   maxAge: 25,
   actionSanitizer: (action) => sanitizeAction(action),

@@ -172,46 +172,59 @@ describe('SessionEffects', () => {
     });
   });
 
-  it('two session requests in a row (through the store): two project requests, one project and one session answer', () => {
-    const dispatched: Action[] = [];
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        // Records the order in which the store applies the actions.
-        provideStore({
-          seen: (state: null = null, action: Action) => {
-            dispatched.push(action);
-            return state;
-          },
-        }),
-        provideEffects(SessionEffects, ProjectEffects),
-      ],
+  describe('through the store: one project answer and one session answer are applied', () => {
+    const throughStore = () => {
+      const dispatched: Action[] = [];
+      TestBed.configureTestingModule({
+        providers: [
+          provideHttpClient(),
+          provideHttpClientTesting(),
+          // Records the order in which the store applies the actions.
+          provideStore({
+            seen: (state: null = null, action: Action) => {
+              dispatched.push(action);
+              return state;
+            },
+          }),
+          provideEffects(SessionEffects, ProjectEffects),
+        ],
+      });
+      const types = () => dispatched.map((action) => action.type).filter((type) => !type.startsWith('@ngrx/'));
+      return { store: TestBed.inject(Store), backend: TestBed.inject(HttpTestingController), dispatched, types };
+    };
+    const projectAnswer = { project: { id: 'p-1', name: 'P' }, members: [], respondents: [] };
+
+    it('entering the capture page: its own project request is superseded by the session fetch\'s', () => {
+      const { store, backend, dispatched, types } = throughStore();
+      store.dispatch(new FetchProjectRequest('p-1'));
+      store.dispatch(fetchRequest);
+
+      const projectCalls = backend.match('/api/v1/projects/p-1');
+      expect(projectCalls.map((call) => call.cancelled)).toEqual([true, false]);
+      projectCalls[1].flush(projectAnswer);
+      backend.expectOne('/api/v1/projects/p-1/sessions/s-1').flush(answer);
+      backend.verify();
+
+      expect(types().filter((type) => type === 'FETCH_PROJECT_SUCCESS')).toHaveLength(1);
+      expect(dispatched.filter((action) => action.type === 'FETCH_SESSION_SUCCESS')).toEqual([new FetchSessionSuccess(session)]);
     });
-    const store = TestBed.inject(Store);
-    const backend = TestBed.inject(HttpTestingController);
 
-    store.dispatch(new FetchSessionRequest({ projectId: 'p-1', id: 's-0' }));
-    store.dispatch(fetchRequest);
+    it('two session requests in a row: two leading project requests, the first session call cancelled', () => {
+      const { store, backend, dispatched, types } = throughStore();
+      store.dispatch(new FetchSessionRequest({ projectId: 'p-1', id: 's-0' }));
+      store.dispatch(fetchRequest);
 
-    const projectCalls = backend.match('/api/v1/projects/p-1');
-    expect(projectCalls.map((call) => call.cancelled)).toEqual([true, false]);
-    const [firstSession] = backend.match('/api/v1/projects/p-1/sessions/s-0');
-    expect(firstSession.cancelled).toBe(true);
-    projectCalls[1].flush({ project: { id: 'p-1', name: 'P' }, members: [], respondents: [] });
-    backend.expectOne('/api/v1/projects/p-1/sessions/s-1').flush(answer);
-    backend.verify();
+      // Each leading project request is applied once its session request is complete.
+      expect(types()).toEqual(['FETCH_SESSION_REQUEST', 'FETCH_PROJECT_REQUEST', 'FETCH_SESSION_REQUEST', 'FETCH_PROJECT_REQUEST']);
+      const projectCalls = backend.match('/api/v1/projects/p-1');
+      expect(projectCalls.map((call) => call.cancelled)).toEqual([true, false]);
+      expect(backend.expectOne('/api/v1/projects/p-1/sessions/s-0').cancelled).toBe(true);
+      projectCalls[1].flush(projectAnswer);
+      backend.expectOne('/api/v1/projects/p-1/sessions/s-1').flush(answer);
+      backend.verify();
 
-    const types = dispatched.map((action) => action.type).filter((type) => !type.startsWith('@ngrx/'));
-    expect(types.filter((type) => type === 'FETCH_PROJECT_REQUEST')).toHaveLength(2);
-    expect(types.filter((type) => type === 'FETCH_PROJECT_SUCCESS')).toHaveLength(1);
-    expect(dispatched.filter((action) => action.type === 'FETCH_SESSION_SUCCESS')).toEqual([new FetchSessionSuccess(session)]);
-    // Each leading project request is applied once its session request is complete.
-    expect(types.slice(0, 4)).toEqual([
-      'FETCH_SESSION_REQUEST',
-      'FETCH_PROJECT_REQUEST',
-      'FETCH_SESSION_REQUEST',
-      'FETCH_PROJECT_REQUEST',
-    ]);
+      expect(types().filter((type) => type === 'FETCH_PROJECT_SUCCESS')).toHaveLength(1);
+      expect(dispatched.filter((action) => action.type === 'FETCH_SESSION_SUCCESS')).toEqual([new FetchSessionSuccess(session)]);
+    });
   });
 });

@@ -19,7 +19,6 @@ import {
   getOrderedCollectionPhrasesIdsByTitle,
   getPhrasePhrasesCollection,
   getPhrasePhrasesCollectionErrors,
-  getPhrasePhrasesCollectionsByTitleErrors,
   phrasePhrasesCollectionsReducer,
 } from './phrasePhrasesCollections.reducer';
 

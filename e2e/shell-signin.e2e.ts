@@ -1,0 +1,72 @@
+import { expect, test } from '@playwright/test';
+import {
+  APP_URL,
+  demoAccount,
+  expectSeededList,
+  loggedRequests,
+  readStored,
+  resetBackend,
+  signIn,
+  signInForm,
+  storeBeforeStart,
+} from './support/shell-helpers';
+
+test.beforeEach(async ({ request }) => resetBackend(request));
+
+test('without a stored token: the sign-in page, no side menu, and a refused sign-in shows the server text', async ({ page, request }) => {
+  await page.goto(APP_URL);
+  const form = signInForm(page);
+  await expect(form.page).toBeVisible();
+  await expect(page).toHaveURL(/\/welcome$/);
+  await expect(page.locator('ion-menu')).toHaveCount(0);
+
+  // A malformed e-mail keeps the button disabled, and the keyboard's submit sends nothing.
+  await form.email.fill('not-an-address');
+  await form.password.fill('whatever-password');
+  await expect(form.button).toHaveAttribute('disabled', /.*/);
+  await form.password.press('Enter');
+  await page.waitForTimeout(300);
+  expect(await loggedRequests(request, '/api/v1/login')).toHaveLength(0);
+
+  const account = await demoAccount(request);
+  await form.email.fill(account.email);
+  await expect(form.button).not.toHaveAttribute('disabled', /.*/);
+  await form.password.fill('wrong-password');
+  await form.button.click();
+
+  await expect(page.locator('ion-toast .toast-message')).toHaveText(
+    'Unable to sign in. Please check your account information and try again. :: Wrong e-mail or password',
+  );
+  await expect(form.page).toBeVisible();
+  await expect(page.locator('ion-menu')).toHaveCount(0);
+  expect(await readStored(page, 'jwt10')).toBeNull();
+  // The page keeps what was typed, ready for another try.
+  await expect(form.email).toHaveValue(account.email);
+});
+
+test('sign-in with the tutorial done: the project list with every project and its sessions, every call carrying the token', async ({
+  page,
+  request,
+}) => {
+  await storeBeforeStart(page, { _settings: { tutorialComplete: true } });
+  const dictionaryRequests: Record<string, string>[] = [];
+  page.on('request', (req) => {
+    if (req.url().includes('/assets/i18n/')) dictionaryRequests.push(req.headers());
+  });
+
+  await page.goto(APP_URL);
+  await signIn(page, await demoAccount(request));
+
+  await expect(page).toHaveURL(/\/list-master$/);
+  await expectSeededList(page, request);
+  await expect(page.locator('ion-menu')).toHaveCount(1);
+
+  const token = (await readStored(page, 'jwt10')) as string;
+  expect(token).toEqual(expect.any(String));
+  const calls = (await loggedRequests(request, '/api/v1/**')).filter((call) => call.path !== '/api/v1/login');
+  expect(calls.map((call) => call.path)).toEqual(expect.arrayContaining(['/api/v1/projects']));
+  for (const call of calls) expect(call.headers.authorization, call.path).toBe('Bearer ' + token);
+
+  expect(dictionaryRequests.length).toBeGreaterThan(0);
+  for (const headers of dictionaryRequests) expect(headers['authorization']).toBeUndefined();
+});

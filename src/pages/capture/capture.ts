@@ -1,0 +1,451 @@
+import { Component, OnDestroy, ViewChild } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { Platform, ToastController } from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { mic, pause } from 'ionicons/icons';
+import { Observable, Subscription, of, timer } from 'rxjs';
+import { switchMap } from 'rxjs/operators';
+import { TagPanelEvent, TagPanelViewComponent } from '../../app/Corehold/components/tag-panel-view/tag-panel-view.component';
+import { FetchProjectRequest } from '../../app/Corehold/actions/projects/project.actions';
+import { FetchSessionRequest } from '../../app/Corehold/actions/sessions/session.actions';
+import { AddTagEventsRequest } from '../../app/Corehold/actions/tagEvents/tagEvents.actions';
+import { Project, RespondentUser, Session, SimpleSub, TagEvent, TagWithMeta, User } from '../../app/Corehold/models';
+import {
+  AppState,
+  JoinedTagPanelWithTags,
+  getIsFetchingProject,
+  getIsFetchingSession,
+  getProject,
+  getProjectErrors,
+  getSession,
+  getSessionErrors,
+  getSessionTranscript,
+  getTagPanelWithTags,
+} from '../../app/Corehold/reducers/index.reducer';
+import { Vibration } from '../../app/platform/vibration';
+import {
+  AudioRecorder,
+  LocalFile,
+  RecorderFailure,
+  RecorderNotReadyReason,
+  RecorderReadiness,
+} from '../../providers/audio-recorder/audio-recorder';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import { BackgroundUploadProvider } from '../../providers/background-upload/background-upload';
+
+// The record controls show a microphone; the icon set calls it "mic".
+addIcons({ microphone: mic, pause });
+
+/** Milliseconds of vibration per touch on the tag panel. */
+export const VIBE_DUR = 200;
+/** Milliseconds between clock ticks while a segment runs. */
+export const TIMER_UPDATE_INTERVAL = 500;
+/** How long a message about the microphone stays on screen. */
+export const RECORDER_MESSAGE_MS = 4000;
+
+/** The respondent form of the capture page. */
+export interface RespondentForm {
+  name: string;
+  email: string;
+}
+
+/** Clock text: whole hours, minutes and seconds, each of two digits at least ("03:25:45", "100:00:00"). */
+export function msToReadTime(ms: number): string {
+  const total = Math.max(0, Math.floor(ms / 1000));
+  const hours = Math.floor(total / 3600);
+  const minutes = Math.floor(total / 60) % 60;
+  const seconds = total % 60;
+  const two = (n: number) => (n <= 9 ? '0' + n : String(n));
+  return [hours, minutes, seconds].map(two).join(':');
+}
+
+// A local part of dot-joined atoms or one quoted run; a domain of a bracketed IPv4 address, or
+// dot-terminated labels followed by a last label of two or more letters.
+const EMAIL_PATTERN =
+  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
+
+/** An empty text passes: the respondent's e-mail is optional. */
+export function isValidEmail(text: string | null | undefined): boolean {
+  if (!text) return true;
+  return EMAIL_PATTERN.test(text);
+}
+
+/** The speaker of a respondent-mode recording: the name is cut at its first space, the rest kept as typed. */
+export function respondentFromForm(form: RespondentForm): RespondentUser {
+  const name = form.name ?? '';
+  const cut = name.indexOf(' ');
+  return {
+    firstName: cut < 0 ? name : name.slice(0, cut),
+    lastName: cut < 0 ? '' : name.slice(cut + 1),
+    email: form.email ?? '',
+    username: null,
+    type: 'respondent',
+    role: null,
+  };
+}
+
+/** The message that tells why the record control cannot start a recording now. */
+export function notReadyMessageKey(reason: RecorderNotReadyReason | null): string {
+  switch (reason) {
+    case 'unsupported-platform':
+      return 'RECORD_UNSUPPORTED';
+    case 'setup-failed':
+      return 'RECORD_SETUP_FAILED';
+    case 'microphone-denied':
+      return 'RECORD_MIC_DENIED';
+    case 'microphone-missing':
+      return 'RECORD_MIC_MISSING';
+    case 'microphone-failed':
+      return 'RECORD_MIC_FAILED';
+    default:
+      // Not prepared yet, or the next file is being prepared.
+      return 'RECORD_PREPARING';
+  }
+}
+
+/** The message for a failure of a recording that was started. */
+export function failureMessageKey(reason: RecorderFailure['reason']): string {
+  switch (reason) {
+    case 'microphone-denied':
+      return 'RECORD_MIC_DENIED';
+    case 'microphone-missing':
+      return 'RECORD_MIC_MISSING';
+    case 'microphone-lost':
+      return 'RECORD_MIC_LOST';
+    case 'write-failed':
+      return 'RECORD_WRITE_FAILED';
+    case 'stop-failed':
+      return 'RECORD_STOP_FAILED';
+    case 'nothing-recorded':
+      return 'RECORD_NOTHING_RECORDED';
+    default:
+      return 'RECORD_MIC_FAILED';
+  }
+}
+
+/** Parameters and navigation records the page may be opened with. */
+interface CaptureState {
+  project?: Project;
+  session?: Session;
+}
+
+type ShownToast = Awaited<ReturnType<ToastController['create']>>;
+
+/**
+ * The recording page of one session: a clock, the record control, the respondent and vibration
+ * settings while idle and the tag panel while recording. Every stopped segment becomes one upload,
+ * every batch of panel taps one tag-events request; both name the project and the session by the
+ * ids of the page's link, so neither waits for their records.
+ */
+@Component({
+  selector: 'page-capture',
+  standalone: false,
+  templateUrl: 'capture.html',
+  styleUrl: 'capture.scss',
+})
+export class CapturePage implements OnDestroy {
+  pid = '';
+  sid = '';
+  project: SimpleSub<Project | null | undefined> | undefined;
+  session: SimpleSub<Session | null | undefined> | undefined;
+  tagsWithMeta: TagWithMeta[] | undefined;
+  readableTimer = '00:00:00';
+  recordTime: number | undefined;
+  recordTimeBuffer = 0;
+  timerStartTime: Date | undefined;
+  isRecording = false;
+  isRespondentMode = false;
+  canVibrate = true;
+  newRespondent: RespondentForm = { name: '', email: '' };
+
+  /** The vibration choice is offered on Android only. */
+  readonly isAndroid: boolean;
+  /** The recorder has a file prepared; the record control looks unavailable otherwise. */
+  recorderReady = false;
+
+  @ViewChild(TagPanelViewComponent) panel: TagPanelViewComponent | undefined;
+
+  private clock$: Observable<number> = timer(0, TIMER_UPDATE_INTERVAL);
+  private clockSub: Subscription | undefined;
+  private panelWatch: Subscription | undefined;
+  private readonly recorderSubs = new Subscription();
+  /** The signed-in user when the running segment started: its speaker if the sign-in is gone by its end. */
+  private segmentUser: User | null = null;
+  private messageToast: Promise<ShownToast> | null = null;
+  private visit = 0;
+  private shown = false;
+  private destroyed = false;
+
+  constructor(
+    private readonly auth: AuthService,
+    private readonly store: Store<AppState>,
+    private readonly recorder: AudioRecorder,
+    private readonly uploads: BackgroundUploadProvider,
+    private readonly platform: Platform,
+    private readonly vibration: Vibration,
+    private readonly toastCtrl: ToastController,
+    private readonly translate: TranslateService,
+    route: ActivatedRoute,
+    router: Router,
+  ) {
+    this.isAndroid = platform.is('android');
+    this.readParams(route, router);
+    this.recorderSubs.add(this.recorder.readiness$.subscribe((readiness) => this.onReadiness(readiness)));
+    this.recorderSubs.add(this.recorder.failures$.subscribe((failure) => this.onRecorderFailure(failure)));
+    // Every opening of the page prepares its own recording file.
+    void this.platform.ready().then(() => {
+      if (this.destroyed) return;
+      this.recorder.init().catch((error: unknown) => console.error('The recording file could not be prepared:', error));
+    });
+  }
+
+  ionViewWillEnter(): void {
+    const visit = ++this.visit;
+    this.shown = true;
+    const build = () => {
+      // Left before the sign-in check answered: nothing is built that no leave would release.
+      if (visit === this.visit && this.shown) this.buildViews();
+    };
+    this.auth.check().then(build, build);
+  }
+
+  ionViewDidLeave(): void {
+    this.shown = false;
+    this.releaseViews();
+    this.stopRecordClick();
+  }
+
+  ngOnDestroy(): void {
+    // Normally left first; a page torn down while recording still hands its segment over.
+    this.stopRecordClick();
+    this.destroyed = true;
+    this.releaseViews();
+    this.recorderSubs.unsubscribe();
+    void this.messageToast?.then((toast) => toast.dismiss()).catch(() => undefined);
+  }
+
+  toggleRecord(): void {
+    if (this.isRecording) {
+      this.stopRecordClick();
+    } else {
+      this.startRecordClick();
+    }
+  }
+
+  startRecordClick(): void {
+    if (this.isRecording || this.requireRespondentAndValidate()) return;
+    if (!this.recorder.canRecord()) {
+      // No prepared file: a clock over a recording that does not exist would end in nothing uploaded.
+      this.showMessage(notReadyMessageKey(this.recorder.notReadyReason));
+      if (this.recorder.recorderState === -1) this.prepareRecorder();
+      return;
+    }
+    this.segmentUser = this.auth.getCurrentUser();
+    this.startTimer();
+    this.recorder.startRecord();
+    if (this.recorder.recorderState !== 1) {
+      // The device refused at once; its failure has been told already.
+      this.discardSegment();
+      return;
+    }
+    this.isRecording = true;
+  }
+
+  stopRecordClick(): void {
+    if (!this.isRecording) return;
+    // The panel goes with the recording: the taps since its last batch go out now.
+    this.panel?.flush();
+    const duration = this.stopTimer() / 1000;
+    this.isRecording = false;
+    const start = this.timerStartTime!;
+    const respondent = this.isRespondentMode ? respondentFromForm(this.newRespondent) : null;
+    const user = this.segmentUser;
+    this.recorder.stopRecord().then(
+      (file) => {
+        // No file: nothing was recorded, and the recorder has said why.
+        if (file) this.handOver(file, respondent, user, start, duration);
+      },
+      (error: unknown) => {
+        console.error('The recording could not be stopped:', error);
+        this.showMessage('RECORD_STOP_FAILED');
+      },
+    );
+  }
+
+  startTimer(): Date {
+    const started = new Date();
+    this.timerStartTime = started;
+    this.clockSub?.unsubscribe();
+    this.clockSub = this.clock$.subscribe(() => {
+      this.recordTime = Date.now() - started.getTime() + this.recordTimeBuffer;
+      this.readableTimer = this.msToReadTime(this.recordTime);
+    });
+    return started;
+  }
+
+  stopTimer(): number {
+    const segment = Date.now() - (this.timerStartTime?.getTime() ?? Date.now());
+    this.recordTimeBuffer += segment;
+    this.clockSub?.unsubscribe();
+    this.clockSub = undefined;
+    // The text of the last tick: it may lag the stop by up to one tick.
+    this.readableTimer = this.msToReadTime(this.recordTime ?? 0);
+    return segment;
+  }
+
+  msToReadTime(ms: number): string {
+    return msToReadTime(ms);
+  }
+
+  isValidEmail(text: string): boolean {
+    return isValidEmail(text);
+  }
+
+  /** True while the record controls are to be disabled: respondent mode with an e-mail that is not one. */
+  requireRespondentAndValidate(): boolean {
+    return this.isRespondentMode && !isValidEmail(this.newRespondent.email);
+  }
+
+  /** A touch on the tag panel; mouse presses do not vibrate. */
+  tap(_event?: TouchEvent): void {
+    if (this.canVibrate) {
+      this.vibration.vibrate(VIBE_DUR).catch((error: unknown) => console.error('Could not vibrate:', error));
+    }
+  }
+
+  tagEventsCreated(batch: TagPanelEvent[]): void {
+    if (!batch?.length) return;
+    const userId = (this.auth.getCurrentUser() ?? this.segmentUser)?.id ?? '';
+    const tagEvents: TagEvent[] = batch.map((event) => ({
+      userId,
+      tagId: event.tag.tag.id,
+      timestampUp: event.timestampUp,
+      timestampDown: event.timestampDown,
+    }));
+    this.store.dispatch(new AddTagEventsRequest({ tagEvents, projectId: this.pid, sessionId: this.sid }));
+  }
+
+  get projectName(): string | undefined {
+    return this.project?.data?.name || undefined;
+  }
+
+  get sessionName(): string | undefined {
+    return this.session?.data?.name || undefined;
+  }
+
+  private readParams(route: ActivatedRoute, router: Router): void {
+    const state = (router.currentNavigation()?.extras.state ?? {}) as CaptureState;
+    const params = route.snapshot.paramMap;
+    this.pid = params.get('projectId') ?? state.project?.id ?? '';
+    this.sid = params.get('sessionId') ?? state.session?.id ?? '';
+  }
+
+  private buildViews(): void {
+    // Coming from the new-session page, that page opened this one with replaceUrl and is no longer
+    // in the history, so there is nothing to remove here.
+    this.releaseViews();
+    this.clock$ = timer(0, TIMER_UPDATE_INTERVAL);
+    const pid = this.pid;
+    const sid = this.sid;
+    this.project = new SimpleSub<Project | null | undefined>(
+      this.store,
+      (state) => getProject(state, pid),
+      (state) => getIsFetchingProject(state, pid),
+      (state) => getProjectErrors(state, pid),
+      new FetchProjectRequest(pid),
+    );
+    this.session = new SimpleSub<Session | null | undefined>(
+      this.store,
+      (state) => getSession(state, sid),
+      (state) => getIsFetchingSession(state, sid),
+      (state) => getSessionErrors(state, sid),
+      new FetchSessionRequest({ projectId: pid, id: sid }),
+    );
+    this.panelWatch = this.store
+      .select((state) => getSessionTranscript(state, sid))
+      .pipe(
+        switchMap((transcript) => {
+          const panelId = transcript?.tagPanelId;
+          return panelId ? this.store.select((state) => getTagPanelWithTags(state, panelId)) : of(undefined);
+        }),
+      )
+      .subscribe((panel) => this.takeTags(panel));
+    // Back from a page that used the recorder (the tutorial's permission probe leaves no file).
+    if (this.recorder.recorderState === -1) this.prepareRecorder();
+  }
+
+  private releaseViews(): void {
+    this.project?.unsubscribe();
+    this.session?.unsubscribe();
+    this.panelWatch?.unsubscribe();
+    this.panelWatch = undefined;
+  }
+
+  /** The panel's tags are taken once, sorted by position, when every one of them has its tag record. */
+  private takeTags(panel: JoinedTagPanelWithTags | undefined): void {
+    if (this.tagsWithMeta || !panel?.tags) return;
+    if (!panel.tags.every((entry) => entry.tag)) return;
+    this.tagsWithMeta = [...(panel.tags as TagWithMeta[])].sort((a, b) => a.position - b.position);
+  }
+
+  private handOver(file: LocalFile, respondent: RespondentUser | null, user: User | null, start: Date, duration: number): void {
+    const speaker = respondent ?? this.auth.currentUser?.data ?? user;
+    if (!speaker) {
+      console.error('No speaker for ' + file.name + ': nobody is signed in; the file stays on the device');
+      return;
+    }
+    this.uploads.spawn(file, speaker, { id: this.pid }, { id: this.sid }, start, duration, respondent !== null);
+  }
+
+  /** A segment that recorded nothing: the clock goes back to the total before it, and nothing is uploaded. */
+  private discardSegment(): void {
+    this.panel?.flush();
+    this.clockSub?.unsubscribe();
+    this.clockSub = undefined;
+    this.recordTime = this.recordTimeBuffer;
+    this.readableTimer = this.msToReadTime(this.recordTimeBuffer);
+    this.isRecording = false;
+  }
+
+  private onReadiness(readiness: RecorderReadiness): void {
+    this.recorderReady = readiness.canRecord;
+  }
+
+  private onRecorderFailure(failure: RecorderFailure): void {
+    console.error('Recording failed: ' + failure.reason + ': ' + failure.message);
+    this.showMessage(failureMessageKey(failure.reason));
+    // The start failed at the device: the segment never recorded.
+    if (failure.recordingEnded && this.isRecording && this.recorder.recorderState !== 1) this.discardSegment();
+    // Prepare another file, so that a later tap tries the microphone again.
+    if (this.recorder.recorderState === -1 && !this.destroyed) this.prepareRecorder();
+  }
+
+  private prepareRecorder(): void {
+    const reason = this.recorder.notReadyReason;
+    if (reason === 'preparing' || reason === 'unsupported-platform' || this.recorder.recorderState !== -1) return;
+    this.recorder.init().catch((error: unknown) => {
+      console.error('The recording file could not be prepared:', error);
+    });
+  }
+
+  private showMessage(key: string): void {
+    const message = this.translate.instant(key) as string;
+    const previous = this.messageToast;
+    const next = (async () => {
+      if (previous) await previous.then((toast) => toast.dismiss()).catch(() => undefined);
+      const toast = await this.toastCtrl.create({
+        message,
+        duration: RECORDER_MESSAGE_MS,
+        position: 'top',
+        color: 'danger',
+        cssClass: 'recorder-message',
+      });
+      await toast.present();
+      return toast;
+    })();
+    this.messageToast = next;
+    next.catch((error: unknown) => console.error('Could not show the message:', error));
+  }
+}

@@ -1,0 +1,98 @@
+// Stand-ins for the file uploader, the toast facility and the translation service in upload tests.
+import { Observable, of } from 'rxjs';
+import { FileTransfer, FileUploader, UploadOptions, UploadProgress, UploadResult } from '../../../app/platform/file-uploader';
+import { uploadError } from '../../../app/platform/upload-errors';
+
+/** One transfer that ends when the test says so. */
+export class FakeTransfer implements FileTransfer {
+  onProgress: ((progress: UploadProgress) => void) | null = null;
+  localPath = '';
+  url = '';
+  options: UploadOptions | undefined;
+  private settle: { resolve: (result: UploadResult) => void; reject: (error: unknown) => void } | undefined;
+
+  upload(localPath: string, url: string, options: UploadOptions): Promise<UploadResult> {
+    this.localPath = localPath;
+    this.url = url;
+    this.options = options;
+    return new Promise((resolve, reject) => (this.settle = { resolve, reject }));
+  }
+
+  progress(loaded: number, total: number): void {
+    this.onProgress?.({ loaded, total });
+  }
+
+  succeed(): void {
+    this.settle?.resolve({ responseCode: 200, bytesSent: 1000 });
+  }
+
+  fail(): void {
+    this.settle?.reject(uploadError('CONNECTION_ERROR', 'connection lost', this.localPath, this.url));
+  }
+}
+
+export class FakeUploader extends FileUploader {
+  readonly transfers: FakeTransfer[] = [];
+
+  create(): FakeTransfer {
+    const transfer = new FakeTransfer();
+    this.transfers.push(transfer);
+    return transfer;
+  }
+}
+
+export class FakeToast {
+  presented = false;
+  dismissed = false;
+
+  constructor(
+    public message: string,
+    readonly position: string | undefined,
+    readonly duration: number | undefined,
+  ) {}
+
+  async present(): Promise<void> {
+    this.presented = true;
+  }
+
+  async dismiss(): Promise<boolean> {
+    this.dismissed = true;
+    return true;
+  }
+}
+
+export class FakeToastController {
+  readonly toasts: FakeToast[] = [];
+
+  async create(options: { message?: string; position?: string; duration?: number }): Promise<FakeToast> {
+    const toast = new FakeToast(options.message ?? '', options.position, options.duration);
+    this.toasts.push(toast);
+    return toast;
+  }
+
+  /** Toasts presented and not yet dismissed. */
+  get shown(): FakeToast[] {
+    return this.toasts.filter((toast) => toast.presented && !toast.dismissed);
+  }
+}
+
+/** The English texts the uploads show; any other key shows as itself. */
+export const UPLOAD_TEXTS: Record<string, string> = {
+  BACKGROUND_UPLOAD_NAME: 'Uploading',
+  BACKGROUND_PREFIX: 'Running in Background:',
+  BACKGROUND_TITLE: 'Orvik',
+  UPLOAD_START: 'Starting Upload',
+  UPLOAD_IN_PROGRESS: 'Teleporting data to the cloud...',
+  UPLOAD_SUCCESS: 'Data has been fully uploaded',
+  UPLOAD_FAIL: 'Upload failed',
+};
+
+export class FakeTranslate {
+  instant(key: string): string {
+    return UPLOAD_TEXTS[key] ?? key;
+  }
+
+  get(key: string): Observable<string> {
+    return of(this.instant(key));
+  }
+}
