@@ -19,8 +19,7 @@ export interface PageLink {
 /** The page link table, in registration order. */
 export const PAGE_LINKS: readonly PageLink[] = [
   { name: 'AboutPage', segment: 'about', pathParams: [], load: () => import('../pages/about/about.module').then((m) => m.AboutPageModule) },
-  // CapturePage: its route (capture/:projectId/:sessionId) is registered once the capture page module is in place.
-  { name: 'CapturePage', segment: 'capture', pathParams: ['projectId', 'sessionId'] },
+  { name: 'CapturePage', segment: 'capture', pathParams: ['projectId', 'sessionId'], load: () => import('../pages/capture/capture.module').then((m) => m.CapturePageModule) },
   { name: 'ListMasterPage', segment: 'list-master', pathParams: [], load: () => import('../pages/list-master/list-master.module').then((m) => m.ListMasterPageModule) },
   // The offline page shows only as the offline modal, opened by its class; its link never serves for navigation.
   { name: 'NoNetworkPage', segment: 'no-network', pathParams: [] },

@@ -81,6 +81,8 @@ const EFFECTS = [
     EffectsModule.forRoot(EFFECTS),
   ],
   providers: [
+    // The reducer map reaches the store through this slot; it comes first.
+    reducerProvider,
     provideZoneChangeDetection(),
     provideHttpClient(withInterceptorsFromDi()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
@@ -89,7 +91,6 @@ const EFFECTS = [
     // Developer inspection of the store, in development builds only. The optimizer folds `ngDevMode`
     // to false in a release build, which leaves the tools out of the shipped code altogether.
     ...(!environment.production && (typeof ngDevMode === 'undefined' || ngDevMode) ? [provideStoreDevtools(devtoolsOptions)] : []),
-    reducerProvider,
     // Every request passes AuthInterceptor first, then ErrorInterceptor.
     { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
     { provide: HTTP_INTERCEPTORS, useClass: ErrorInterceptor, multi: true },

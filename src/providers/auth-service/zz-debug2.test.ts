@@ -1,8 +1,9 @@
-import { SetCurrentUserAndOrg } from '../../app/Corehold/actions/auth/auth.actions';
 import { SET_CURRENT_USER_AND_ORG } from '../../app/Corehold/actions/actionTypes';
-import { AuthService } from './auth-service';
+import { SetCurrentUserAndOrg } from '../../app/Corehold/actions/auth/auth.actions';
+class Local { type = SET_CURRENT_USER_AND_ORG; }
 describe('debug2', () => {
   it('x', () => {
-    console.log('TYPE2', SET_CURRENT_USER_AND_ORG, JSON.stringify(new SetCurrentUserAndOrg({ user: null, organization: null })), typeof AuthService);
+    const direct = SET_CURRENT_USER_AND_ORG;
+    console.log('TYPE2', direct, JSON.stringify(new Local()), JSON.stringify(new SetCurrentUserAndOrg({ user: null, organization: null })));
   });
 });

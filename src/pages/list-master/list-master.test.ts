@@ -1,0 +1,133 @@
+import { TestBed } from '@angular/core/testing';
+import { RefresherCustomEvent } from '@ionic/angular';
+import { Action, ActionsSubject, Store, provideStore } from '@ngrx/store';
+import { BehaviorSubject } from 'rxjs';
+import { FETCH_PROJECTS_REQUEST, FETCH_SESSIONS_REQUEST } from '../../app/Corehold/actions/actionTypes';
+import { Logout } from '../../app/Corehold/actions/auth/auth.actions';
+import { FetchProjectsSuccess } from '../../app/Corehold/actions/projects/projects.actions';
+import { FetchSessionsSuccess } from '../../app/Corehold/actions/sessions/sessions.actions';
+import { Project } from '../../app/Corehold/models';
+import { AppState, metaReducers, reducerProvider, reducerToken } from '../../app/Corehold/reducers/index.reducer';
+import { AppNavigator } from '../../app/platform/navigator';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import { SystemStateProvider } from '../../providers/system-state/system-state';
+import { ListMasterPage, releaseAll } from './list-master';
+// The page's module compiles its template for the test build.
+import { ListMasterPageModule } from './list-master.module';
+
+const project = (id: string): Project => ({ id, name: 'Project ' + id, createdAt: null, updatedAt: null });
+
+/** A list page over the real store, with the sign-in check and the online flag in the test's hands. */
+function setup() {
+  TestBed.configureTestingModule({ imports: [ListMasterPageModule], providers: [reducerProvider, provideStore(reducerToken, { metaReducers })] });
+  const store = TestBed.inject(Store<AppState>);
+  const requests: string[] = [];
+  TestBed.inject(ActionsSubject).subscribe((action: Action & { title?: string; payload?: { projectId?: string } }) => {
+    if (action.type === FETCH_PROJECTS_REQUEST) requests.push('projects');
+    if (action.type === FETCH_SESSIONS_REQUEST) requests.push('sessions ' + action.payload?.projectId);
+  });
+  let answerCheck!: () => void;
+  const auth = { check: () => new Promise<boolean>((resolve) => (answerCheck = () => resolve(true))) } as unknown as AuthService;
+  const online = new BehaviorSubject<boolean>(true);
+  const systemState = { online$: online.asObservable() } as SystemStateProvider;
+  const navigator = { push: vi.fn(() => Promise.resolve()), setRoot: vi.fn(), pop: vi.fn() } as unknown as AppNavigator;
+  const page = new ListMasterPage(auth, store, navigator, systemState);
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const enter = async () => {
+    page.ionViewWillEnter();
+    answerCheck();
+    await settle();
+  };
+  const answerProjects = (...ids: string[]) =>
+    store.dispatch(new FetchProjectsSuccess({ projects: ids.map(project), title: 'all' }));
+  return { page, store, online, requests, enter, answerProjects, answerCheck: () => answerCheck(), settle };
+}
+
+describe('ListMasterPage', () => {
+  it('entering while online asks for the projects, then for the sessions of each listed project', async () => {
+    const { requests, enter, answerProjects } = setup();
+    await enter();
+    expect(requests).toEqual(['projects']);
+    answerProjects('p1', 'p2');
+    expect(requests).toEqual(['projects', 'sessions p1', 'sessions p2']);
+  });
+
+  it('a project that shows up later gets its sessions request at once, without a pull', async () => {
+    const { requests, enter, answerProjects } = setup();
+    await enter();
+    answerProjects('p1');
+    answerProjects('p1', 'p3');
+    expect(requests).toEqual(['projects', 'sessions p1', 'sessions p3']);
+  });
+
+  it.each([
+    ['a pull-to-refresh', (page: ListMasterPage) => page.doRefresh({ target: { complete: () => Promise.resolve() } } as unknown as RefresherCustomEvent)],
+    ['a connection check that finds a connection', (_page: ListMasterPage, online: BehaviorSubject<boolean>) => online.next(true)],
+  ])('%s asks again for the projects and once for the sessions of every listed project', async (_name, act) => {
+    const { page, online, requests, enter, answerProjects } = setup();
+    await enter();
+    answerProjects('p1', 'p2');
+    requests.length = 0;
+    act(page, online);
+    expect([...requests].sort()).toEqual(['projects', 'sessions p1', 'sessions p2']);
+  });
+
+  it('while offline nothing is asked; the first true asks for everything', async () => {
+    const { online, requests, enter, answerProjects } = setup();
+    online.next(false);
+    await enter();
+    expect(requests).toEqual([]);
+    online.next(true);
+    answerProjects('p1');
+    expect(requests).toEqual(['projects', 'sessions p1']);
+  });
+
+  it.each([
+    ['the list still shows every project', (_s: Store<AppState>) => undefined],
+    ['the list was emptied by a sign-out', (s: Store<AppState>) => s.dispatch(new Logout())],
+  ])('after leaving, when %s, no bundle asks for anything on later connection checks', async (_name, beforeLeave) => {
+    const { page, store, online, requests, enter, answerProjects } = setup();
+    await enter();
+    answerProjects('p1', 'p2');
+    store.dispatch(new FetchSessionsSuccess({ sessions: [], projectId: 'p1', title: 'all' }));
+    beforeLeave(store);
+    page.ionViewDidLeave();
+    requests.length = 0;
+    online.next(true);
+    online.next(true);
+    expect(requests).toEqual([]);
+    expect(page.sessions).toEqual({});
+  });
+
+  it('a return builds everything anew and asks again', async () => {
+    const { page, requests, enter, answerProjects } = setup();
+    await enter();
+    answerProjects('p1');
+    page.ionViewDidLeave();
+    requests.length = 0;
+    await enter();
+    expect(requests).toEqual(['projects', 'sessions p1']);
+  });
+
+  it('left before the sign-in check answered: nothing is built, so nothing is left asking', async () => {
+    const { page, online, requests, answerCheck, settle } = setup();
+    page.ionViewWillEnter();
+    page.ionViewDidLeave();
+    answerCheck();
+    await settle();
+    online.next(true);
+    expect(requests).toEqual([]);
+    expect(page.allProjects).toBeUndefined();
+  });
+});
+
+describe('releaseAll', () => {
+  it('releases every bundle and empties the map', () => {
+    const bundles = { a: { unsubscribe: vi.fn() }, b: { unsubscribe: vi.fn() } };
+    const held = { ...bundles };
+    releaseAll(bundles);
+    expect(bundles).toEqual({});
+    expect(held.a.unsubscribe).toHaveBeenCalledTimes(1);
+    expect(held.b.unsubscribe).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,457 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ApplicationInitStatus } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular';
+import { provideEffects } from '@ngrx/effects';
+import { Action, ScannedActionsSubject, Store, provideStore } from '@ngrx/store';
+import { TranslateService } from '@ngx-translate/core';
+import { BehaviorSubject } from 'rxjs';
+import { SetCurrentUserAndOrg } from '../../app/Corehold/actions/auth/auth.actions';
+import { AddFileRequest } from '../../app/Corehold/actions/files/file.actions';
+import { FileEffects } from '../../app/Corehold/actions/files/file.effects';
+import { LocalFile, RespondentUser, User } from '../../app/Corehold/models';
+import { AppState, getIsFetchingFile, reducerProvider, reducerToken } from '../../app/Corehold/reducers/index.reducer';
+import { FileUploader } from '../../app/platform/file-uploader';
+import { KeyValueStore } from '../../app/platform/key-value-store';
+import { AppNavigator } from '../../app/platform/navigator';
+import { MemoryKeyValueStore, RecordingNavigator } from '../../app/platform/testing/core-fakes';
+import { SharedService } from '../../app/services/shared.service';
+import { BackgroundServiceManager } from '../background-service-manager/background-service-manager';
+import { SystemStateProvider } from '../system-state/system-state';
+import { BackgroundUploadProvider, UploadStatus, UploadTask, provideUploadResume } from './background-upload';
+import { PENDING_UPLOADS_KEY } from './pending-uploads';
+import { FakeToastController, FakeTranslate, FakeUploader } from './testing/upload-fakes';
+
+const user: User = { id: 'u-1', type: 'user' };
+const respondent: RespondentUser = {
+  firstName: 'Ada',
+  lastName: 'Lovelace',
+  email: 'ada@example.org',
+  username: null,
+  type: 'respondent',
+  role: null,
+};
+const transcript = { id: 't-1', sessionId: 's-1' };
+
+function recording(n: number): LocalFile {
+  const name = 'a0000000-0000-4000-8000-00000000000' + n + '-170000000000' + n + '.wav';
+  return { type: 'audio/x-wav', size: null, local_path: 'file:///data/' + name, name };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+};
+
+function setUp(options: { withResume?: boolean } = {}) {
+  const storage = new MemoryKeyValueStore();
+  const uploader = new FakeUploader();
+  const toasts = new FakeToastController();
+  const online = new BehaviorSubject<boolean>(false);
+  const logs: string[] = [];
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args.map(String).join(' ')));
+  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void logs.push('ERROR ' + args.map(String).join(' ')));
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideStore(reducerToken),
+      reducerProvider,
+      provideEffects(FileEffects),
+      SharedService,
+      { provide: KeyValueStore, useValue: storage },
+      { provide: AppNavigator, useValue: new RecordingNavigator() },
+      { provide: FileUploader, useValue: uploader },
+      { provide: ToastController, useValue: toasts },
+      { provide: TranslateService, useValue: new FakeTranslate() },
+      { provide: SystemStateProvider, useValue: { online$: online } },
+      ...(options.withResume ? [provideUploadResume()] : []),
+    ],
+  });
+  const store = TestBed.inject<Store<AppState>>(Store);
+  const requests: AddFileRequest[] = [];
+  TestBed.inject(ScannedActionsSubject).subscribe((action: Action) => {
+    if (action.type === 'ADD_FILE_REQUEST') requests.push(action as AddFileRequest);
+  });
+  const backend = TestBed.inject(HttpTestingController);
+  return { storage, uploader, toasts, online, logs, store, requests, backend };
+}
+
+type Env = ReturnType<typeof setUp>;
+
+/** The steps of one recording's upload, found by its local file name. */
+function road(env: Env, file: LocalFile) {
+  const sign = (): TestRequest =>
+    env.backend.expectOne((req) => req.url.endsWith('/sign-s3/upload') && req.params.get('fileName')!.endsWith(file.name));
+  const transfer = () => env.uploader.transfers.filter((t) => t.localPath === file.local_path).at(-1)!;
+  const registration = (): TestRequest =>
+    env.backend.expectOne(
+      (req) => req.url.endsWith('/files') && (req.body as { file: { name: string } }).file.name.endsWith(file.name),
+    );
+  return {
+    async signed() {
+      sign().flush({ signedUrl: 'https://storage.example/' + file.name + '?sig=s' });
+      await flush();
+    },
+    async put(loaded = 1000, total = 1000) {
+      transfer().progress(loaded, total);
+      transfer().succeed();
+      await flush();
+    },
+    async registered(id: string) {
+      registration().flush({ file: { id, name: file.name, start: 1500, signedUrl: 'https://dl/' + id }, transcript });
+      await flush();
+    },
+    async refused() {
+      registration().flush({ errors: { file: ['not uploaded'] } }, { status: 422, statusText: 'X' });
+      await flush();
+    },
+    async signFailsOffline() {
+      sign().error(new ProgressEvent('error'));
+      await flush();
+    },
+    async complete(id: string) {
+      await this.signed();
+      await this.put();
+      await this.registered(id);
+    },
+  };
+}
+
+function spawnOne(provider: BackgroundUploadProvider, file: LocalFile, isRespondent = false): UploadTask {
+  return provider.spawn(
+    file,
+    isRespondent ? respondent : user,
+    { id: 'p-1' },
+    { id: 's-1' },
+    new Date(1500),
+    12.5,
+    isRespondent,
+  );
+}
+
+function codesOf(task: UploadTask): number[] {
+  const codes: number[] = [];
+  task.status$.subscribe((status) => codes.push(status.code));
+  return codes;
+}
+
+describe('UploadStatus', () => {
+  it.each([
+    [0, '', 'init'],
+    [2, '', 'in progress'],
+    [10, '', 'completed'],
+    [500, '', 'error'],
+    [500, 'disk full', 'disk full'],
+  ])('code %i with message %j reads %j', (code, msg, text) => {
+    expect(new UploadStatus(7, code, msg)).toEqual({ uploadTaskId: 7, code, msg: text });
+  });
+
+  it('is code 0 without a code', () => {
+    expect(new UploadStatus(7).code).toBe(0);
+  });
+});
+
+describe('BackgroundUploadProvider', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    TestBed.inject(HttpTestingController).verify();
+  });
+
+  it('a successful upload: reports 2 then 10, its background entry comes and goes, the toast tells and closes', async () => {
+    const env = setUp();
+    const provider = TestBed.inject(BackgroundUploadProvider);
+    const updates = vi.spyOn(provider, 'updateStatus');
+    const task = spawnOne(provider, recording(1));
+    expect(env.logs).toEqual(['bg-services:1', 'file upload instantiated']);
+    await road(env, recording(1)).complete('f-1');
+
+    expect(updates.mock.calls.map(([status]) => status.code)).toEqual([2, 10]);
+    expect(task.uploadStatus).toEqual(new UploadStatus(task.id, 10));
+    expect(env.logs).toEqual(['bg-services:1', 'file upload instantiated', 'Upload Complete', 'bg-services:0', 'Background Tasks Terminated']);
+    expect(env.toasts.shown.map((toast) => toast.message)).toEqual(['Data has been fully uploaded']);
+    expect(env.toasts.toasts[0]).toMatchObject({ position: 'bottom', duration: undefined });
+    vi.advanceTimersByTime(1999);
+    await flush();
+    expect(env.toasts.shown).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    await flush();
+    expect(env.toasts.shown).toHaveLength(0);
+    expect(provider.uploadProgToast).toBeNull();
+  });
+
+  it('a failed upload: reports 2 then 500 only, logs why, says it failed and closes the toast', async () => {
+    const env = setUp();
+    const provider = TestBed.inject(BackgroundUploadProvider);
+    const task = spawnOne(provider, recording(1));
+    const codes = codesOf(task);
+    const steps = road(env, recording(1));
+    await steps.signed();
+    // Half of the file went out; the upload never reaches 100 %.
+    env.uploader.transfers[0].progress(500, 1000);
+    env.uploader.transfers[0].fail();
+    await flush();
+
+    expect(codes).toEqual([2, 500]);
+    const afterInstantiated = env.logs.slice(env.logs.indexOf('file upload instantiated') + 1);
+    expect(afterInstantiated.filter((line) => !line.startsWith('ERROR File upload failed'))).toEqual([
+      'ERROR UploadTaskError {"other":["Error occured. Try again later (status code undefined)"]}',
+      'bg-services:0',
+      'Background Tasks Terminated',
+      'error',
+      'ERROR OHHH NOOOOOOOOOOO',
+    ]);
+    expect(env.toasts.shown.map((toast) => toast.message)).toEqual(['Upload failed']);
+    vi.advanceTimersByTime(2000);
+    await flush();
+    expect(env.toasts.shown).toHaveLength(0);
+  });
+
+  it('a failure before any progress still tells the user and closes its toast', async () => {
+    const env = setUp();
+    spawnOne(TestBed.inject(BackgroundUploadProvider), recording(1));
+    await road(env, recording(1)).signFailsOffline();
+    expect(env.toasts.shown.map((toast) => toast.message)).toEqual(['Upload failed']);
+    vi.advanceTimersByTime(2000);
+    await flush();
+    expect(env.toasts.toasts.every((toast) => toast.dismissed)).toBe(true);
+  });
+
+  it('overlapping uploads each report their own outcome and remove their own background entry', async () => {
+    const env = setUp();
+    const provider = TestBed.inject(BackgroundUploadProvider);
+    // Both made within one millisecond: the ids still differ.
+    const first = spawnOne(provider, recording(1));
+    const second = spawnOne(provider, recording(2));
+    expect(first.id).not.toBe(second.id);
+    const firstCodes = codesOf(first);
+    const secondCodes = codesOf(second);
+    // The store's pending record is the second request's now.
+    expect(getIsFetchingFile(storeState(env), 'toBeAdded')).toBe(true);
+    const registry = TestBed.inject(BackgroundServiceManager);
+    const [firstService, secondService] = [...provider.running.values()].map((running) => running.service);
+    expect([...registry.activeServices.values()]).toEqual(expect.arrayContaining([firstService, secondService]));
+
+    await road(env, recording(2)).complete('f-2');
+    expect([firstCodes, secondCodes]).toEqual([[2], [2, 10]]);
+    expect([...provider.running.keys()]).toEqual([first.id]);
+    expect([...registry.activeServices.values()]).toEqual([firstService]);
+    expect(env.logs.filter((line) => line.startsWith('bg-services:'))).toEqual(['bg-services:1', 'bg-services:2', 'bg-services:1']);
+
+    const steps = road(env, recording(1));
+    await steps.signed();
+    await steps.put();
+    await steps.refused();
+    expect([firstCodes, secondCodes]).toEqual([
+      [2, 500],
+      [2, 10],
+    ]);
+    expect(provider.running.size).toBe(0);
+    expect(registry.activeServices.size).toBe(0);
+  });
+
+  it('shares one toast between overlapping uploads and closes it only after the last one ended', async () => {
+    const env = setUp();
+    const provider = TestBed.inject(BackgroundUploadProvider);
+    spawnOne(provider, recording(1));
+    spawnOne(provider, recording(2));
+    await road(env, recording(1)).complete('f-1');
+    expect(env.toasts.shown.map((toast) => toast.message)).toEqual(['Data has been fully uploaded']);
+    vi.advanceTimersByTime(5000);
+    await flush();
+    expect(env.toasts.shown).toHaveLength(1);
+
+    await road(env, recording(2)).complete('f-2');
+    vi.advanceTimersByTime(2000);
+    await flush();
+    expect(env.toasts.toasts).toHaveLength(1);
+    expect(env.toasts.shown).toHaveLength(0);
+  });
+
+  it.each([
+    { mode: 'respondent mode', isRespondent: true, speaker: respondent, newRespondent: respondent },
+    { mode: 'the signed-in user', isRespondent: false, speaker: user, newRespondent: null },
+  ])('dispatches one request with the ids of the references in $mode', async ({ isRespondent, speaker, newRespondent }) => {
+    const env = setUp();
+    const task = spawnOne(TestBed.inject(BackgroundUploadProvider), recording(1), isRespondent);
+    expect(env.requests).toHaveLength(1);
+    const request = env.requests[0];
+    expect(request.uploadTaskId).toBe(String(task.id));
+    expect(Object.keys(request.payload)).toEqual([
+      'projectId',
+      'sessionId',
+      'file',
+      'start',
+      'duration',
+      'speaker',
+      'newRespondent',
+      'isSource',
+      'fromDevice',
+    ]);
+    expect(request.payload).toEqual({
+      projectId: 'p-1',
+      sessionId: 's-1',
+      file: recording(1),
+      start: new Date(1500),
+      duration: 12.5,
+      speaker,
+      newRespondent,
+      isSource: true,
+      fromDevice: true,
+    });
+    await road(env, recording(1)).complete('f-1');
+  });
+
+  describe('progress toast', () => {
+    it.each([
+      { progress: [[0, 1000]], texts: ['Teleporting data to the cloud... 0%'] },
+      { progress: [[0, 1000], [500, 1000]], texts: ['Teleporting data to the cloud... 50%'] },
+      { progress: [[994, 1000]], texts: ['Teleporting data to the cloud... 99%'] },
+      { progress: [[995, 1000]], texts: ['Teleporting data to the cloud... 100%'] },
+      { progress: [[0, 1000], [500, 1000], [1000, 1000]], texts: ['Teleporting data to the cloud... 100%'] },
+      { progress: [[0, 0]], texts: ['Starting Upload'] },
+      { progress: [[500, 1000], [10, 0]], texts: ['Teleporting data to the cloud... 50%'] },
+    ])('progress $progress shows $texts and stays open until the upload ends', async ({ progress, texts }) => {
+      const env = setUp();
+      TestBed.inject(BackgroundUploadProvider);
+      const shared = TestBed.inject(SharedService);
+      for (const [loaded, total] of progress) shared.progListener({ loaded, total });
+      await flush();
+      expect(env.toasts.shown.map((toast) => toast.message)).toEqual(texts);
+      vi.advanceTimersByTime(10_000);
+      await flush();
+      expect(env.toasts.shown).toHaveLength(1);
+    });
+
+    it('ignores the empty progress value that the stream holds before any upload', async () => {
+      const env = setUp();
+      TestBed.inject(BackgroundUploadProvider);
+      await flush();
+      expect(env.toasts.toasts).toHaveLength(0);
+    });
+
+    it('a finished PUT is not yet success: the text waits for the registration', async () => {
+      const env = setUp();
+      spawnOne(TestBed.inject(BackgroundUploadProvider), recording(1));
+      const steps = road(env, recording(1));
+      await steps.signed();
+      await steps.put(1000, 1000);
+      expect(env.toasts.shown.map((toast) => toast.message)).toEqual(['Teleporting data to the cloud... 100%']);
+      await steps.refused();
+      expect(env.toasts.shown.map((toast) => toast.message)).toEqual(['Upload failed']);
+    });
+  });
+
+  describe('pending uploads', () => {
+    const stored = (env: Env) => (env.storage.data.get(PENDING_UPLOADS_KEY) ?? []) as { file: LocalFile; start: number }[];
+
+    it('keeps the recording while it uploads, and drops it once registered', async () => {
+      const env = setUp();
+      spawnOne(TestBed.inject(BackgroundUploadProvider), recording(1), true);
+      await flush();
+      expect(stored(env)).toEqual([
+        {
+          projectId: 'p-1',
+          sessionId: 's-1',
+          file: recording(1),
+          start: 1500,
+          duration: 12.5,
+          speaker: respondent,
+          newRespondent: respondent,
+          isSource: true,
+          fromDevice: true,
+        },
+      ]);
+      await road(env, recording(1)).complete('f-1');
+      expect(env.storage.data.has(PENDING_UPLOADS_KEY)).toBe(false);
+    });
+
+    it('sends a failed recording again as one new request, never twice at once, and drops it after success', async () => {
+      const env = setUp();
+      const provider = TestBed.inject(BackgroundUploadProvider);
+      const original = spawnOne(provider, recording(1), true);
+      await road(env, recording(1)).signFailsOffline();
+      expect(stored(env).map((entry) => entry.file.name)).toEqual([recording(1).name]);
+
+      const counts = await Promise.all([provider.resumePendingUploads(), provider.resumePendingUploads()]);
+      expect(counts.sort()).toEqual([0, 1]);
+      expect(env.requests).toHaveLength(2);
+      const retry = env.requests[1];
+      expect(retry.uploadTaskId).not.toBe(String(original.id));
+      expect(retry.payload).toEqual(env.requests[0].payload);
+      expect(env.logs.filter((line) => line.startsWith('bg-services:')).at(-1)).toBe('bg-services:1');
+
+      // Back online again while the retry runs: nothing more starts.
+      expect(await provider.resumePendingUploads()).toBe(0);
+      await road(env, recording(1)).complete('f-1');
+      expect(env.storage.data.has(PENDING_UPLOADS_KEY)).toBe(false);
+      expect(await provider.resumePendingUploads()).toBe(0);
+      expect(env.requests).toHaveLength(2);
+    });
+
+    it('keeps a recording whose retry fails, and keeps the others while one succeeds', async () => {
+      const env = setUp();
+      const provider = TestBed.inject(BackgroundUploadProvider);
+      spawnOne(provider, recording(1));
+      spawnOne(provider, recording(2));
+      await road(env, recording(1)).signFailsOffline();
+      await road(env, recording(2)).signFailsOffline();
+
+      expect(await provider.resumePendingUploads()).toBe(2);
+      await road(env, recording(1)).signFailsOffline();
+      await road(env, recording(2)).complete('f-2');
+      expect(stored(env).map((entry) => entry.file.name)).toEqual([recording(1).name]);
+    });
+  });
+
+  describe('provideUploadResume', () => {
+    const start = () => TestBed.inject(ApplicationInitStatus).donePromise;
+
+    it('sends kept recordings when online and signed in, at start and on every online true', async () => {
+      const env = setUp({ withResume: true });
+      env.storage.data.set(PENDING_UPLOADS_KEY, [
+        {
+          projectId: 'p-1',
+          sessionId: 's-1',
+          file: recording(1),
+          start: 1500,
+          duration: 3,
+          speaker: user,
+          newRespondent: null,
+          isSource: true,
+          fromDevice: true,
+        },
+      ]);
+      await start();
+      env.online.next(true);
+      await flush();
+      // Not signed in yet: a request would only be refused.
+      expect(env.requests).toHaveLength(0);
+
+      env.store.dispatch(new SetCurrentUserAndOrg({ user, organization: null }));
+      await flush();
+      expect(env.requests).toHaveLength(1);
+      expect(env.requests[0].payload.start).toEqual(new Date(1500));
+      await road(env, recording(1)).signFailsOffline();
+
+      env.online.next(false);
+      await flush();
+      expect(env.requests).toHaveLength(1);
+      env.online.next(true);
+      await flush();
+      expect(env.requests).toHaveLength(2);
+      await road(env, recording(1)).complete('f-1');
+
+      env.online.next(true);
+      await flush();
+      expect(env.requests).toHaveLength(2);
+    });
+  });
+});
+
+function storeState(env: Env): AppState {
+  let state!: AppState;
+  env.store.subscribe((value) => (state = value)).unsubscribe();
+  return state;
+}
