@@ -4,5 +4,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     server: { deps: { inline: [/@ionic\//, /ionicons/, /@stencil\//] } },
+    // The stand-in backend for the store-over-HTTP tests (src/app/integration/); started only when they are in the run.
+    globalSetup: ['src/testing/integration/backend.global-setup.ts'],
   },
 });

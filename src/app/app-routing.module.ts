@@ -23,11 +23,9 @@ export const PAGE_LINKS: readonly PageLink[] = [
   { name: 'ListMasterPage', segment: 'list-master', pathParams: [], load: () => import('../pages/list-master/list-master.module').then((m) => m.ListMasterPageModule) },
   // The offline page shows only as the offline modal, opened by its class; its link never serves for navigation.
   { name: 'NoNetworkPage', segment: 'no-network', pathParams: [] },
-  // ProjectCreatePage: its route (project-create?projectId=...) is registered once the new-session page module is in place.
-  { name: 'ProjectCreatePage', segment: 'project-create', pathParams: [] },
+  { name: 'ProjectCreatePage', segment: 'project-create', pathParams: [], load: () => import('../pages/project-create/project-create.module').then((m) => m.ProjectCreatePageModule) },
   { name: 'SettingsPage', segment: 'settings', pathParams: ['page'], load: () => import('../pages/settings/settings.module').then((m) => m.SettingsPageModule) },
-  // TutorialPage: its route (tutorial) is registered once the tutorial page module is in place.
-  { name: 'TutorialPage', segment: 'tutorial', pathParams: [] },
+  { name: 'TutorialPage', segment: 'tutorial', pathParams: [], load: () => import('../pages/tutorial/tutorial.module').then((m) => m.TutorialPageModule) },
   { name: 'WelcomePage', segment: 'welcome', pathParams: [], load: () => import('../pages/welcome/welcome.module').then((m) => m.WelcomePageModule) },
 ];
 

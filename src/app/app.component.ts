@@ -9,6 +9,7 @@ import { NoNetworkPage } from '../pages/no-network/no-network';
 import { AuthService } from '../providers/auth-service/auth-service';
 import { SystemStateProvider } from '../providers/system-state/system-state';
 import { DeepLinkClient } from './platform/deep-link';
+import { PAGE_LINKS } from './app-routing.module';
 import { AppNavigator } from './platform/navigator';
 import { AppSplashScreen } from './platform/splash-screen';
 import { SingleModal } from './single-modal';
@@ -168,8 +169,8 @@ export class MyApp {
    * reload) keeps that page; the page itself checks the sign-in where it needs one.
    */
   private async openFirstPage(name: string): Promise<void> {
-    const path = this.location.path().split(/[?#]/)[0];
-    if (path !== '' && path !== '/') return;
+    const segment = this.location.path().split(/[?#]/)[0].replace(/^\//, '').split('/')[0];
+    if (PAGE_LINKS.some((link) => link.load && link.segment === segment)) return;
     await this.nav.setRoot(name);
   }
 }

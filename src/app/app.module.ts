@@ -14,6 +14,7 @@ import { SentryErrorHandler } from '../providers/sentry-errorhandler/sentry-erro
 import { Settings, provideSettings } from '../providers/settings/settings';
 import { SystemStateProvider } from '../providers/system-state/system-state';
 import { AuthEffects } from './Corehold/actions/auth/auth.effects';
+import { FileEffects } from './Corehold/actions/files/file.effects';
 import { OrgEffects } from './Corehold/actions/orgs/orgs.effects';
 import { PhrasePhrasesCollectionEffects } from './Corehold/actions/phrasePhrasesCollections/phrasePhrasesCollection.effects';
 import { PhrasesCollectionEffects } from './Corehold/actions/phrasesCollections/phrasesCollection.effects';
@@ -22,6 +23,7 @@ import { ProjectEffects } from './Corehold/actions/projects/project.effects';
 import { ProjectsEffects } from './Corehold/actions/projects/projects.effects';
 import { SessionEffects } from './Corehold/actions/sessions/session.effects';
 import { SessionsEffects } from './Corehold/actions/sessions/sessions.effects';
+import { TagEventsEffects } from './Corehold/actions/tagEvents/tagEvents.effects';
 import { TagPanelEffects } from './Corehold/actions/tagPanels/tagPanel.effects';
 import { TagPanelsEffects } from './Corehold/actions/tagPanels/tagPanels.effects';
 import { TagEffects } from './Corehold/actions/tags/tag.effects';
@@ -44,12 +46,7 @@ import { navigatorProvider, provideShellPlatform } from './platform/shell-platfo
 import { SharedService } from './services/shared.service';
 import { translateConfig } from './translation';
 
-/**
- * The 17 effect handlers, in registration order. Every one listens from the moment the root
- * module is built.
- * Still to be registered in their places (marked below): FileEffects (after SessionEffects) and
- * TagEventsEffects (after TagPanelsEffects).
- */
+/** The 17 effect handlers, in registration order. Every one listens from the moment the root module is built. */
 const EFFECTS = [
   AuthEffects,
   OrgEffects,
@@ -59,14 +56,14 @@ const EFFECTS = [
   ProjectEffects,
   SessionsEffects,
   SessionEffects,
-  // FileEffects,
+  FileEffects,
   PhrasesCollectionsEffects,
   PhrasesCollectionEffects,
   PhrasePhrasesCollectionEffects,
   TagsEffects,
   TagEffects,
   TagPanelsEffects,
-  // TagEventsEffects,
+  TagEventsEffects,
   TagPanelEffects,
 ];
 

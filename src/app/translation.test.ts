@@ -21,7 +21,7 @@ const missing = { status: 404, statusText: 'Not Found' };
 describe('translation set-up', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
-  it('a device language without a table shows the English texts, requested or immediate', async () => {
+  it('a device language without a table shows the English texts, requested or immediate', async function () {
     const { translate, backend } = setUp();
     translate.setFallbackLang('en');
     translate.use('de');
@@ -64,8 +64,25 @@ describe('the English table', () => {
     expect(en[key]).toBe(text);
   });
 
-  it('has 75 entries in the file: 69 keys and six section markers', () => {
-    expect(enText.match(/^\s*"[A-Z0-9_]+":/gm)).toHaveLength(75);
+  // The keys of the shipped table in file order; screens added later may bring keys of their own.
+  const SHIPPED_KEYS = (
+    'MENU_TITLE BACK_BUTTON_TEXT NAME EMAIL USERNAME PASSWORD LOGIN SIGNUP TAB1_TITLE TAB2_TITLE TAB3_TITLE MAP_TITLE ___ ' +
+    'TUTORIAL_TITLE TUTORIAL_SKIP_BUTTON TUTORIAL_CONTINUE_BUTTON TUTORIAL_WELCOME TUTORIAL_WELCOME_DESC TUTORIAL_EVERYONE ' +
+    'TUTORIAL_EVERYONE_DESC TUTORIAL_AVOID_NOISE TUTORIAL_AVOID_NOISE_DESC TUTORIAL_CONNECT TUTORIAL_CONNECT_DESC TUTORIAL_GO ' +
+    'TUTORIAL_GO_DESC WELCOME_INTRO SETTINGS_TITLE ABOUT_TITLE ABOUT_TEXT ABOUT_CO_NAME WELCOME_TITLE LOADING_MESSAGE ' +
+    'LOGIN_TITLE LOGIN_ERROR LOGIN_BUTTON SIGNUP_BUTTON LIST_MASTER_TITLE ADD_SESS_TO_PROJ NO_PROJECTS ___ ' +
+    'PROJECT_CREATE_BUTTON PROJECT_CREATE_TITLE SESSION_CREATE_TITLE NEW_PROJECT_NAME_PLACEHOLDER PROJECT_NAME_PLACEHOLDER ' +
+    'SESSION_NAME_PLACEHOLDER TAGPANEL_SELECT_LABEL CREATE_PROJECT_SUBMIT DONE_BUTTON CANCEL_BUTTON DELETE_BUTTON ' +
+    'CARDS_TITLE SEARCH_TITLE SEARCH_PLACEHOLDER ___ BACKGROUND_TITLE BACKGROUND_PREFIX BACKGROUND_RECORDING_NAME ' +
+    'BACKGROUND_UPLOAD_NAME ___ RESPONDENT_MODE RESPONDENT_NAME_LABEL RESPONDENT_EMAIL_LABEL VIBRATION_MODE ' +
+    'START_SESSION_BUTTON ___ NO_NETWORK_TITLE NO_NETWORK_LONG NO_NETWORK_CHECK ___ UPLOAD_START UPLOAD_IN_PROGRESS ' +
+    'UPLOAD_SUCCESS UPLOAD_FAIL'
+  ).split(' ');
+
+  it('holds the 75 shipped entries in their order, six of them section markers', () => {
+    const fileKeys = [...enText.matchAll(/^\s*"([A-Z0-9_]+)":/gm)].map((m) => m[1]);
+    expect(SHIPPED_KEYS).toHaveLength(75);
+    expect(fileKeys.filter((key) => SHIPPED_KEYS.includes(key))).toEqual(SHIPPED_KEYS);
     expect([...enText.matchAll(/"___": "([^"]*)"/g)].map((m) => m[1])).toEqual([
       'TUTORIAL',
       'PROJECT-CREATE',
@@ -76,9 +93,19 @@ describe('the English table', () => {
     ]);
   });
 
+  it.each([
+    'SETTINGS_OPTION1',
+    'SETTINGS_OPTION2',
+    'SETTINGS_OPTION3',
+    'SETTINGS_OPTION4',
+    'SETTINGS_PROFILE_BUTTON',
+    'SETTINGS_PAGE_PROFILE',
+  ])('lacks %s, which therefore shows as the key', (key) => {
+    expect(en[key]).toBeUndefined();
+  });
+
   it('is flat, with no placeholders', () => {
     const entries = Object.entries(en as Record<string, unknown>);
-    expect(entries).toHaveLength(70);
     for (const [key, text] of entries) {
       expect(key).toMatch(/^[A-Z0-9_]+$/);
       expect(typeof text).toBe('string');

@@ -88,8 +88,13 @@ export class FakeAudioFileRecorder extends AudioFileRecorder {
 
 /** A file store in memory with the app's two folders; `failCreate` makes the next creations fail. */
 export class MemoryFileSystem extends FileSystem {
-  readonly externalDataDirectory = ANDROID_DATA_FOLDER;
-  readonly tempDirectory = IOS_TEMP_FOLDER;
+  get externalDataDirectory(): string {
+    return ANDROID_DATA_FOLDER;
+  }
+
+  get tempDirectory(): string {
+    return IOS_TEMP_FOLDER;
+  }
   readonly files = new Map<string, Blob>();
   failCreate: Error | null = null;
   /** What `createFile` answers instead of the file's entry (an iOS folder entry, for instance). */

@@ -1,6 +1,6 @@
 import { BatteryManagerLike, BatteryReport, WebBatteryMonitor } from './battery-monitor';
 
-const flush = async () => {
+async function flush() {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
 
@@ -17,7 +17,7 @@ class FakeBattery implements BatteryManagerLike {
 }
 
 describe('WebBatteryMonitor', () => {
-  it('reports the state at once in percent, then every change, until unsubscribed', async () => {
+  it('reports the state at once in percent, then every change, until unsubscribed', async function () {
     const battery = new FakeBattery();
     const reports: BatteryReport[] = [];
     const sub = new WebBatteryMonitor(async () => battery).changes.subscribe((r) => reports.push(r));
@@ -35,7 +35,7 @@ describe('WebBatteryMonitor', () => {
     expect(battery.listeners.size).toBe(0);
   });
 
-  it('falls back to one reading where the Battery Status API is missing', async () => {
+  it('falls back to one reading where the Battery Status API is missing', async function () {
     const reports: BatteryReport[] = [];
     new WebBatteryMonitor(undefined, async () => ({ batteryLevel: 0.9, isCharging: true })).changes.subscribe((r) =>
       reports.push(r),
@@ -47,8 +47,8 @@ describe('WebBatteryMonitor', () => {
   it.each([
     ['the API refuses', () => Promise.reject(new Error('no battery')), undefined],
     ['the reading fails', undefined, () => Promise.reject(new Error('Not implemented on web.'))],
-    ['the reading has no level', undefined, async () => ({})],
-  ])('reports nothing and fails nothing when %s', async (_case, getBattery, readOnce) => {
+    ['the reading has no level', undefined, () => Promise.resolve({})],
+  ])('reports nothing and fails nothing when %s', async function (_case, getBattery, readOnce) {
     const seen = vi.fn();
     const failed = vi.fn();
     new WebBatteryMonitor(getBattery as never, readOnce as never).changes.subscribe({ next: seen, error: failed });

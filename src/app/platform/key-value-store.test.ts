@@ -29,12 +29,12 @@ class SlowTextStore implements TextStore {
   }
 }
 
-const flush = async () => {
+async function flush() {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
 describe('TextKeyValueStore', () => {
-  it('serves the operations on one key in the order issued, whatever the backend finishes first', async () => {
+  it('serves the operations on one key in the order issued, whatever the backend finishes first', async function () {
     const backend = new SlowTextStore();
     const store = new TextKeyValueStore(backend);
     const seen: unknown[] = [];
@@ -52,7 +52,7 @@ describe('TextKeyValueStore', () => {
     expect(seen).toEqual(['first', 'second', null]);
   });
 
-  it('does not hold one key back for another', async () => {
+  it('does not hold one key back for another', async function () {
     const backend = new SlowTextStore();
     const store = new TextKeyValueStore(backend);
     void store.set('a', 1);
@@ -61,7 +61,7 @@ describe('TextKeyValueStore', () => {
     expect(backend.pending.map((p) => p.name)).toEqual(['set a', 'set b']);
   });
 
-  it('lets the next operation run after a failed one; the failure reaches only its caller', async () => {
+  it('lets the next operation run after a failed one; the failure reaches only its caller', async function () {
     const backend = new SlowTextStore();
     const store = new TextKeyValueStore(backend);
     const failed = store.set('k', 'x');
@@ -79,7 +79,7 @@ describe('TextKeyValueStore', () => {
     ['a record', { tutorialComplete: 1, nested: { a: [1, 2] } }],
     ['a number', 0],
     ['false', false],
-  ])('gives back %s as it was stored', async (_case, value) => {
+  ])('gives back %s as it was stored', async function (_case, value) {
     const backend = new SlowTextStore();
     const store = new TextKeyValueStore(backend);
     const write = store.set('k', value);
@@ -89,7 +89,7 @@ describe('TextKeyValueStore', () => {
     await expect(read).resolves.toEqual(value);
   });
 
-  it('reads a missing key as null, and text written by others as that text', async () => {
+  it('reads a missing key as null, and text written by others as that text', async function () {
     const plain: TextStore = {
       getText: async (key) => (key === 'raw' ? 'not json' : null),
       setText: async () => undefined,
@@ -100,7 +100,7 @@ describe('TextKeyValueStore', () => {
     await expect(store.get('raw')).resolves.toBe('not json');
   });
 
-  it('keeps secret keys in the secret store only', async () => {
+  it('keeps secret keys in the secret store only', async function () {
     const plainData = new Map<string, string>();
     const secretData = new Map<string, string>();
     const over = (m: Map<string, string>): TextStore => ({

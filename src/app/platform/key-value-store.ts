@@ -91,14 +91,26 @@ function decode<T>(text: string | null | undefined): T | null {
 
 /** Capacitor Preferences: localStorage in the browser, the platform's app preferences on a device. */
 export const preferencesTextStore: TextStore = {
-  getText: async (key) => (await Preferences.get({ key })).value,
-  setText: (key, text) => Preferences.set({ key, value: text }),
-  removeText: (key) => Preferences.remove({ key }),
+  async getText(key) {
+    return (await Preferences.get({ key })).value;
+  },
+  setText(key, text) {
+    return Preferences.set({ key, value: text });
+  },
+  removeText(key) {
+    return Preferences.remove({ key });
+  },
 };
 
 /** Keychain (iOS) and Keystore-encrypted storage (Android): for credentials on a device. */
 export const secureTextStore: TextStore = {
-  getText: (key) => SecureStorage.getItem(key),
-  setText: (key, text) => SecureStorage.setItem(key, text),
-  removeText: (key) => SecureStorage.removeItem(key),
+  getText(key) {
+    return SecureStorage.getItem(key);
+  },
+  setText(key, text) {
+    return SecureStorage.setItem(key, text);
+  },
+  removeText(key) {
+    return SecureStorage.removeItem(key);
+  },
 };

@@ -32,7 +32,7 @@ class FakeNetworkPlugin implements Pick<NetworkPlugin, 'getStatus' | 'addListene
 }
 
 describe('CapacitorNetworkMonitor', () => {
-  it('knows the first status once started, and starts once', async () => {
+  it('knows the first status once started, and starts once', async function () {
     const plugin = new FakeNetworkPlugin();
     const monitor = new CapacitorNetworkMonitor(plugin, () => undefined);
     expect(monitor.type).toBe('none');
@@ -42,7 +42,7 @@ describe('CapacitorNetworkMonitor', () => {
     expect(plugin.addListener).toHaveBeenCalledTimes(1);
   });
 
-  it('reports connects and disconnects and follows the type', async () => {
+  it('reports connects and disconnects and follows the type', async function () {
     const plugin = new FakeNetworkPlugin();
     const monitor = new CapacitorNetworkMonitor(plugin, () => '3g');
     await monitor.start();
@@ -55,7 +55,7 @@ describe('CapacitorNetworkMonitor', () => {
     expect(events).toEqual(['disconnected none', 'connected wifi', 'connected 3g']);
   });
 
-  it('counts an unavailable status as unknown, without failing the start', async () => {
+  it('counts an unavailable status as unknown, without failing the start', async function () {
     const plugin = new FakeNetworkPlugin();
     plugin.status = new Error('not supported');
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);

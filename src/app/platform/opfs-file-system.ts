@@ -17,8 +17,15 @@ import { FileMetadata, FileSystem, FileSystemError, StoreEntry } from './file-sy
  */
 @Injectable()
 export class OpfsFileSystem extends FileSystem {
-  readonly externalDataDirectory = ANDROID_DATA_FOLDER;
-  readonly tempDirectory = IOS_TEMP_FOLDER;
+  // Getters rather than field initialisers: Vitest's module transform leaves imported names in
+  // field initialisers unresolved when the import comes from another chunk.
+  get externalDataDirectory(): string {
+    return ANDROID_DATA_FOLDER;
+  }
+
+  get tempDirectory(): string {
+    return IOS_TEMP_FOLDER;
+  }
 
   async createFile(folderUrl: string, name: string): Promise<StoreEntry> {
     const folder = guard(() => parseFolderUrl(folderUrl));

@@ -40,7 +40,7 @@ function setUp() {
 describe('SharedService', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('reads an absent key as null and gives back what was stored', async () => {
+  it('reads an absent key as null and gives back what was stored', async function () {
     const { shared } = setUp();
     await expect(shared.getLocalItem('orvikClientId')).resolves.toBeNull();
     await shared.saveLocally('orvikClientId', 'c-1');
@@ -74,14 +74,14 @@ describe('SharedService', () => {
     ]);
   });
 
-  it('yields the result once and completes', async () => {
+  it('yields the result once and completes', async function () {
     const { shared, uploader } = setUp();
     const outcome = firstValueFrom(shared.uploadFile(recording, signedUrl));
     uploader.transfers[0].resolve({ responseCode: 200, bytesSent: 10 });
     await expect(outcome).resolves.toEqual({ responseCode: 200, bytesSent: 10 });
   });
 
-  it('fails with the uploader error and logs no query of the signed URL', async () => {
+  it('fails with the uploader error and logs no query of the signed URL', async function () {
     const { shared, uploader } = setUp();
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const outcome = firstValueFrom(shared.uploadFile(recording, signedUrl));
@@ -101,7 +101,7 @@ describe('SharedService', () => {
     expect(text).toContain('https://bucket.storage.example/org/uuid_rec-1.wav');
   });
 
-  it('logs a failed upload once even when nobody waits for it', async () => {
+  it('logs a failed upload once even when nobody waits for it', async function () {
     const { shared, uploader } = setUp();
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     shared.uploadFile(recording, signedUrl);

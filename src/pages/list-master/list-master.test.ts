@@ -99,14 +99,18 @@ describe('ListMasterPage', () => {
     expect(page.sessions).toEqual({});
   });
 
-  it('a return builds everything anew and asks again', async () => {
-    const { page, requests, enter, answerProjects } = setup();
+  it('a return asks once more for everything, and its next leave leaves nothing asking', async () => {
+    const { page, online, requests, enter, answerProjects } = setup();
     await enter();
-    answerProjects('p1');
+    answerProjects('p1', 'p2');
     page.ionViewDidLeave();
     requests.length = 0;
     await enter();
-    expect(requests).toEqual(['projects', 'sessions p1']);
+    expect([...requests].sort()).toEqual(['projects', 'sessions p1', 'sessions p2']);
+    page.ionViewDidLeave();
+    requests.length = 0;
+    online.next(true);
+    expect(requests).toEqual([]);
   });
 
   it('left before the sign-in check answered: nothing is built, so nothing is left asking', async () => {

@@ -49,6 +49,12 @@ export class ListMasterPage {
   /** The sessions bundle of each project, by project id. */
   readonly sessions: Record<string, SimpleSub<Session[]>> = {};
   refresh = false;
+  /**
+   * Projects whose bundle is being built. A bundle's first request changes the store, which runs
+   * `registerSessions` again before the bundle is stored; without this mark that run would build a
+   * second bundle for the same project, which no leave would ever release.
+   */
+  private readonly building = new Set<string>();
   private projectsSub: Subscription | undefined;
   /** Counts the page's visits; views are built only for the visit still going on. */
   private visit = 0;
@@ -84,7 +90,13 @@ export class ListMasterPage {
       if (!project) continue;
       const bundle = this.sessions[project.id];
       if (!bundle) {
-        this.sessions[project.id] = this.sessionsBundle(project.id);
+        if (this.building.has(project.id)) continue;
+        this.building.add(project.id);
+        try {
+          this.sessions[project.id] = this.sessionsBundle(project.id);
+        } finally {
+          this.building.delete(project.id);
+        }
       } else if (this.refresh) {
         bundle.triggerDispatch();
       }

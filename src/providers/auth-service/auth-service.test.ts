@@ -82,13 +82,12 @@ function setUp() {
   return { auth, store, storage, navigator, overlays, dispatched };
 }
 
-const flush = async () => {
+async function flush() {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
 describe('AuthService', () => {
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
-  it('dbg', () => { console.log('DBG', JSON.stringify(new SetCurrentUserAndOrg({ user: null, organization: null })), JSON.stringify(new LoginRequest({email:'a',password:'b'}))); });
   afterEach(() => vi.restoreAllMocks());
 
   describe('init', () => {
@@ -96,7 +95,7 @@ describe('AuthService', () => {
       ['nothing stored', undefined, false, null, null, false],
       ['a token', makeToken({ user, organization }), true, user, organization, true],
       ['a token without user claim', makeToken({ organization }), true, null, organization, false],
-    ])('%s: restores the claims and resolves %s', async (_case, stored, resolves, u, o, signedIn) => {
+    ])('%s: restores the claims and resolves %s', async function (_case, stored, resolves, u, o, signedIn) {
       const { auth, storage, dispatched } = setUp();
       if (stored !== undefined) storage.data.set('jwt10', stored);
       await expect(auth.init()).resolves.toBe(resolves);
@@ -107,7 +106,7 @@ describe('AuthService', () => {
 
     it.each([['garbage'], [''], [42], [{ token: 'x' }], [makeToken('just text')]])(
       'a stored value %j that is no token counts as none and is removed',
-      async (stored) => {
+      async function (stored) {
         const { auth, storage, dispatched } = setUp();
         storage.data.set('jwt10', stored);
         await expect(auth.init()).resolves.toBe(false);
@@ -117,14 +116,14 @@ describe('AuthService', () => {
       },
     );
 
-    it('a failed read counts as no token and throws nothing', async () => {
+    it('a failed read counts as no token and throws nothing', async function () {
       const { auth, storage, dispatched } = setUp();
       storage.failReads = new Error('locked');
       await expect(auth.init()).resolves.toBe(false);
       expect(dispatched).toEqual([new SetCurrentUserAndOrg({ user: null, organization: null })]);
     });
 
-    it('reads only once per run; later calls resolve true, also after a sign-out', async () => {
+    it('reads only once per run; later calls resolve true, also after a sign-out', async function () {
       const { auth, storage, store } = setUp();
       await auth.init();
       store.dispatch(new Logout());
@@ -139,7 +138,7 @@ describe('AuthService', () => {
       ['signed out, forward false', undefined, true, []],
       ['signed in', makeToken({ user }), false, []],
       ['token without user', makeToken({}), false, ['setRoot WelcomePage']],
-    ])('%s', async (_case, stored, noForward, pages) => {
+    ])('%s', async function (_case, stored, noForward, pages) {
       const { auth, storage, navigator } = setUp();
       if (stored) storage.data.set('jwt10', stored);
       const result = await (noForward ? auth.check(false) : auth.check());
@@ -184,7 +183,7 @@ describe('AuthService', () => {
   });
 
   describe('screen feedback', () => {
-    it('shows one loading overlay while signing in and closes it at the answer', async () => {
+    it('shows one loading overlay while signing in and closes it at the answer', async function () {
       const { auth, store, overlays } = setUp();
       auth.loginRequest('a', 'b').subscribe();
       auth.loginRequest('a', 'b').subscribe();
@@ -194,7 +193,7 @@ describe('AuthService', () => {
       expect(overlays.events).toEqual(['create Please wait... Fetching...', 'present', 'dismiss']);
     });
 
-    it('leaves no overlay when the sign-in ends before the overlay is ready', async () => {
+    it('leaves no overlay when the sign-in ends before the overlay is ready', async function () {
       const { auth, store, overlays } = setUp();
       let open!: () => void;
       overlays.gate = new Promise<void>((resolve) => (open = resolve));
@@ -208,7 +207,7 @@ describe('AuthService', () => {
     it.each([
       ['an auth entry', { auth: ['Wrong password'] }, 'Wrong password'],
       ['an auth entry of two texts', { auth: ['Wrong password', 'Locked'] }, 'Wrong password,Locked'],
-    ])('a refused sign-in with %s shows the toast', async (_case, errors, shown) => {
+    ])('a refused sign-in with %s shows the toast', async function (_case, errors, shown) {
       const { auth, store, overlays } = setUp();
       auth.loginRequest('a', 'b').subscribe();
       store.dispatch(new LoginFailure(errors));
@@ -223,7 +222,7 @@ describe('AuthService', () => {
       ['other field names', { email: ['invalid'] }],
       ['an empty auth entry', { auth: [] }],
       ['no errors at all', undefined],
-    ])('a failure with %s shows no toast', async (_case, errors) => {
+    ])('a failure with %s shows no toast', async function (_case, errors) {
       const { auth, store, overlays } = setUp();
       auth.loginRequest('a', 'b').subscribe();
       store.dispatch(new LoginFailure(errors as never));
@@ -232,7 +231,7 @@ describe('AuthService', () => {
       expect(auth.errors).toEqual(errors);
     });
 
-    it('two refused sign-ins in a row show the toast twice', async () => {
+    it('two refused sign-ins in a row show the toast twice', async function () {
       const { auth, store, overlays } = setUp();
       for (let i = 0; i < 2; i++) {
         auth.loginRequest('a', 'b').subscribe();
@@ -243,7 +242,7 @@ describe('AuthService', () => {
     });
   });
 
-  it('logout resets the store and removes the token', async () => {
+  it('logout resets the store and removes the token', async function () {
     const { auth, storage, dispatched } = setUp();
     storage.data.set('jwt10', makeToken({ user }));
     await auth.logout();

@@ -99,7 +99,7 @@ function road(env: Env, file: LocalFile) {
       await flush();
     },
     async registered(id: string) {
-      registration().flush({ file: { id, name: file.name, start: 1500, signedUrl: 'https://dl/' + id }, transcript });
+      registration().flush({ file: { id, name: file.name, start: 1500, signedUrl: 'https://dl/' + id }, transcript, speaker: { id: 'r-1', type: 'respondent' } });
       await flush();
     },
     async refused() {
@@ -153,10 +153,11 @@ describe('UploadStatus', () => {
 });
 
 describe('BackgroundUploadProvider', () => {
-  beforeEach(() => vi.useFakeTimers());
+  // Dates stay real: the store freezes what it keeps, and a faked Date class would be frozen with it.
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }));
   afterEach(() => {
     vi.useRealTimers();
-    TestBed.inject(HttpTestingController).verify();
+    verifyAndReset();
   });
 
   it('a successful upload: reports 2 then 10, its background entry comes and goes, the toast tells and closes', async () => {
@@ -454,4 +455,13 @@ function storeState(env: Env): AppState {
   let state!: AppState;
   env.store.subscribe((value) => (state = value)).unsubscribe();
   return state;
+}
+
+/** No request may be left unanswered; a failed check must not leave the test module behind for the next test. */
+function verifyAndReset(): void {
+  try {
+    TestBed.inject(HttpTestingController).verify();
+  } finally {
+    TestBed.resetTestingModule();
+  }
 }

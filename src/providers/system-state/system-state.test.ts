@@ -45,7 +45,7 @@ describe('SystemStateProvider', () => {
     vi.restoreAllMocks();
   });
 
-  it('holds false until the platform is ready, then publishes the first check', async () => {
+  it('holds false until the platform is ready, then publishes the first check', async function () {
     const { state, published, becomeReady } = setUp('wifi');
     expect(published).toEqual([false]);
     expect(state.isOnline).toBe(false);
@@ -72,7 +72,7 @@ describe('SystemStateProvider', () => {
     expect(state.isHealthy).toBe(online);
   });
 
-  it('republishes on every check, changed or not; check is the same operation', async () => {
+  it('republishes on every check, changed or not; check is the same operation', async function () {
     const { state, published, becomeReady } = setUp('4g');
     await becomeReady();
     state.isValidNetwork();
@@ -80,7 +80,7 @@ describe('SystemStateProvider', () => {
     expect(published).toEqual([false, true, true, true]);
   });
 
-  it('a disconnect turns the flag false at once; each connect re-checks 3000 ms later on its own', async () => {
+  it('a disconnect turns the flag false at once; each connect re-checks 3000 ms later on its own', async function () {
     const { network, published, becomeReady } = setUp('wifi');
     await becomeReady();
     network.connects.next();
@@ -100,7 +100,7 @@ describe('SystemStateProvider', () => {
     expect(published).toEqual([false, true, false, true, true]);
   });
 
-  it('listens to the monitors only from platform ready', async () => {
+  it('listens to the monitors only from platform ready', async function () {
     const { network, published, becomeReady } = setUp('wifi');
     network.disconnects.next();
     network.connects.next();
@@ -115,7 +115,7 @@ describe('SystemStateProvider', () => {
     [{ level: 16, isPlugged: false }, true],
     [{ level: 0, isPlugged: true }, true],
     [{ level: 100, isPlugged: false }, true],
-  ])('battery %j is healthy: %s, and leaves the healthy flag alone', async (report, healthy) => {
+  ])('battery %j is healthy: %s, and leaves the healthy flag alone', async function (report, healthy) {
     const { state, battery, becomeReady } = setUp('none');
     await becomeReady();
     battery.reports.next(report);

@@ -45,7 +45,7 @@ function setUp() {
   };
 }
 
-const flush = async () => {
+async function flush() {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
@@ -65,7 +65,7 @@ describe('AuthInterceptor', () => {
     ['object storage', 'https://bucket.s3.amazonaws.com/x', undefined, null],
     ['a URL outside the API', 'https://elsewhere.example/api/v1/projects', undefined, null],
     ['a look-alike of the API base', '/api/v1x/projects', undefined, null],
-  ])('%s: Authorization %s', async (_case, url, params, expected) => {
+  ])('%s: Authorization %s', async function (_case, url, params, expected) {
     const { http, backend, storage } = setUp();
     storage.data.set('jwt10', 'tok-1');
     http.get(url, { params: params ? new HttpParams({ fromObject: params }) : undefined }).subscribe();
@@ -77,7 +77,7 @@ describe('AuthInterceptor', () => {
     req.flush({});
   });
 
-  it('reads the token anew for every request; without one the header reads "Bearer null"', async () => {
+  it('reads the token anew for every request; without one the header reads "Bearer null"', async function () {
     const { http, backend, storage } = setUp();
     http.get('/api/v1/projects').subscribe();
     await flush();
@@ -96,7 +96,7 @@ describe('AuthInterceptor', () => {
     expect(storage.log.filter((l) => l === 'get jwt10')).toHaveLength(2);
   });
 
-  it('keeps the headers of the caller beside its own', async () => {
+  it('keeps the headers of the caller beside its own', async function () {
     const { http, backend, storage } = setUp();
     storage.data.set('jwt10', 'tok-1');
     http.get('/api/v1/projects', { headers: new HttpHeaders({ Accept: 'text/plain' }) }).subscribe();
@@ -106,7 +106,7 @@ describe('AuthInterceptor', () => {
     req.flush({});
   });
 
-  it('fails the request before anything is sent when the token cannot be read', async () => {
+  it('fails the request before anything is sent when the token cannot be read', async function () {
     const { http, backend, storage } = setUp();
     storage.failReads = new Error('storage locked');
     const outcome = firstValueFrom(http.get('/api/v1/projects'));
@@ -114,7 +114,7 @@ describe('AuthInterceptor', () => {
     backend.expectNone('/api/v1/projects');
   });
 
-  it('never sends a request given up while the token is read', async () => {
+  it('never sends a request given up while the token is read', async function () {
     const { http, backend, storage } = setUp();
     storage.data.set('jwt10', 'tok-1');
     http.get('/api/v1/projects').subscribe().unsubscribe();
@@ -132,7 +132,7 @@ describe('ErrorInterceptor', () => {
     [404, false],
     [500, false],
     [0, false],
-  ])('status %s signs out: %s; the failure reaches the caller unchanged', async (status, signsOut) => {
+  ])('status %s signs out: %s; the failure reaches the caller unchanged', async function (status, signsOut) {
     const { http, backend, storage, navigator, actions } = setUp();
     storage.data.set('jwt10', 'tok-1');
     const outcome = firstValueFrom(http.get('/api/v1/projects'));
@@ -150,7 +150,7 @@ describe('ErrorInterceptor', () => {
     expect(navigator.calls).toEqual(signsOut ? ['setRoot WelcomePage'] : []);
   });
 
-  it('signs out on a 401 of the sign-in family as well', async () => {
+  it('signs out on a 401 of the sign-in family as well', async function () {
     const { http, backend, actions } = setUp();
     http.post('/api/v1/login', {}).subscribe({ error: () => undefined });
     backend.expectOne('/api/v1/login').flush({ errors: { auth: ['wrong'] } }, { status: 401, statusText: 'X' });

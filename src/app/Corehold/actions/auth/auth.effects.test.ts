@@ -65,7 +65,7 @@ function setUp() {
   return { store, backend: TestBed.inject(HttpTestingController), storage, dispatched, answers };
 }
 
-const flush = async () => {
+async function flush() {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
@@ -89,7 +89,7 @@ describe('AuthEffects', () => {
       req.flush({});
     });
 
-    it('a token answer: one SetCurrentUserAndOrg, the token stored as received, a new client id each time', async () => {
+    it('a token answer: one SetCurrentUserAndOrg, the token stored as received, a new client id each time', async function () {
       const { store, backend, storage, answers } = setUp();
       store.dispatch(new LoginRequest({ email: 'a', password: 'b' }));
       backend.expectOne('/api/v1/login').flush({ token: TOKEN });
@@ -106,7 +106,7 @@ describe('AuthEffects', () => {
       expect(storage.data.get('orvikClientId')).not.toBe(firstId);
     });
 
-    it('stores a token without a user claim; the state says nobody is signed in', async () => {
+    it('stores a token without a user claim; the state says nobody is signed in', async function () {
       const { store, backend, storage, answers } = setUp();
       const bare = makeToken({ organization });
       store.dispatch(new LoginRequest({ email: 'a', password: 'b' }));
@@ -121,7 +121,7 @@ describe('AuthEffects', () => {
       ['an undecodable token', { token: 'not-a-token' }],
       ['a token that is no text', { token: 42 }],
       ['an empty body', null],
-    ])('%s: LoginFailure without status, nothing stored', async (_case, body) => {
+    ])('%s: LoginFailure without status, nothing stored', async function (_case, body) {
       const { store, backend, storage, answers } = setUp();
       store.dispatch(new LoginRequest({ email: 'a', password: 'b' }));
       backend.expectOne('/api/v1/login').flush(body);
@@ -147,7 +147,7 @@ describe('AuthEffects', () => {
       expect(answers()).toEqual([new Logout(), new LoginFailure({ auth: ['no such user'] })]);
     });
 
-    it('a second sign-in before the answer drops the first', async () => {
+    it('a second sign-in before the answer drops the first', async function () {
       const { store, backend, answers } = setUp();
       store.dispatch(new LoginRequest({ email: 'a', password: '1' }));
       store.dispatch(new LoginRequest({ email: 'a', password: '2' }));
@@ -158,7 +158,7 @@ describe('AuthEffects', () => {
       expect(answers().slice(1)).toEqual([new SetCurrentUserAndOrg({ user, organization })]);
     });
 
-    it('logs neither the password nor the token, also when it fails', async () => {
+    it('logs neither the password nor the token, also when it fails', async function () {
       const { store, backend } = setUp();
       const lines = [vi.spyOn(console, 'log'), vi.spyOn(console, 'error'), vi.spyOn(console, 'warn'), vi.spyOn(console, 'info')];
       store.dispatch(new LoginRequest({ email: 'a', password: 'secret-pw' }));
@@ -173,7 +173,7 @@ describe('AuthEffects', () => {
   });
 
   describe('the other token answers', () => {
-    it('sign-up posts its payload whole and ends signed in', async () => {
+    it('sign-up posts its payload whole and ends signed in', async function () {
       const { store, backend, storage, answers } = setUp();
       store.dispatch(new SignupRequest({ email: 'b@example.com', company: 'X' }));
       const req = backend.expectOne('/api/v1/signup');
@@ -184,7 +184,7 @@ describe('AuthEffects', () => {
       expect(storage.data.get('jwt10')).toBe(TOKEN);
     });
 
-    it('password reset posts only the password, under the encoded token and org', async () => {
+    it('password reset posts only the password, under the encoded token and org', async function () {
       const { store, backend, answers } = setUp();
       store.dispatch(new ResetPasswordRequest({ token: 'r/t 1', orgId: 'o-1', password: 'new' }));
       const req = backend.expectOne('/api/v1/reset/r%2Ft%201/o-1');
@@ -241,7 +241,7 @@ describe('AuthEffects', () => {
   });
 
   describe('sign-out', () => {
-    it('removes the token and the client id and dispatches nothing', async () => {
+    it('removes the token and the client id and dispatches nothing', async function () {
       const { store, storage, answers } = setUp();
       storage.data.set('jwt10', TOKEN);
       storage.data.set('orvikClientId', 'c-1');
@@ -252,7 +252,7 @@ describe('AuthEffects', () => {
       expect(answers()).toEqual([]);
     });
 
-    it('with nothing stored removes nothing and reports nothing', async () => {
+    it('with nothing stored removes nothing and reports nothing', async function () {
       const { store, storage } = setUp();
       const errors = vi.spyOn(console, 'error');
       store.dispatch(new Logout());

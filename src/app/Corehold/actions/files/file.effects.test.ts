@@ -116,7 +116,7 @@ async function upToRegistration(env: Env, request: AddFileRequest): Promise<Test
 }
 
 describe('FileEffects.addFile', () => {
-  afterEach(() => TestBed.inject(HttpTestingController).verify());
+  afterEach(() => verifyAndReset());
 
   it('signs a UUID-prefixed name with the type encoded twice, with the bearer token', async () => {
     const env = setUp();
@@ -365,3 +365,12 @@ describe('FileEffects.addFile', () => {
     ]);
   });
 });
+
+/** No request may be left unanswered; a failed check must not leave the test module behind for the next test. */
+function verifyAndReset(): void {
+  try {
+    TestBed.inject(HttpTestingController).verify();
+  } finally {
+    TestBed.resetTestingModule();
+  }
+}

@@ -57,14 +57,14 @@ function setUp() {
   return { store, backend: TestBed.inject(HttpTestingController), storage, dispatched, events };
 }
 
-const flush = async () => {
+async function flush() {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
 describe('ProjectsEffects.fetchProjects', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
-  it.each([[[project]], [[]]])('answers the list %j with its title', async (projects) => {
+  it.each([[[project]], [[]]])('answers the list %j with its title', async function (projects) {
     const { store, backend, dispatched } = setUp();
     store.dispatch(new FetchProjectsRequest('all'));
     await flush();
@@ -80,7 +80,7 @@ describe('ProjectsEffects.fetchProjects', () => {
     ['404 without body', 404, null, undefined],
     ['500', 500, { errors: { name: ['x'] } }, { other: ['Error occured. Try again later (status code 500)'] }],
     ['no answer', 0, null, { other: ['Error occured. Try again later (status code 0)'] }],
-  ])('%s: one failure with its field errors, and the next request works', async (_case, status, body, errors) => {
+  ])('%s: one failure with its field errors, and the next request works', async function (_case, status, body, errors) {
     const { store, backend, dispatched } = setUp();
     store.dispatch(new FetchProjectsRequest('all'));
     await flush();
@@ -99,7 +99,7 @@ describe('ProjectsEffects.fetchProjects', () => {
     expect(dispatched.slice(1)).toEqual([new FetchProjectsSuccess({ projects: [project], title: 'all' })]);
   });
 
-  it('takes an answer without a projects list as a failure without status', async () => {
+  it('takes an answer without a projects list as a failure without status', async function () {
     const { store, backend, dispatched } = setUp();
     store.dispatch(new FetchProjectsRequest('all'));
     await flush();
@@ -109,7 +109,7 @@ describe('ProjectsEffects.fetchProjects', () => {
     ]);
   });
 
-  it('latest wins: a second request aborts the first, which emits nothing', async () => {
+  it('latest wins: a second request aborts the first, which emits nothing', async function () {
     const { store, backend, dispatched } = setUp();
     store.dispatch(new FetchProjectsRequest('all'));
     await flush();
@@ -126,7 +126,7 @@ describe('ProjectsEffects.fetchProjects', () => {
     ]);
   });
 
-  it('401: signs out first (keys removed, sign-in page as root), then the failure with the server errors', async () => {
+  it('401: signs out first (keys removed, sign-in page as root), then the failure with the server errors', async function () {
     const { store, backend, storage, dispatched, events } = setUp();
     store.dispatch(new FetchProjectsRequest('all'));
     await flush();
@@ -144,7 +144,7 @@ describe('ProjectsEffects.fetchProjects', () => {
     expect(storage.data.size).toBe(0);
   });
 
-  it('403 does not sign out', async () => {
+  it('403 does not sign out', async function () {
     const { store, backend, storage, events } = setUp();
     store.dispatch(new FetchProjectsRequest('all'));
     await flush();

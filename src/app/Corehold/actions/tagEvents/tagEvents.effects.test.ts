@@ -60,7 +60,7 @@ const flush = async () => {
 const text = (status: number) => ({ other: ['Error occured. Try again later (status code ' + status + ')'] });
 
 describe('TagEventsEffects.addTagEvents', () => {
-  afterEach(() => TestBed.inject(HttpTestingController).verify());
+  afterEach(() => verifyAndReset());
 
   it.each([
     {
@@ -169,3 +169,12 @@ describe('TagEventsEffects.addTagEvents', () => {
     expect(answers()).toEqual([new AddTagEventsFailure({ other: ['Error occured. Try again later (status code undefined)'] })]);
   });
 });
+
+/** No request may be left unanswered; a failed check must not leave the test module behind for the next test. */
+function verifyAndReset(): void {
+  try {
+    TestBed.inject(HttpTestingController).verify();
+  } finally {
+    TestBed.resetTestingModule();
+  }
+}

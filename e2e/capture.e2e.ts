@@ -1,0 +1,196 @@
+import { devices, expect, test, type Browser } from '@playwright/test';
+import { SEED } from '../server/seed';
+import {
+  capturePage,
+  checkStoredRecording,
+  clientIdOf,
+  expectBarePut,
+  expectReady,
+  expectTagEvents,
+  holdField,
+  launchWithMicrophone,
+  openSession,
+  phoneContext,
+  recordSegment,
+  recordedFiles,
+  storagePuts,
+  tapField,
+  waitForFiles,
+  writeTone,
+} from './support/capture';
+import { addFault, resetBackend } from './support/shell-helpers';
+
+const SESSION = SEED.sessionIds[0];
+const TAG_AT: Record<number, string> = { 0: SEED.tagIds[0], 10: SEED.tagIds[1], 20: SEED.tagIds[2], 30: SEED.tagIds[3], 40: SEED.tagIds[4] };
+/** The network re-check runs 3000 ms after the device reconnects. */
+const RECHECK_WAIT_MS = 4500;
+
+let browser: Browser;
+
+test.beforeAll(async () => {
+  browser = await launchWithMicrophone(writeTone());
+});
+
+test.afterAll(async () => {
+  await browser?.close();
+});
+
+test.beforeEach(async ({ request }) => {
+  test.setTimeout(120_000);
+  await resetBackend(request);
+});
+
+async function tagEventsOf(request: import('@playwright/test').APIRequestContext) {
+  return (await (await request.get('/__control/tag-events')).json()).tagEvents.filter((e: any) => e.sessionId === SESSION);
+}
+
+test('Android: two segments with taps become two WAV uploads, two file records and their tag events', async ({ request, baseURL }) => {
+  const context = await phoneContext(browser, devices['Pixel 7'], baseURL!);
+  const page = await context.newPage();
+  const capture = await openSession(page, request);
+  await expect(capture.root.locator('.vibration-card')).toBeVisible();
+  const clientId = await clientIdOf(page);
+
+  const first = await recordSegment(capture, 6, async (p) => [
+    await tapField(p, 0),
+    await holdField(p, 40, 400),
+    await tapField(p, 30),
+  ]);
+  await expect(capture.clock).toHaveText(/^00:00:0[56]$/);
+  const afterFirst = await waitForFiles(request, SESSION, 1);
+  // The last taps went out with the stop, not 2 s later.
+  expect((await tagEventsOf(request)).length).toBe(3);
+
+  const second = await recordSegment(capture, 4, async (p) => [await holdField(p, 10, 300), await tapField(p, 20)]);
+  // The clock carries on from the first segment's total.
+  await expect(capture.clock).toHaveText(/^00:00:(09|10)$/);
+  const files = await waitForFiles(request, SESSION, 2);
+  expect(files[0].id).toBe(afterFirst[0].id);
+
+  const segments = [first, second];
+  const puts = await storagePuts(request);
+  expect(puts).toHaveLength(2);
+  for (const [i, file] of files.entries()) {
+    const segment = segments[i];
+    expect(file).toMatchObject({ type: 'audio/x-wav', fromDevice: true, clientId, kind: 'source', speakerId: SEED.demoUserId });
+    expect(file.start).toBeGreaterThanOrEqual(segment.startFrom - 50);
+    expect(file.start).toBeLessThanOrEqual(segment.startTo + 250);
+    const wallSeconds = (segment.stopFrom - segment.startTo) / 1000;
+    expect(Math.abs(file.duration - wallSeconds)).toBeLessThan(0.5);
+    const { wav } = await checkStoredRecording(request, file.name, file.duration);
+    const put = puts.find((p: any) => p.path === `/storage/${file.name}`);
+    expect(put, `the PUT of ${file.name}`).toBeDefined();
+    expect(put.status).toBe(200);
+    expectBarePut(put, wav.fileBytes);
+  }
+
+  expectTagEvents(await tagEventsOf(request), [...first.taps, ...second.taps], TAG_AT, SEED.demoUserId, clientId);
+  await context.close();
+});
+
+test('respondent mode: the recording is registered with a new respondent', async ({ request, baseURL }) => {
+  const context = await phoneContext(browser, devices['Pixel 7'], baseURL!);
+  const page = await context.newPage();
+  const capture = await openSession(page, request);
+
+  await capture.root.locator('ion-toggle.respondent-toggle').tap();
+  await expect(capture.root.locator('.vibration-card')).toHaveCount(0);
+  await capture.root.locator('ion-input.respondent-name input').fill('Ada King Lovelace');
+  const email = capture.root.locator('ion-input.respondent-email input');
+  await email.fill('ada@localhost');
+  await expect(capture.start).toHaveAttribute('disabled', /.*/);
+  await email.fill('ada@lovelace.example');
+  await expect(capture.start).not.toHaveAttribute('disabled', /.*/);
+
+  await recordSegment(capture, 3);
+  // No tag panel in respondent mode.
+  await expect(capture.root.locator('app-tag-panel-view')).toHaveCount(0);
+  const [file] = await waitForFiles(request, SESSION, 1);
+  await checkStoredRecording(request, file.name, file.duration);
+
+  const { users } = await (await request.get('/__control/users')).json();
+  const respondent = users.find((u: any) => u.id === file.speakerId);
+  expect(respondent).toMatchObject({ type: 'respondent', firstName: 'Ada', lastName: 'King Lovelace', email: 'ada@lovelace.example' });
+  expect(respondent.id).not.toBe(SEED.respondentId);
+  const { projects } = await (await request.get('/__control/projects')).json();
+  expect(projects.find((p: any) => p.id === SEED.projectIds[0]).respondents).toContain(respondent.id);
+  await context.close();
+});
+
+test('a failed storage PUT is sent again once the device is back online', async ({ request, baseURL }) => {
+  const context = await phoneContext(browser, devices['Pixel 7'], baseURL!);
+  const page = await context.newPage();
+  const capture = await openSession(page, request);
+  await addFault(request, { method: 'PUT', path: '/storage/**', status: 500, times: 1 });
+
+  await recordSegment(capture, 3);
+  await expect.poll(async () => (await storagePuts(request)).map((p: any) => p.status)).toEqual([500]);
+  await page.waitForTimeout(1000);
+  expect(await recordedFiles(request, SESSION)).toEqual([]);
+
+  await context.setOffline(true);
+  await page.waitForTimeout(500);
+  await context.setOffline(false);
+  const [file] = await waitForFiles(request, SESSION, 1, RECHECK_WAIT_MS + 20_000);
+  const puts = await storagePuts(request);
+  expect(puts.map((p: any) => p.status)).toEqual([500, 200]);
+  const { wav } = await checkStoredRecording(request, file.name, file.duration);
+  expectBarePut(puts[1], wav.fileBytes);
+  expect(Math.abs(file.duration - 3)).toBeLessThan(0.5);
+  await context.close();
+});
+
+test('leaving the page while recording stops the segment, posts its taps and uploads it', async ({ request, baseURL }) => {
+  const context = await phoneContext(browser, devices['Pixel 7'], baseURL!);
+  const page = await context.newPage();
+  const capture = await openSession(page, request);
+  const clientId = await clientIdOf(page);
+
+  await expectReady(capture);
+  const startFrom = Date.now();
+  await capture.start.tap();
+  await expect(capture.toggle).toHaveAttribute('data-recording', 'true');
+  const tap = await tapField(page, 20);
+  await page.waitForTimeout(2500);
+  const leftAt = Date.now();
+  await page.goBack();
+  await expect(page.locator('page-list-master ion-item.session').first()).toBeVisible();
+
+  // The tap went out with the leave, well before the panel's own 2 s.
+  await expect.poll(async () => (await tagEventsOf(request)).length, { timeout: 1500 }).toBe(1);
+  expectTagEvents(await tagEventsOf(request), [tap], TAG_AT, SEED.demoUserId, clientId);
+  const [file] = await waitForFiles(request, SESSION, 1);
+  expect(Math.abs(file.duration - (leftAt - startFrom) / 1000)).toBeLessThan(0.6);
+  await checkStoredRecording(request, file.name, file.duration);
+  await context.close();
+});
+
+test('iOS: a walk on an iPhone records and uploads', async ({ request, baseURL }) => {
+  const context = await phoneContext(browser, devices['iPhone 14'], baseURL!);
+  const page = await context.newPage();
+  const capture = await openSession(page, request, 'Interview with Sam');
+  const session = SEED.sessionIds[1];
+  // No vibration choice on iOS; vibration stays on.
+  await expect(capture.root.locator('.vibration-card')).toHaveCount(0);
+
+  const segment = await recordSegment(capture, 4, async (p) => [await tapField(p, 10)]);
+  const [file] = await waitForFiles(request, session, 1);
+  await checkStoredRecording(request, file.name, file.duration);
+  expect(Math.abs(file.duration - (segment.stopFrom - segment.startTo) / 1000)).toBeLessThan(0.5);
+  const events = (await (await request.get('/__control/tag-events')).json()).tagEvents.filter((e: any) => e.sessionId === session);
+  expectTagEvents(events, segment.taps, TAG_AT, SEED.demoUserId, await clientIdOf(page));
+  await context.close();
+});
+
+test('reloading the capture page keeps it working from the ids of its link', async ({ request, baseURL }) => {
+  const context = await phoneContext(browser, devices['Pixel 7'], baseURL!);
+  const page = await context.newPage();
+  await openSession(page, request);
+  await page.reload();
+  const capture = capturePage(page);
+  await expect(capture.root.locator('.session-name')).toHaveText('Interview with Alex');
+  await recordSegment(capture, 2);
+  const [file] = await waitForFiles(request, SESSION, 1);
+  await checkStoredRecording(request, file.name, file.duration);
+  await context.close();
+});

@@ -1,0 +1,225 @@
+/**
+ * The capture road in a phone-sized Chromium with a fake microphone: a browser playing a 440 Hz
+ * tone, the walk from sign-in to the capture page, touches on the tag panel, and the checks of
+ * what reached the stand-in backend.
+ */
+import { expect, chromium, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromiumArgs, chromiumPath } from './chromium';
+import { APP_URL, demoAccount, signIn, storageKey, storeBeforeStart } from './shell-helpers';
+import { encodeWav, parseWav, sineTone, trimSilence, wavProblems, zeroCrossingFrequency, type WavInfo } from './wav';
+
+export const TONE_HZ = 440;
+const TONE_RATE = 48000;
+
+/** A 5 s tone of whole periods, so the fake microphone's loop has no seam. */
+export function writeTone(): string {
+  const file = path.join(tmpdir(), `orvik-capture-tone-${TONE_HZ}.wav`);
+  writeFileSync(file, encodeWav(sineTone(TONE_HZ, 5, TONE_RATE), TONE_RATE));
+  return file;
+}
+
+/** Chromium's flags for a fake microphone that plays `wavPath` in a loop, granted without asking. */
+export function fakeMicrophoneArgs(wavPath: string): string[] {
+  return ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${wavPath}`];
+}
+
+export async function launchWithMicrophone(tonePath: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: chromiumArgs([...fakeMicrophoneArgs(tonePath), '--autoplay-policy=no-user-gesture-required']),
+  });
+}
+
+/** A phone context: the device's user agent, touch, and the microphone granted. */
+export async function phoneContext(
+  browser: Browser,
+  device: Record<string, unknown>,
+  baseURL: string,
+): Promise<BrowserContext> {
+  return browser.newContext({ ...device, isMobile: true, hasTouch: true, permissions: ['microphone'], baseURL });
+}
+
+export interface CapturePageHandle {
+  page: Page;
+  root: ReturnType<Page['locator']>;
+  start: ReturnType<Page['locator']>;
+  toggle: ReturnType<Page['locator']>;
+  clock: ReturnType<Page['locator']>;
+}
+
+export function capturePage(page: Page): CapturePageHandle {
+  const root = page.locator('page-capture');
+  return {
+    page,
+    root,
+    start: root.locator('ion-button.start-session'),
+    toggle: root.locator('ion-button.record-toggle'),
+    clock: root.locator('.clock'),
+  };
+}
+
+/** Signs in as the demo user (tutorial marked done) and opens a session from the project list. */
+export async function openSession(page: Page, request: APIRequestContext, sessionName = 'Interview with Alex'): Promise<CapturePageHandle> {
+  await storeBeforeStart(page, { _settings: { tutorialComplete: true } });
+  await page.goto(APP_URL);
+  await signIn(page, await demoAccount(request));
+  const row = page.locator('page-list-master ion-item.session', { hasText: sessionName });
+  await row.first().waitFor();
+  await row.first().tap();
+  await page.waitForURL(/\/capture\/[^/]+\/[^/?]+/);
+  const capture = capturePage(page);
+  await expect(capture.root.locator('.session-name')).toHaveText(sessionName);
+  await expect(capture.root.locator('.session-name')).not.toHaveClass(/placeholder/);
+  await expectReady(capture);
+  return capture;
+}
+
+/** The recorder has a file prepared: the record control no longer looks unavailable. */
+export async function expectReady(capture: CapturePageHandle): Promise<void> {
+  await expect(capture.start).toBeVisible();
+  await expect(capture.start).not.toHaveClass(/not-ready/, { timeout: 10_000 });
+}
+
+export interface TapRecord {
+  position: number;
+  /** Wall-clock bounds of the finger going down and coming up, epoch ms. */
+  downFrom: number;
+  downTo: number;
+  upFrom: number;
+  upTo: number;
+}
+
+/** The centre of a panel field. */
+async function fieldPoint(page: Page, position: number): Promise<{ x: number; y: number }> {
+  const field = page.locator(`page-capture app-tag-panel-view [data-position="${position}"]`);
+  await field.waitFor();
+  const box = (await field.boundingBox())!;
+  // The centre field lies over the four quadrants; a quadrant's outer corner is clear of it.
+  if (position === 40) return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const dx = position === 0 || position === 20 ? 0.15 : 0.85;
+  const dy = position === 0 || position === 10 ? 0.15 : 0.85;
+  return { x: box.x + box.width * dx, y: box.y + box.height * dy };
+}
+
+/** A quick tap on a field, through Playwright's touchscreen. */
+export async function tapField(page: Page, position: number): Promise<TapRecord> {
+  const { x, y } = await fieldPoint(page, position);
+  const from = Date.now();
+  await page.touchscreen.tap(x, y);
+  const to = Date.now();
+  return { position, downFrom: from, downTo: to, upFrom: from, upTo: to };
+}
+
+/** A touch held on a field for `holdMs`, sent as raw touch events. */
+export async function holdField(page: Page, position: number, holdMs: number): Promise<TapRecord> {
+  const { x, y } = await fieldPoint(page, position);
+  const cdp = await page.context().newCDPSession(page);
+  const downFrom = Date.now();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  const downTo = Date.now();
+  await page.waitForTimeout(holdMs);
+  const upFrom = Date.now();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const upTo = Date.now();
+  await cdp.detach();
+  return { position, downFrom, downTo, upFrom, upTo };
+}
+
+export interface Segment {
+  /** Wall-clock bounds of the start and of the stop tap, epoch ms. */
+  startFrom: number;
+  startTo: number;
+  stopFrom: number;
+  stopTo: number;
+  taps: TapRecord[];
+}
+
+/** Starts a segment with the big button, runs `during` while it records, stops with the header button. */
+export async function recordSegment(
+  capture: CapturePageHandle,
+  seconds: number,
+  during: (page: Page) => Promise<TapRecord[]> = async () => [],
+): Promise<Segment> {
+  await expectReady(capture);
+  const startFrom = Date.now();
+  await capture.start.tap();
+  const startTo = Date.now();
+  await expect(capture.toggle).toHaveAttribute('data-recording', 'true');
+  const began = Date.now();
+  const taps = await during(capture.page);
+  const left = seconds * 1000 - (Date.now() - began);
+  if (left > 0) await capture.page.waitForTimeout(left);
+  const stopFrom = Date.now();
+  await capture.toggle.tap();
+  const stopTo = Date.now();
+  await expect(capture.toggle).toHaveAttribute('data-recording', 'false');
+  return { startFrom, startTo, stopFrom, stopTo, taps };
+}
+
+export async function clientIdOf(page: Page): Promise<string> {
+  const text = await page.evaluate((key) => localStorage.getItem(key), storageKey('orvikClientId'));
+  expect(text, 'the client id written at sign-in').not.toBeNull();
+  return JSON.parse(text!);
+}
+
+/** File records of a session that this run added (the seed's own recording left out). */
+export async function recordedFiles(request: APIRequestContext, sessionId: string): Promise<any[]> {
+  const { files } = await (await request.get('/__control/files')).json();
+  return files.filter((f: any) => f.sessionId === sessionId && f.id !== 'file-1').sort((a: any, b: any) => a.start - b.start);
+}
+
+export async function waitForFiles(request: APIRequestContext, sessionId: string, count: number, timeout = 30_000): Promise<any[]> {
+  await expect.poll(async () => (await recordedFiles(request, sessionId)).length, { timeout }).toBe(count);
+  return recordedFiles(request, sessionId);
+}
+
+export interface ObjectCheck {
+  wav: WavInfo;
+  frequency: number;
+}
+
+/** Downloads a stored object and checks it is a whole 16-bit mono PCM WAV holding the fed tone. */
+export async function checkStoredRecording(request: APIRequestContext, name: string, declaredSeconds: number): Promise<ObjectCheck> {
+  const { object } = await (await request.get(`/__control/objects/${name}`)).json();
+  const bytes = new Uint8Array(await (await request.get(`/__control/objects/${name}/content`)).body());
+  expect(bytes.length).toBe(object.size);
+  const wav = parseWav(bytes);
+  expect(wavProblems(wav), `${name} header`).toEqual([]);
+  expect({ format: wav.audioFormat, channels: wav.channels, bits: wav.bitsPerSample }).toEqual({ format: 1, channels: 1, bits: 16 });
+  expect(Math.abs(wav.durationSeconds - declaredSeconds) / declaredSeconds, `${name}: ${wav.durationSeconds} s of samples, ${declaredSeconds} s declared`).toBeLessThan(0.02);
+  const frequency = zeroCrossingFrequency(trimSilence(wav.samples), wav.sampleRate);
+  expect(Math.abs(frequency - TONE_HZ), `${name}: ${frequency} Hz`).toBeLessThan(TONE_HZ * 0.03);
+  return { wav, frequency };
+}
+
+/** The storage PUTs that carried recordings, as the backend logged them. */
+export async function storagePuts(request: APIRequestContext): Promise<any[]> {
+  const { requests } = await (await request.get('/__control/requests', { params: { method: 'PUT', path: '/storage/**' } })).json();
+  return requests;
+}
+
+/** Every upload PUT is a bare PUT: the file's type, its declared length, no credentials, no chunks. */
+export function expectBarePut(put: any, size: number): void {
+  expect(put.headers['content-type']).toBe('audio/x-wav');
+  expect(put.headers['content-length']).toBe(String(size));
+  expect(put.headers['authorization']).toBeUndefined();
+  expect(put.headers['transfer-encoding']).toBeUndefined();
+  expect(put.headers['cookie']).toBeUndefined();
+}
+
+/** Each tap became one stored tag event whose press and release lie within 100 ms of the touch. */
+export function expectTagEvents(events: any[], taps: TapRecord[], tagIdByPosition: Record<number, string>, userId: string, clientId: string): void {
+  const sorted = [...events].sort((a, b) => a.timestampDown - b.timestampDown);
+  expect(sorted).toHaveLength(taps.length);
+  taps.forEach((tap, i) => {
+    const event = sorted[i];
+    expect(event).toMatchObject({ tagId: tagIdByPosition[tap.position], userId, clientId });
+    expect(event.timestampDown).toBeGreaterThanOrEqual(tap.downFrom - 100);
+    expect(event.timestampDown).toBeLessThanOrEqual(tap.downTo + 100);
+    expect(event.timestampUp).toBeGreaterThanOrEqual(tap.upFrom - 100);
+    expect(event.timestampUp).toBeLessThanOrEqual(tap.upTo + 100);
+  });
+}

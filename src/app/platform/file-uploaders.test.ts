@@ -1,0 +1,198 @@
+import { FileTransferPlugin, ProgressStatus } from '@capacitor/file-transfer';
+import { MemoryFileSystem } from '../../testing/recording-fakes';
+import { DeviceFileUploader } from './device-file-uploader';
+import { UploadError, UploadOptions, UploadProgress } from './file-uploader';
+import { withoutQuery } from './upload-errors';
+import { XhrFileUploader } from './xhr-file-uploader';
+
+const SIGNATURE = 'c2lnbmF0dXJlLXNlY3JldC12YWx1ZQ%3D%3D';
+const SIGNED_URL = `https://storage.example/bucket/orvik%2Fa.wav?X-Goog-Signature=${SIGNATURE}&X-Goog-Expires=900`;
+const TARGET = 'https://storage.example/bucket/orvik%2Fa.wav';
+const LOCAL = 'file:///android-data/a.wav';
+const OPTIONS: UploadOptions = {
+  fileName: 'a.wav',
+  httpMethod: 'PUT',
+  mimeType: 'audio/x-wav',
+  chunkedMode: false,
+  headers: { 'Content-Type': 'audio/x-wav' },
+};
+
+/** Every secret part of the signed URL, as a log line must not show it. */
+const leaksSecret = (text: string) => text.includes(SIGNATURE) || text.includes(decodeURIComponent(SIGNATURE)) || text.includes('X-Goog-Signature');
+
+class FakeXhr {
+  static last: FakeXhr;
+  method = '';
+  url = '';
+  headers: [string, string][] = [];
+  body: unknown;
+  status = 0;
+  responseText = '';
+  upload: { onprogress: ((e: Partial<ProgressEvent>) => void) | null } = { onprogress: null };
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  ontimeout: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+
+  constructor() {
+    FakeXhr.last = this;
+  }
+  open(method: string, url: string) {
+    this.method = method;
+    this.url = url;
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers.push([name, value]);
+  }
+  send(body: unknown) {
+    this.body = body;
+  }
+  answer(status: number, text = '') {
+    this.status = status;
+    this.responseText = text;
+    this.onload?.();
+  }
+}
+
+describe('the web view uploader', () => {
+  let files: MemoryFileSystem;
+  let blob: Blob;
+
+  beforeEach(() => {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    files = new MemoryFileSystem();
+    blob = new Blob([new Uint8Array(5000)]);
+    files.files.set(LOCAL, blob);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  async function started() {
+    const transfer = new XhrFileUploader(files).create();
+    const progress: UploadProgress[] = [];
+    transfer.onProgress = (p) => progress.push(p);
+    const outcome = transfer.upload(LOCAL, SIGNED_URL, OPTIONS);
+    await vi.waitFor(() => expect(FakeXhr.last?.body).toBeDefined());
+    return { outcome, progress, xhr: FakeXhr.last };
+  }
+
+  it('PUTs the stored Blob itself to the signed URL as given, with exactly the given headers, and reports progress', async () => {
+    FakeXhr.last = undefined as unknown as FakeXhr;
+    const { outcome, progress, xhr } = await started();
+    expect([xhr.method, xhr.url]).toEqual(['PUT', SIGNED_URL]);
+    expect(xhr.headers).toEqual([['Content-Type', 'audio/x-wav']]);
+    expect(xhr.body).toBe(blob);
+    xhr.upload.onprogress!({ loaded: 2048, total: 5000, lengthComputable: true });
+    xhr.upload.onprogress!({ loaded: 5000, total: 5000, lengthComputable: true });
+    xhr.answer(200, '');
+    expect(await outcome).toEqual({ responseCode: 200, bytesSent: 5000, response: '' });
+    expect(progress).toEqual([
+      { loaded: 2048, total: 5000, lengthComputable: true },
+      { loaded: 5000, total: 5000, lengthComputable: true },
+    ]);
+  });
+
+  it.each([
+    ['a refusal', (x: FakeXhr) => x.answer(403, `<Error><Code>SignatureDoesNotMatch</Code><Url>${SIGNED_URL}</Url></Error>`), 'HTTP_ERROR', 403],
+    ['a server error', (x: FakeXhr) => x.answer(500, 'oops'), 'HTTP_ERROR', 500],
+    ['a redirect that was not followed', (x: FakeXhr) => x.answer(304), 'HTTP_ERROR', 304],
+    ['no connection', (x: FakeXhr) => x.onerror!(), 'CONNECTION_ERROR', undefined],
+    ['a time-out', (x: FakeXhr) => x.ontimeout!(), 'CONNECTION_ERROR', undefined],
+    ['an abort', (x: FakeXhr) => x.onabort!(), 'ABORTED', undefined],
+  ])('%s rejects with an upload error that names the URL without its query', async (_what, fail, code, httpStatus) => {
+    const { outcome, xhr } = await started();
+    fail(xhr);
+    const err = (await outcome.catch((e: UploadError) => e)) as UploadError;
+    expect(err).toMatchObject({ code, source: LOCAL, target: TARGET });
+    expect(err.httpStatus).toBe(httpStatus);
+    expect('status' in err).toBe(false);
+    expect(leaksSecret(JSON.stringify(err))).toBe(false);
+  });
+
+  it('a missing file rejects with FILE_NOT_FOUND and sends nothing', async () => {
+    FakeXhr.last = undefined as unknown as FakeXhr;
+    const err = await new XhrFileUploader(files)
+      .create()
+      .upload('file:///android-data/gone.wav', SIGNED_URL, OPTIONS)
+      .catch((e: UploadError) => e);
+    expect(err).toMatchObject({ code: 'FILE_NOT_FOUND', target: TARGET });
+    expect(FakeXhr.last).toBeUndefined();
+  });
+});
+
+describe('the phone uploader', () => {
+  function fakePlugin(outcome: () => Promise<any>) {
+    let listener: ((p: ProgressStatus) => void) | null = null;
+    const remove = vi.fn(() => Promise.resolve());
+    const plugin = {
+      uploadFile: vi.fn(async () => {
+        const report = (url: string, bytes: number, type: 'upload' | 'download' = 'upload') =>
+          listener?.({ type, url, bytes, contentLength: 5000, lengthComputable: true });
+        report(SIGNED_URL, 1000);
+        report('https://storage.example/bucket/other.wav?X-Goog-Signature=zzz', 4000);
+        report(SIGNED_URL, 2000, 'download');
+        report(SIGNED_URL, 5000);
+        return outcome();
+      }),
+      addListener: vi.fn(async (_name: string, fn: (p: ProgressStatus) => void) => {
+        listener = fn;
+        return { remove };
+      }),
+    };
+    return { plugin: plugin as unknown as FileTransferPlugin, calls: plugin, remove };
+  }
+
+  it('uploads the file as the whole body, with the URL unencoded, and keeps only its own progress events', async () => {
+    const fake = fakePlugin(async () => ({ bytesSent: 5000, responseCode: '200', response: '' }));
+    const transfer = new DeviceFileUploader(fake.plugin).create();
+    const progress: UploadProgress[] = [];
+    transfer.onProgress = (p) => progress.push(p);
+    expect(await transfer.upload(LOCAL, SIGNED_URL, OPTIONS)).toEqual({ responseCode: 200, bytesSent: 5000, response: '' });
+    expect(fake.calls.uploadFile).toHaveBeenCalledWith({
+      url: SIGNED_URL,
+      path: LOCAL,
+      method: 'PUT',
+      chunkedMode: false,
+      mimeType: 'audio/x-wav',
+      headers: { 'Content-Type': 'audio/x-wav' },
+      progress: true,
+      shouldEncodeUrlParams: false,
+    });
+    expect(progress).toEqual([
+      { loaded: 1000, total: 5000, lengthComputable: true },
+      { loaded: 5000, total: 5000, lengthComputable: true },
+    ]);
+    expect(fake.remove).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['OS-PLUG-FLTR-0007', {}, 'FILE_NOT_FOUND', undefined],
+    ['OS-PLUG-FLTR-0008', {}, 'CONNECTION_ERROR', undefined],
+    ['OS-PLUG-FLTR-0010', { httpStatus: 403, body: `denied for ${SIGNED_URL}` }, 'HTTP_ERROR', 403],
+    ['OS-PLUG-FLTR-0011', {}, 'CONNECTION_ERROR', undefined],
+  ])('the plugin error %s becomes %s, naming the URL without its query', async (pluginCode, data, code, httpStatus) => {
+    const fake = fakePlugin(() => Promise.reject({ code: pluginCode, message: `Upload to ${SIGNED_URL} failed`, data }));
+    const err = (await new DeviceFileUploader(fake.plugin)
+      .create()
+      .upload(LOCAL, SIGNED_URL, OPTIONS)
+      .catch((e: UploadError) => e)) as UploadError;
+    expect(err).toMatchObject({ code, source: LOCAL, target: TARGET });
+    expect(err.httpStatus).toBe(httpStatus);
+    expect(leaksSecret(JSON.stringify(err))).toBe(false);
+    expect(fake.remove).toHaveBeenCalled();
+  });
+});
+
+describe('texts for the log', () => {
+  it.each([
+    [`PUT ${SIGNED_URL} failed`, `PUT ${TARGET} failed`],
+    [`sig=${SIGNATURE}`, 'sig=…'],
+    [`sig=${decodeURIComponent(SIGNATURE)}`, 'sig=…'],
+    ['nothing secret here', 'nothing secret here'],
+  ])('%s shows as %s', (text, shown) => {
+    expect(withoutQuery(text, SIGNED_URL)).toBe(shown);
+  });
+
+  it('leaves texts alone for a URL without a query', () => {
+    expect(withoutQuery('PUT https://a.example/x failed', 'https://a.example/x')).toBe('PUT https://a.example/x failed');
+  });
+});

@@ -1,0 +1,143 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { MemoryDirectoryHandle, MemoryFileHandle } from '../../testing/memory-opfs';
+
+// The writer is a plain worker script asset; it is loaded here with its message handling wired to
+// an in-memory private file system.
+
+type Reply = Record<string, unknown>;
+interface WriterModule {
+  wavHeader(sampleRate: number, channels: number, bits: number, dataBytes: number): Uint8Array;
+  sizePatches(dataBytes: number): [number, Uint8Array][];
+  serveRecording(
+    reply: (msg: Reply) => void,
+    openFile: (folder: string[], name: string) => Promise<unknown>,
+  ): (event: { data: unknown; ports?: unknown[] }) => Promise<void>;
+}
+
+const source = readFileSync(path.resolve('src/assets/workers/wav-writer.worker.js'), 'utf8');
+const writer: WriterModule = new Function(`${source}\nreturn { wavHeader, sizePatches, serveRecording };`)();
+
+const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ');
+const u32 = (bytes: Uint8Array, at: number) => new DataView(bytes.buffer, bytes.byteOffset).getUint32(at, true);
+
+describe('the WAV header', () => {
+  it.each([
+    [
+      44100,
+      0,
+      '52 49 46 46 24 00 00 00 57 41 56 45 66 6d 74 20 10 00 00 00 01 00 01 00 44 ac 00 00 88 58 01 00 02 00 10 00 64 61 74 61 00 00 00 00',
+    ],
+    [
+      48000,
+      96000,
+      '52 49 46 46 24 77 01 00 57 41 56 45 66 6d 74 20 10 00 00 00 01 00 01 00 80 bb 00 00 00 77 01 00 02 00 10 00 64 61 74 61 00 77 01 00',
+    ],
+  ])('mono 16-bit at %i Hz with %i data bytes', (rate, dataBytes, expected) => {
+    expect(hex(writer.wavHeader(rate, 1, 16, dataBytes))).toBe(expected);
+  });
+
+  it.each([
+    [0, 36, 0],
+    [2, 38, 2],
+    [96000, 96036, 96000],
+    [0xffffffff - 36, 0xffffffff, 0xffffffff - 36],
+  ])('the size patch for %i data bytes writes RIFF %i at 4 and data %i at 40', (dataBytes, riff, data) => {
+    const patches = writer.sizePatches(dataBytes);
+    expect(patches.map(([at, bytes]) => [at, u32(bytes, 0)])).toEqual([
+      [4, riff],
+      [40, data],
+    ]);
+  });
+});
+
+describe('streaming a recording into its file', () => {
+  function setUp() {
+    const root = new MemoryDirectoryHandle();
+    const replies: Reply[] = [];
+    const onMessage = writer.serveRecording(
+      (msg) => replies.push(msg),
+      async (folder, name) => {
+        let dir = root;
+        for (const segment of folder) dir = await dir.getDirectoryHandle(segment, { create: true });
+        return (await dir.getFileHandle(name, { create: true })).createSyncAccessHandle();
+      },
+    );
+    const port: { onmessage: ((event: { data: unknown }) => void) | null } = { onmessage: null };
+    const open = () =>
+      onMessage({
+        data: { type: 'open', folder: ['android-data'], name: 'a.wav', sampleRate: 48000, channels: 1, bitsPerSample: 16 },
+        ports: [port],
+      });
+    const samples = (...values: number[]) => port.onmessage!({ data: new Int16Array(values).buffer });
+    const file = () => root.fileAt('android-data', 'a.wav') as MemoryFileHandle;
+    return { root, replies, onMessage, port, open, samples, file };
+  }
+
+  it('writes the header first, each batch after it, and patches the sizes before it answers closed', async () => {
+    const { replies, open, samples, port, file } = setUp();
+    await open();
+    expect(replies).toEqual([{ type: 'opened' }]);
+    expect(file().bytes.length).toBe(44);
+    samples(1, -1, 32767);
+    samples(-32768);
+    expect(file().bytes.length).toBe(44 + 8);
+    expect(u32(file().bytes, 40)).toBe(0);
+
+    port.onmessage!({ data: { type: 'end' } });
+    await vi.waitFor(() => expect(replies).toHaveLength(2));
+    expect(replies[1]).toEqual({ type: 'closed', dataBytes: 8, truncated: false });
+    const bytes = file().bytes;
+    expect([u32(bytes, 4), u32(bytes, 40)]).toEqual([44, 8]);
+    expect(Array.from(new Int16Array(bytes.slice(44).buffer))).toEqual([1, -1, 32767, -32768]);
+    expect(file().handle).toBeNull();
+  });
+
+  it('replaces what an earlier file of that name held', async () => {
+    const { root, replies, open, port, file } = setUp();
+    const old = await (await root.getDirectoryHandle('android-data', { create: true })).getFileHandle('a.wav', { create: true });
+    old.bytes = new Uint8Array(1000).fill(9);
+    await open();
+    port.onmessage!({ data: { type: 'end' } });
+    await vi.waitFor(() => expect(replies).toContainEqual({ type: 'closed', dataBytes: 0, truncated: false }));
+    expect(file().bytes.length).toBe(44);
+  });
+
+  it('answers one closed for an end from the audio thread and a second one from the app', async () => {
+    const { replies, onMessage, open, samples, port } = setUp();
+    await open();
+    samples(5);
+    port.onmessage!({ data: { type: 'end' } });
+    await onMessage({ data: { type: 'end' } });
+    samples(6);
+    await vi.waitFor(() => expect(replies.filter((r) => r['type'] === 'closed')).toHaveLength(1));
+    expect(replies.filter((r) => r['type'] === 'closed')).toEqual([{ type: 'closed', dataBytes: 2, truncated: false }]);
+  });
+
+  it('reports a failed write once, stops writing, and still closes a valid file with what it holds', async () => {
+    const { replies, open, samples, port, file } = setUp();
+    await open();
+    samples(1, 2);
+    file().failWrites = true;
+    samples(3);
+    samples(4);
+    file().failWrites = false;
+    port.onmessage!({ data: { type: 'end' } });
+    await vi.waitFor(() => expect(replies.some((r) => r['type'] === 'closed')).toBe(true));
+    expect(replies.slice(1)).toEqual([
+      { type: 'error', stage: 'write', message: 'disk full' },
+      { type: 'closed', dataBytes: 4, truncated: true },
+    ]);
+    expect(u32(file().bytes, 40)).toBe(4);
+  });
+
+  it('answers an error and no opened when the file cannot be opened', async () => {
+    const replies: Reply[] = [];
+    const onMessage = writer.serveRecording(
+      (msg) => replies.push(msg),
+      () => Promise.reject(new Error('no sync access handles here')),
+    );
+    await onMessage({ data: { type: 'open', folder: [], name: 'a.wav', sampleRate: 48000, channels: 1, bitsPerSample: 16 }, ports: [] });
+    expect(replies).toEqual([{ type: 'error', stage: 'open', message: 'no sync access handles here' }]);
+  });
+});

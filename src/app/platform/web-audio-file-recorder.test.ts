@@ -1,0 +1,253 @@
+import { MEDIA_NONE, MEDIA_RUNNING, MEDIA_STARTING, MEDIA_STOPPED, RecordingDone, RecordingError } from './audio-file-recorder';
+import { MICROPHONE_CONSTRAINTS, WebAudioEnv, WebAudioRecording, microphoneErrorCode } from './web-audio-file-recorder';
+
+// The browser's audio graph, worker and microphone, reduced to what the recording talks to. The
+// fake writer answers as the real one does: "opened" after "open", "closed" after "end".
+
+class FakeWorker {
+  readonly posted: any[] = [];
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  terminated = false;
+  /** How the writer answers; null leaves a message unanswered. */
+  answers: Record<string, any | null> = { open: { type: 'opened' }, end: { type: 'closed', dataBytes: 1000, truncated: false } };
+
+  postMessage(data: any): void {
+    this.posted.push(data);
+    const answer = this.answers[data.type];
+    if (answer) queueMicrotask(() => this.answer(answer));
+  }
+
+  answer(data: unknown): void {
+    this.onmessage?.({ data });
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+function fakeEnv() {
+  const track = Object.assign(new EventTarget(), { stop: vi.fn() });
+  const stream = { getAudioTracks: () => [track], getTracks: () => [track] };
+  const worker = new FakeWorker();
+  const nodePort = {
+    sent: [] as any[],
+    postMessage(data: any) {
+      this.sent.push(data);
+      // The audio thread hands its last batch over and ends the file.
+      if (data.type === 'stop') worker.postMessage({ type: 'end' });
+    },
+    close: vi.fn(),
+  };
+  const node = { port: nodePort, connect: vi.fn(), disconnect: vi.fn() };
+  const source = { connect: vi.fn(), disconnect: vi.fn() };
+  const context = {
+    sampleRate: 48000,
+    state: 'running',
+    destination: {},
+    onstatechange: null as null | (() => void),
+    resume: vi.fn(() => Promise.resolve()),
+    close: vi.fn(() => Promise.resolve()),
+    audioWorklet: { addModule: vi.fn(() => Promise.resolve()) },
+    createMediaStreamSource: vi.fn(() => source),
+  };
+  let grant: (value: unknown) => void = () => undefined;
+  let refuse: (err: unknown) => void = () => undefined;
+  const env: WebAudioEnv = {
+    getUserMedia: vi.fn(
+      () =>
+        new Promise<MediaStream>((resolve, reject) => {
+          grant = resolve as (value: unknown) => void;
+          refuse = reject;
+        }),
+    ),
+    createContext: () => context as unknown as AudioContext,
+    createWorkletNode: vi.fn(() => node as unknown as AudioWorkletNode),
+    createWorker: vi.fn(() => worker as unknown as Worker),
+    createChannel: () => ({ port1: { close: vi.fn() }, port2: { close: vi.fn() } }) as unknown as MessageChannel,
+    workletUrl: 'assets/worklets/pcm-recorder.worklet.js',
+    writerUrl: 'assets/workers/wav-writer.worker.js',
+    batchFrames: 4096,
+    endFallbackMs: 2000,
+    stopTimeoutMs: 15000,
+  };
+  return {
+    env,
+    worker,
+    node,
+    context,
+    track,
+    grant: () => grant(stream),
+    refuse: (name: string) => refuse(Object.assign(new Error('refused'), { name })),
+  };
+}
+
+function record(path = '/android-data/a.wav') {
+  const fake = fakeEnv();
+  const recording = new WebAudioRecording(path, fake.env);
+  const statuses: number[] = [];
+  const successes: RecordingDone[] = [];
+  const errors: RecordingError[] = [];
+  recording.onStatusUpdate.subscribe((s) => statuses.push(s));
+  recording.onSuccess.subscribe((d) => successes.push(d));
+  recording.onError.subscribe((e) => errors.push(e));
+  return { ...fake, recording, statuses, successes, errors };
+}
+
+const settle = () => vi.waitFor(() => undefined).then(() => new Promise((r) => setTimeout(r, 0)));
+
+describe('a web recording', () => {
+  it('asks for the raw mono microphone', () => {
+    expect(MICROPHONE_CONSTRAINTS.audio).toEqual({
+      channelCount: 1,
+      echoCancellation: false,
+      noiseSuppression: false,
+      autoGainControl: false,
+    });
+  });
+
+  it('opens the file before any sample flows, and succeeds only once the writer has closed the file', async () => {
+    const r = record('/android-data/a.wav');
+    r.recording.startRecord();
+    expect(r.statuses).toEqual([MEDIA_STARTING]);
+    r.grant();
+    await vi.waitFor(() => expect(r.recording.status).toBe(MEDIA_RUNNING));
+    expect(r.worker.posted[0]).toMatchObject({ type: 'open', folder: ['android-data'], name: 'a.wav', sampleRate: 48000, channels: 1, bitsPerSample: 16 });
+    expect(r.env.createWorkletNode).toHaveBeenCalledWith(
+      r.context,
+      expect.objectContaining({ channelCount: 1, channelCountMode: 'explicit', processorOptions: { batchFrames: 4096 } }),
+    );
+
+    r.worker.answers['end'] = null;
+    r.recording.stopRecord();
+    await settle();
+    expect(r.node.port.sent.map((m) => m.type)).toEqual(['sink', 'stop']);
+    expect(r.successes).toEqual([]);
+
+    r.worker.answer({ type: 'closed', dataBytes: 8192, truncated: false });
+    await vi.waitFor(() => expect(r.successes).toEqual([{ dataBytes: 8192, sampleRate: 48000, truncated: false }]));
+    expect(r.statuses).toEqual([MEDIA_STARTING, MEDIA_RUNNING, MEDIA_STOPPED]);
+    expect(r.errors).toEqual([]);
+    expect(r.track.stop).toHaveBeenCalled();
+    expect(r.context.close).toHaveBeenCalled();
+    expect(r.worker.terminated).toBe(true);
+  });
+
+  it.each([
+    ['NotAllowedError', 'MIC_DENIED'],
+    ['SecurityError', 'MIC_DENIED'],
+    ['NotFoundError', 'MIC_MISSING'],
+    ['OverconstrainedError', 'MIC_MISSING'],
+    ['NotReadableError', 'START_FAILED'],
+    ['NotSupportedError', 'START_FAILED'],
+  ])('a microphone refused with %s is a start error %s, and no success follows, even after a stop', async (name, code) => {
+    const r = record();
+    r.recording.startRecord();
+    r.recording.stopRecord();
+    r.refuse(name);
+    await vi.waitFor(() => expect(r.errors).toHaveLength(1));
+    expect(r.errors[0]).toMatchObject({ code, stage: 'start' });
+    r.recording.stopRecord();
+    await settle();
+    expect(r.successes).toEqual([]);
+    expect(r.errors).toHaveLength(1);
+    expect(r.context.close).toHaveBeenCalled();
+    expect(microphoneErrorCode({ name })).toBe(code);
+  });
+
+  it('a writer that cannot open the file fails the start and lets everything go', async () => {
+    const r = record();
+    r.worker.answers['open'] = { type: 'error', stage: 'open', message: 'no sync access handle' };
+    r.recording.startRecord();
+    r.grant();
+    await vi.waitFor(() => expect(r.errors).toHaveLength(1));
+    expect(r.errors[0]).toEqual({ code: 'START_FAILED', stage: 'start', message: 'no sync access handle' });
+    expect([r.worker.terminated, r.track.stop.mock.calls.length > 0]).toEqual([true, true]);
+    expect(r.recording.status).toBe(MEDIA_STOPPED);
+  });
+
+  it('a path that is no file of the store fails the start at once, before the microphone is asked', () => {
+    const r = record('/android-data/../x.wav');
+    r.recording.startRecord();
+    expect(r.errors).toEqual([expect.objectContaining({ code: 'START_FAILED', stage: 'start' })]);
+    expect(r.env.getUserMedia).not.toHaveBeenCalled();
+  });
+
+  it('a stop while the microphone is still being asked for ends with an empty success once it is granted', async () => {
+    const r = record();
+    r.recording.startRecord();
+    r.recording.stopRecord();
+    r.grant();
+    await vi.waitFor(() => expect(r.successes).toEqual([{ dataBytes: 0, sampleRate: 48000, truncated: false }]));
+    expect(r.env.createWorker).not.toHaveBeenCalled();
+    expect(r.track.stop).toHaveBeenCalled();
+  });
+
+  it('a microphone that goes away while recording is reported once, and the stop still completes the file', async () => {
+    const r = record();
+    r.recording.startRecord();
+    r.grant();
+    await vi.waitFor(() => expect(r.recording.status).toBe(MEDIA_RUNNING));
+    r.track.dispatchEvent(new Event('ended'));
+    r.track.dispatchEvent(new Event('ended'));
+    expect(r.errors).toEqual([expect.objectContaining({ code: 'MIC_LOST', stage: 'recording' })]);
+    r.recording.stopRecord();
+    await vi.waitFor(() => expect(r.successes).toHaveLength(1));
+  });
+
+  it('a suspended audio context is reported as a recording error', async () => {
+    const r = record();
+    r.recording.startRecord();
+    r.grant();
+    await vi.waitFor(() => expect(r.recording.status).toBe(MEDIA_RUNNING));
+    r.context.state = 'suspended';
+    r.context.onstatechange?.();
+    expect(r.errors).toEqual([{ code: 'MIC_LOST', stage: 'recording', message: 'Audio capture is suspended' }]);
+    expect(r.context.resume).toHaveBeenCalledTimes(2);
+  });
+
+  it('when the audio thread does not answer, the writer is told to end, and a writer that never closes fails the stop', async () => {
+    vi.useFakeTimers();
+    try {
+      const r = record();
+      r.recording.startRecord();
+      r.grant();
+      await vi.waitFor(() => expect(r.recording.status).toBe(MEDIA_RUNNING));
+      r.node.port.postMessage = function (data: any) {
+        this.sent.push(data);
+      };
+      r.worker.answers['end'] = null;
+      r.recording.stopRecord();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(r.worker.posted.map((m) => m.type)).toEqual(['open', 'end']);
+      expect(r.successes).toEqual([]);
+      await vi.advanceTimersByTimeAsync(13000);
+      expect(r.errors).toEqual([expect.objectContaining({ code: 'STOP_FAILED', stage: 'stop' })]);
+      expect(r.successes).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a stop before any start is an error, and release completes the events', () => {
+    const r = record();
+    let completed = false;
+    r.recording.onSuccess.subscribe({ complete: () => (completed = true) });
+    r.recording.stopRecord();
+    expect(r.errors).toEqual([expect.objectContaining({ code: 'NOT_STARTED', stage: 'stop' })]);
+    expect(r.recording.status).toBe(MEDIA_NONE);
+    r.recording.release();
+    expect(completed).toBe(true);
+  });
+
+  it('a release while recording still completes the file before the events end', async () => {
+    const r = record();
+    r.recording.startRecord();
+    r.grant();
+    await vi.waitFor(() => expect(r.recording.status).toBe(MEDIA_RUNNING));
+    r.recording.release();
+    await vi.waitFor(() => expect(r.successes).toHaveLength(1));
+    expect(r.worker.posted.map((m) => m.type)).toEqual(['open', 'end']);
+  });
+});

@@ -1,0 +1,556 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { Platform, ToastController } from '@ionic/angular';
+import { Action, Store, provideStore } from '@ngrx/store';
+import { TranslateModule } from '@ngx-translate/core';
+import { Subject } from 'rxjs';
+import { ADD_TAG_EVENTS_REQUEST, FETCH_PROJECT_REQUEST, FETCH_SESSION_REQUEST } from '../../app/Corehold/actions/actionTypes';
+import { FetchProjectFailure } from '../../app/Corehold/actions/projects/project.actions';
+import { FetchSessionSuccess } from '../../app/Corehold/actions/sessions/session.actions';
+import { FetchTranscriptSuccess } from '../../app/Corehold/actions/sessions/transcript.actions';
+import { AddTagEventsRequest } from '../../app/Corehold/actions/tagEvents/tagEvents.actions';
+import { FetchTagPanelsSuccess } from '../../app/Corehold/actions/tagPanels/tagPanels.actions';
+import { FetchTagsSuccess } from '../../app/Corehold/actions/tags/tags.actions';
+import { TagPanelEvent } from '../../app/Corehold/components/tag-panel-view/tag-panel-view.component';
+import { Session, Tag, TagWithMeta, User } from '../../app/Corehold/models';
+import { AppState, getReducers } from '../../app/Corehold/reducers/index.reducer';
+import { runtimeChecks } from '../../app/Corehold/reducers/store.config';
+import {
+  AudioFileRecorder,
+  AudioRecording,
+  MEDIA_NONE,
+  MEDIA_RUNNING,
+  MediaStatusCode,
+  RecordingDone,
+  RecordingError,
+} from '../../app/platform/audio-file-recorder';
+import { FileSystem, StoreEntry } from '../../app/platform/file-system';
+import { KeepAwake } from '../../app/platform/keep-awake';
+import { Vibration } from '../../app/platform/vibration';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import { BackgroundUploadProvider } from '../../providers/background-upload/background-upload';
+import { CapturePage, VIBE_DUR, isValidEmail, msToReadTime, respondentFromForm } from './capture';
+import { CapturePageModule } from './capture.module';
+
+const user: User = { id: 'user-1', type: 'member' };
+
+// ---- device stand-ins: the real AudioRecorder runs on top of them -------------------------------
+
+type StartBehaviour = 'ok' | 'refused-later' | 'throws';
+
+class FakeRecording implements AudioRecording {
+  status: MediaStatusCode = MEDIA_NONE;
+  readonly onStatusUpdate = new Subject<MediaStatusCode>();
+  readonly onSuccess = new Subject<RecordingDone>();
+  readonly onError = new Subject<RecordingError>();
+  private failed = false;
+
+  constructor(
+    readonly path: string,
+    private readonly device: FakeDevice,
+  ) {}
+
+  startRecord(): void {
+    this.device.started.push(this.path);
+    if (this.device.start === 'throws') throw new Error('device busy');
+    if (this.device.start === 'refused-later') {
+      this.failed = true;
+      void Promise.resolve().then(() => this.onError.next({ code: 'MIC_DENIED', stage: 'start', message: 'Permission denied' }));
+      return;
+    }
+    this.status = MEDIA_RUNNING;
+  }
+
+  stopRecord(): void {
+    if (this.failed) return;
+    void Promise.resolve().then(() => this.onSuccess.next({ dataBytes: this.device.dataBytes, sampleRate: 48000, truncated: false }));
+  }
+
+  release(): void {}
+}
+
+class FakeDevice extends AudioFileRecorder {
+  start: StartBehaviour = 'ok';
+  dataBytes = 96000;
+  readonly started: string[] = [];
+  create(path: string): AudioRecording {
+    return new FakeRecording(path, this);
+  }
+}
+
+class FakeFiles extends FileSystem {
+  readonly externalDataDirectory = 'file:///android-data/';
+  readonly tempDirectory = 'file:///tmp/';
+  /** While set, file creation waits for it. */
+  gate: Promise<void> | null = null;
+  fail: Error | null = null;
+  async createFile(folderUrl: string, name: string): Promise<StoreEntry> {
+    if (this.gate) await this.gate;
+    if (this.fail) throw this.fail;
+    return { isFile: true, isDirectory: false, name, nativeURL: folderUrl + name };
+  }
+  async resolveDirectoryUrl(folderUrl: string): Promise<StoreEntry> {
+    return { isFile: false, isDirectory: true, name: '', nativeURL: folderUrl };
+  }
+  async getFile(folder: StoreEntry, name: string): Promise<StoreEntry> {
+    return { isFile: true, isDirectory: false, name, nativeURL: folder.nativeURL + '/' + name };
+  }
+  async getMetadata(): Promise<{ size: number; modificationTime: Date }> {
+    return { size: 44, modificationTime: new Date() };
+  }
+  async readFile(): Promise<Blob> {
+    return new Blob();
+  }
+}
+
+// ---- page set-up ---------------------------------------------------------------------------------
+
+interface Options {
+  platform?: 'android' | 'ios' | 'desktop';
+  files?: FakeFiles;
+  device?: FakeDevice;
+}
+
+async function setUp(options: Options = {}) {
+  const files = options.files ?? new FakeFiles();
+  const device = options.device ?? new FakeDevice();
+  const dispatched: Action[] = [];
+  const toasts: string[] = [];
+  const vibrations: number[] = [];
+  const spawned: unknown[][] = [];
+  const auth = {
+    currentUser: { data: user as User | null },
+    check: vi.fn(async () => true),
+    getCurrentUser: () => auth.currentUser.data,
+  };
+  TestBed.configureTestingModule({
+    // Ionic's elements stay undefined in jsdom: the page's own bindings are what is tested.
+    imports: [TranslateModule.forRoot(), CapturePageModule],
+    providers: [
+      provideRouter([]),
+      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ projectId: 'p1', sessionId: 's1' }) } } },
+      provideStore(getReducers(), {
+        runtimeChecks,
+        metaReducers: [
+          (reducer) => (state, action) => {
+            dispatched.push(action);
+            return reducer(state, action);
+          },
+        ],
+      }),
+      { provide: AuthService, useValue: auth },
+      { provide: AudioFileRecorder, useValue: device },
+      { provide: FileSystem, useValue: files },
+      { provide: KeepAwake, useValue: { keepAwake: async () => undefined, allowSleep: async () => undefined } },
+      { provide: Vibration, useValue: { vibrate: async (ms: number) => void vibrations.push(ms) } },
+      {
+        provide: ToastController,
+        useValue: {
+          create: async (o: { message: string }) => {
+            toasts.push(o.message);
+            return { present: async () => undefined, dismiss: async () => true };
+          },
+        },
+      },
+      { provide: BackgroundUploadProvider, useValue: { spawn: (...args: unknown[]) => void spawned.push(args) } },
+    ],
+  });
+  const platform = TestBed.inject(Platform);
+  const kind = options.platform ?? 'android';
+  vi.spyOn(platform, 'is').mockImplementation(((name: string) => name === kind) as Platform['is']);
+  vi.spyOn(platform, 'ready').mockResolvedValue('dom');
+  const store = TestBed.inject(Store<AppState>);
+  const fixture: ComponentFixture<CapturePage> = TestBed.createComponent(CapturePage);
+  const page = fixture.componentInstance;
+  fixture.detectChanges();
+  await settle();
+  dispatched.length = 0;
+  const render = () => fixture.detectChanges();
+  const enter = async () => {
+    page.ionViewWillEnter();
+    await settle();
+    render();
+  };
+  const tagRequests = () => dispatched.filter((a): a is AddTagEventsRequest => a.type === ADD_TAG_EVENTS_REQUEST);
+  return { page, fixture, store, auth, files, device, dispatched, toasts, vibrations, spawned, render, enter, tagRequests };
+}
+
+/** Lets the recorder's file-system and stop promises run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
+}
+
+const tagOf = (id: string): Tag => ({ id, name: 'Tag ' + id, color: '#ff0000', icon: 'ion-md-star' });
+const session: Session = { id: 's1', projectId: 'p1', name: 'Kick-off', userId: 'user-1', tagPanelId: 'panel-1' };
+
+/** What the session fetch puts into the store: the session, its transcript with the panel id, the tags, the panel. */
+function loadSession(store: Store<AppState>, positions = [40, 0, 20, 10, 30]): void {
+  store.dispatch(new FetchSessionSuccess(session));
+  store.dispatch(new FetchTranscriptSuccess({ id: 'tr1', sessionId: 's1', tagPanelId: 'panel-1' }));
+  store.dispatch(new FetchTagsSuccess({ tags: positions.map((p) => tagOf('t' + p)), title: 'all' }));
+  store.dispatch(
+    new FetchTagPanelsSuccess({
+      tagPanels: [{ tagPanel: { id: 'panel-1', name: 'Default' }, tags: positions.map((p) => ({ tag: tagOf('t' + p), position: p })) }],
+      title: 'all',
+    }),
+  );
+}
+
+function panelEvent(position: number, down: number, up: number): TagPanelEvent {
+  return { tag: { tag: tagOf('t' + position), position } as TagWithMeta, timestampDown: new Date(down), timestampUp: new Date(up) };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(1_700_000_000_000));
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  try {
+    TestBed.resetTestingModule();
+  } finally {
+    vi.restoreAllMocks();
+  }
+});
+
+// ---- plain rules -----------------------------------------------------------------------------------
+
+describe('msToReadTime', () => {
+  it.each([
+    [0, '00:00:00'],
+    [(3 * 3600 + 25 * 60 + 45) * 1000 + 678, '03:25:45'],
+    [10 * 3600 * 1000, '10:00:00'],
+    [13_000, '00:00:13'],
+    [12_999, '00:00:12'],
+    [9 * 60_000 + 59_999, '00:09:59'],
+    [100 * 3600 * 1000, '100:00:00'],
+  ])('%d ms reads %s', (ms, text) => {
+    expect(msToReadTime(ms)).toBe(text);
+  });
+});
+
+describe('respondentFromForm', () => {
+  it.each([
+    ['Ada Lovelace', 'Ada', 'Lovelace'],
+    ['Ada', 'Ada', ''],
+    ['Ada King  Lovelace', 'Ada', 'King  Lovelace'],
+    ['', '', ''],
+    [' Ada Lovelace', '', 'Ada Lovelace'],
+  ])('name %j gives first %j and last %j', (name, firstName, lastName) => {
+    expect(respondentFromForm({ name, email: 'a@b.co' })).toEqual({
+      firstName,
+      lastName,
+      email: 'a@b.co',
+      username: null,
+      type: 'respondent',
+      role: null,
+    });
+  });
+});
+
+describe('isValidEmail', () => {
+  it.each([
+    ['', true],
+    ['ada@example.org', true],
+    ['ada@example.co', true],
+    ['ada.king@mail.example.org', true],
+    ['ada@[192.168.0.1]', true],
+    ['"ada king"@example.org', true],
+    ['ada-k+tag@sub-domain.example.io', true],
+    ['ada@localhost', false],
+    ['ada@example.c', false],
+    ['ada@example.c0', false],
+    ['ada..king@example.org', false],
+    ['.ada@example.org', false],
+    ['ada king@example.org', false],
+    ['ada@exa_mple.org', false],
+    ['ada@[192.168.0]', false],
+    ['ada', false],
+    ['@example.org', false],
+  ])('%j is valid: %s', (text, valid) => {
+    expect(isValidEmail(text)).toBe(valid);
+  });
+});
+
+// ---- the page --------------------------------------------------------------------------------------
+
+describe('CapturePage', () => {
+  it('on entering asks for the project, then the session, by the ids of its link', async () => {
+    const t = await setUp();
+    await t.enter();
+    expect(t.dispatched.map((a) => a.type)).toEqual([FETCH_PROJECT_REQUEST, FETCH_SESSION_REQUEST]);
+    expect(t.dispatched[0]).toMatchObject({ id: 'p1' });
+    expect(t.dispatched[1]).toMatchObject({ payload: { projectId: 'p1', id: 's1' } });
+    expect(t.fixture.nativeElement.querySelector('.project-name').classList).toContain('placeholder');
+    loadSession(t.store);
+    t.render();
+    expect(t.fixture.nativeElement.querySelector('.session-name').textContent.trim()).toBe('Kick-off');
+    expect(t.fixture.nativeElement.querySelector('.session-name').classList).not.toContain('placeholder');
+  });
+
+  it('takes the panel tags once, sorted by position; a later transcript without a panel changes nothing', async () => {
+    const t = await setUp();
+    await t.enter();
+    loadSession(t.store);
+    expect(t.page.tagsWithMeta?.map((e) => e.position)).toEqual([0, 10, 20, 30, 40]);
+    const taken = t.page.tagsWithMeta;
+    t.store.dispatch(new FetchTranscriptSuccess({ id: 'tr1', sessionId: 's1' }));
+    expect(t.page.tagsWithMeta).toBe(taken);
+  });
+
+  it('ticks every 500 ms from the start of a segment', async () => {
+    const t = await setUp();
+    await t.enter();
+    t.page.toggleRecord();
+    expect(t.page.isRecording).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.page.recordTime).toBe(0);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(t.page.recordTime).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.page.recordTime).toBe(500);
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(t.page.recordTime).toBe(1500);
+    expect(t.page.readableTimer).toBe('00:00:01');
+  });
+
+  it('two segments of 10 s and 5 s: the clock totals them, each upload carries its own duration', async () => {
+    const t = await setUp();
+    await t.enter();
+    const firstStart = Date.now();
+    t.page.toggleRecord();
+    await vi.advanceTimersByTimeAsync(10_200);
+    t.page.toggleRecord();
+    // Frozen at the last tick, which may lag the stop.
+    expect(t.page.readableTimer).toBe('00:00:10');
+    expect(t.page.recordTimeBuffer).toBe(10_200);
+    await settle();
+    expect(t.spawned).toHaveLength(1);
+
+    const secondStart = Date.now();
+    t.page.toggleRecord();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.page.readableTimer).toBe('00:00:10');
+    await vi.advanceTimersByTimeAsync(5_000);
+    t.page.toggleRecord();
+    expect(t.page.readableTimer).toBe('00:00:15');
+    await settle();
+
+    expect(t.spawned).toHaveLength(2);
+    const [first, second] = t.spawned;
+    expect(first[0]).toMatchObject({ type: 'audio/x-wav', local_path: expect.stringMatching(/^file:\/\/\/android-data\/.+\.wav$/) });
+    expect(first[1]).toBe(user);
+    expect(first.slice(2)).toEqual([{ id: 'p1' }, { id: 's1' }, new Date(firstStart), 10.2, false]);
+    expect(second.slice(4)).toEqual([new Date(secondStart), 5, false]);
+    expect((first[0] as { name: string }).name).not.toBe((second[0] as { name: string }).name);
+  });
+
+  it('uploads with the ids of its link when the project fetch failed and nothing is loaded', async () => {
+    const t = await setUp();
+    await t.enter();
+    t.store.dispatch(new FetchProjectFailure('p1', { other: ['Error occured. Try again later (status code 500)'] }));
+    expect(t.page.project?.data).toBeFalsy();
+    t.page.toggleRecord();
+    await vi.advanceTimersByTimeAsync(2000);
+    t.page.toggleRecord();
+    await settle();
+    expect(t.spawned).toHaveLength(1);
+    expect(t.spawned[0].slice(2, 4)).toEqual([{ id: 'p1' }, { id: 's1' }]);
+  });
+
+  it('in respondent mode the speaker is the respondent of the form', async () => {
+    const t = await setUp();
+    await t.enter();
+    t.page.isRespondentMode = true;
+    t.page.newRespondent = { name: 'Ada King Lovelace', email: 'ada' };
+    expect(t.page.requireRespondentAndValidate()).toBe(true);
+    t.page.toggleRecord();
+    expect(t.page.isRecording).toBe(false);
+    t.page.newRespondent.email = 'ada@example.org';
+    expect(t.page.requireRespondentAndValidate()).toBe(false);
+    t.page.toggleRecord();
+    await vi.advanceTimersByTimeAsync(1000);
+    t.page.toggleRecord();
+    await settle();
+    expect(t.spawned[0][1]).toEqual(respondentFromForm({ name: 'Ada King Lovelace', email: 'ada@example.org' }));
+    expect(t.spawned[0][6]).toBe(true);
+  });
+
+  it('an invalid e-mail only matters in respondent mode', async () => {
+    const t = await setUp();
+    t.page.newRespondent.email = 'ada@localhost';
+    expect(t.page.requireRespondentAndValidate()).toBe(false);
+    t.page.isRespondentMode = true;
+    expect(t.page.requireRespondentAndValidate()).toBe(true);
+    t.render();
+    const button = t.fixture.nativeElement.querySelector('ion-button.start-session') as HTMLIonButtonElement;
+    expect(button.disabled).toBe(true);
+  });
+
+  it('turns a batch of panel events into one request with the page ids, in the panel order', async () => {
+    const t = await setUp();
+    await t.enter();
+    t.store.dispatch(new FetchProjectFailure('p1', undefined));
+    t.dispatched.length = 0;
+    t.page.tagEventsCreated([panelEvent(10, 1000, 1300), panelEvent(0, 1500, 1600), panelEvent(40, 2000, 2100)]);
+    expect(t.tagRequests()).toHaveLength(1);
+    expect(t.tagRequests()[0].payload).toEqual({
+      projectId: 'p1',
+      sessionId: 's1',
+      tagEvents: [
+        { userId: 'user-1', tagId: 't10', timestampUp: new Date(1300), timestampDown: new Date(1000) },
+        { userId: 'user-1', tagId: 't0', timestampUp: new Date(1600), timestampDown: new Date(1500) },
+        { userId: 'user-1', tagId: 't40', timestampUp: new Date(2100), timestampDown: new Date(2000) },
+      ],
+    });
+  });
+
+  describe.each([
+    ['stopping', (page: CapturePage) => page.toggleRecord()],
+    ['leaving the page', (page: CapturePage) => page.ionViewDidLeave()],
+  ])('%s while recording', (_how, end) => {
+    it('hands over the pending taps at once and uploads the segment', async () => {
+      const t = await setUp();
+      await t.enter();
+      loadSession(t.store);
+      t.page.toggleRecord();
+      t.render();
+      const field = (position: number) => t.fixture.nativeElement.querySelector(`[data-position="${position}"]`) as HTMLElement;
+      expect(field(0)).toBeTruthy();
+      field(0).dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+      await vi.advanceTimersByTimeAsync(300);
+      field(0).dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
+      await vi.advanceTimersByTimeAsync(500);
+      expect(t.tagRequests()).toHaveLength(0);
+
+      end(t.page);
+      expect(t.tagRequests()).toHaveLength(1);
+      expect(t.tagRequests()[0].payload.tagEvents).toEqual([
+        { userId: 'user-1', tagId: 't0', timestampDown: new Date(1_700_000_000_000), timestampUp: new Date(1_700_000_000_300) },
+      ]);
+      t.render();
+      expect(field(0)).toBeNull();
+      await settle();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(t.tagRequests()).toHaveLength(1);
+      expect(t.spawned).toHaveLength(1);
+      expect(t.spawned[0][5]).toBe(0.8);
+    });
+  });
+
+  it('vibrates on a touch of the panel, not on a mouse press, and not when turned off', async () => {
+    const t = await setUp();
+    await t.enter();
+    loadSession(t.store);
+    t.page.toggleRecord();
+    t.render();
+    const field = t.fixture.nativeElement.querySelector('[data-position="0"]') as HTMLElement;
+    field.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    field.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, cancelable: true }));
+    expect(t.vibrations).toEqual([VIBE_DUR]);
+    t.page.canVibrate = false;
+    field.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, cancelable: true }));
+    expect(t.vibrations).toEqual([VIBE_DUR]);
+  });
+
+  it('offers the vibration choice on Android only', async () => {
+    const android = await setUp({ platform: 'android' });
+    expect(android.fixture.nativeElement.querySelector('.vibration-card')).toBeTruthy();
+    TestBed.resetTestingModule();
+    const ios = await setUp({ platform: 'ios' });
+    expect(ios.fixture.nativeElement.querySelector('.vibration-card')).toBeNull();
+    expect(ios.page.canVibrate).toBe(true);
+  });
+
+  describe('without a prepared recording file', () => {
+    it.each([
+      ['the platform does not record', { platform: 'desktop' as const }, 'RECORD_UNSUPPORTED'],
+      ['the file is still being prepared', { files: Object.assign(new FakeFiles(), { gate: new Promise<void>(() => undefined) }) }, 'RECORD_PREPARING'],
+      ['the file could not be created', { files: Object.assign(new FakeFiles(), { fail: new Error('disk full') }) }, 'RECORD_SETUP_FAILED'],
+    ])('%s: the tap tells why, no clock runs, nothing is uploaded', async (_case, options, message) => {
+      const t = await setUp(options);
+      await t.enter();
+      t.render();
+      expect(t.fixture.nativeElement.querySelector('ion-button.start-session').classList).toContain('not-ready');
+      t.page.toggleRecord();
+      await settle();
+      expect(t.page.isRecording).toBe(false);
+      expect(t.toasts).toEqual([message]);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(t.page.readableTimer).toBe('00:00:00');
+      expect(t.page.recordTime).toBeUndefined();
+      t.page.toggleRecord();
+      t.page.stopRecordClick();
+      await settle();
+      expect(t.device.started).toEqual([]);
+      expect(t.spawned).toEqual([]);
+    });
+
+    it.each([
+      ['refuses the microphone after the start', 'refused-later' as const],
+      ['throws at the start', 'throws' as const],
+    ])('a device that %s: the segment is dropped, the reason shown, a later tap tries again', async (_case, start) => {
+      const device = new FakeDevice();
+      device.start = start;
+      const t = await setUp({ device });
+      await t.enter();
+      t.page.toggleRecord();
+      await settle();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(t.page.isRecording).toBe(false);
+      expect(t.page.readableTimer).toBe('00:00:00');
+      expect(t.page.recordTimeBuffer).toBe(0);
+      expect(t.toasts).toEqual([start === 'throws' ? 'RECORD_MIC_FAILED' : 'RECORD_MIC_DENIED']);
+      t.page.stopRecordClick();
+      await settle();
+      expect(t.spawned).toEqual([]);
+
+      // A new file was prepared: the next tap asks the device again.
+      expect(t.page.recorderReady).toBe(true);
+      device.start = 'ok';
+      t.page.toggleRecord();
+      expect(t.page.isRecording).toBe(true);
+      await vi.advanceTimersByTimeAsync(1000);
+      t.page.toggleRecord();
+      await settle();
+      expect(device.started).toHaveLength(2);
+      expect(t.spawned).toHaveLength(1);
+      expect(t.spawned[0][5]).toBe(1);
+    });
+
+    it('a recording that holds no sound is not uploaded, and the user is told', async () => {
+      const device = new FakeDevice();
+      device.dataBytes = 0;
+      const t = await setUp({ device });
+      await t.enter();
+      t.page.toggleRecord();
+      await vi.advanceTimersByTimeAsync(1000);
+      t.page.toggleRecord();
+      await settle();
+      expect(t.spawned).toEqual([]);
+      expect(t.toasts).toEqual(['RECORD_NOTHING_RECORDED']);
+    });
+
+    it('a tap while the next file is being prepared after a stop starts nothing', async () => {
+      const files = new FakeFiles();
+      const t = await setUp({ files });
+      await t.enter();
+      t.page.toggleRecord();
+      await vi.advanceTimersByTimeAsync(1000);
+      let open!: () => void;
+      files.gate = new Promise<void>((resolve) => (open = resolve));
+      t.page.toggleRecord();
+      t.page.toggleRecord();
+      expect(t.page.isRecording).toBe(false);
+      expect(t.toasts).toEqual(['RECORD_PREPARING']);
+      files.gate = null;
+      open();
+      await settle();
+      expect(t.spawned).toHaveLength(1);
+      expect(t.page.recorderReady).toBe(true);
+    });
+  });
+});

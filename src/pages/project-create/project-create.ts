@@ -1,0 +1,319 @@
+import { Component, OnDestroy } from '@angular/core';
+import { AbstractControl, FormControl, FormGroup, ValidationErrors, ValidatorFn, Validators } from '@angular/forms';
+import { ActivatedRoute, Router } from '@angular/router';
+import { LoadingController } from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { Observable, Subscription } from 'rxjs';
+import { AddProjectRequest } from '../../app/Corehold/actions/projects/project.actions';
+import { FetchProjectsRequest } from '../../app/Corehold/actions/projects/projects.actions';
+import { AddSessionRequest } from '../../app/Corehold/actions/sessions/session.actions';
+import { FetchTagPanelsRequest } from '../../app/Corehold/actions/tagPanels/tagPanels.actions';
+import { FieldErrors, NewSession, Project, Session, TagPanel } from '../../app/Corehold/models';
+import {
+  AppState,
+  JoinedTagPanelWithTags,
+  JoinedTagWithMeta,
+  getProjectsByTitle,
+  getTagPanelsByTitleWithTags,
+} from '../../app/Corehold/reducers/index.reducer';
+import { AppNavigator } from '../../app/platform/navigator';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import { CapturePage } from '../pages';
+import { PendingAddTracker, PendingOutcome, PendingRecordView, pendingProject, pendingSession } from './pending-add';
+
+/** The project choice that stands for a project still to be created. */
+export const NEW_PROJECT = 'new';
+/** The panel selection before any panel has been preselected or picked; no option carries it. */
+export const NO_PANEL_YET = 'new';
+/** New sessions start with the first panel of this exact name. */
+export const DEFAULT_PANEL_NAME = 'Default';
+
+/** One choice of the panel select: the panel's name followed by the names of its loaded tags. */
+export interface TagPanelOption {
+  text: string;
+  tagPanel: TagPanel;
+  tags: JoinedTagWithMeta[] | undefined;
+}
+
+/** The form's controls. */
+export interface ProjectCreateControls {
+  project_name: FormControl<string>;
+  project_id: FormControl<string>;
+  session_name: FormControl<string>;
+  tagPanel: FormControl<string | null>;
+}
+
+/** Page parameters and navigation records the page may be opened with. */
+interface ProjectCreateState {
+  project?: Project;
+}
+
+/**
+ * Group rule: a new project needs a name. The error sits on the name control, so the form as a
+ * whole is invalid while the name is missing.
+ */
+export function isNewProjComplete(nameKey: string, idKey: string): ValidatorFn {
+  return (group: AbstractControl): ValidationErrors | null => {
+    const name = group.get(nameKey);
+    const id = group.get(idKey);
+    if (!name || !id) return null;
+    if (id.value === NEW_PROJECT && name.value === '') {
+      name.setErrors({ bad_new_proj: true });
+    } else {
+      name.setErrors(null);
+    }
+    return null;
+  };
+}
+
+/** A session needs a real panel: the placeholder and an empty selection are no choice. */
+export const realTagPanel: ValidatorFn = (control: AbstractControl): ValidationErrors | null =>
+  control.value == null || control.value === '' || control.value === NO_PANEL_YET ? { no_tag_panel: true } : null;
+
+/** The page's form, with the two selects set to the given choices. */
+export function buildProjectCreateForm(projectId: string, tagPanelId: string | null): FormGroup<ProjectCreateControls> {
+  return new FormGroup<ProjectCreateControls>(
+    {
+      project_name: new FormControl('', { nonNullable: true }),
+      project_id: new FormControl(projectId, { nonNullable: true, validators: Validators.required }),
+      session_name: new FormControl('', { nonNullable: true, validators: Validators.required }),
+      tagPanel: new FormControl<string | null>(tagPanelId, { validators: [Validators.required, realTagPanel] }),
+    },
+    { validators: isNewProjComplete('project_name', 'project_id') },
+  );
+}
+
+/**
+ * The panel selection after the panel list published `panels`: an empty list changes nothing, and
+ * neither does a list that arrives after the user picked a panel; otherwise the first panel named
+ * exactly "Default", or no panel when there is none of that name.
+ */
+export function preselectTagPanel(
+  panels: readonly JoinedTagPanelWithTags[],
+  current: string | null,
+  userPicked: boolean,
+): string | null {
+  if (panels.length === 0 || userPicked) return current;
+  return panels.find((entry) => entry.tagPanel?.name === DEFAULT_PANEL_NAME)?.tagPanel?.id ?? null;
+}
+
+/** One option per listed panel, in list order; a panel's text names those of its tags that are loaded. */
+export function tagPanelOptions(panels: readonly JoinedTagPanelWithTags[]): TagPanelOption[] {
+  const options: TagPanelOption[] = [];
+  for (const entry of panels) {
+    if (!entry.tagPanel) continue;
+    const names = (entry.tags ?? []).filter((tag) => tag.tag).map((tag) => tag.tag!.name);
+    options.push({ text: entry.tagPanel.name + ' [' + names.join(', ') + ']', tagPanel: entry.tagPanel, tags: entry.tags });
+  }
+  return options;
+}
+
+/**
+ * The lines that tell why an add failed: the general text as it came, a field's texts after the
+ * field's name. Empty when the failure carried no text at all.
+ */
+export function errorLines(errors: FieldErrors | null | undefined): string[] {
+  const lines: string[] = [];
+  for (const [field, texts] of Object.entries(errors ?? {})) {
+    const list = (Array.isArray(texts) ? texts : [texts]).filter((text) => text != null && String(text) !== '');
+    for (const text of list) lines.push(field === 'other' ? String(text) : field + ': ' + String(text));
+  }
+  return lines;
+}
+
+type BusyOverlay = Awaited<ReturnType<LoadingController['create']>>;
+
+/**
+ * Starts a new recording session: an existing project or a new one with its name, the session's
+ * name and its tag panel. On submit it creates the project when needed, then the session, and
+ * opens the capture page on that session.
+ */
+@Component({
+  selector: 'page-project-create',
+  standalone: false,
+  templateUrl: 'project-create.html',
+  styleUrl: 'project-create.scss',
+})
+export class ProjectCreatePage implements OnDestroy {
+  readonly NEW_PROJECT = NEW_PROJECT;
+  form: FormGroup<ProjectCreateControls>;
+  defaultProject: string;
+  defaultTagPanel: string | null = NO_PANEL_YET;
+  allProjects: (Project | null)[] = [];
+  tagPanelsWithTags: TagPanelOption[] = [];
+  isUploading = false;
+  /** The last submit failed; `submitErrors` tells why, line by line, when the answer said. */
+  addFailed = false;
+  submitErrors: string[] = [];
+  /** The watches of the pending records started by the current submit. */
+  subs: Subscription[] = [];
+
+  private busy: Promise<BusyOverlay | null> | null = null;
+  private userPickedPanel = false;
+  private readonly viewSubs: Subscription[] = [];
+  /** Counts the page's visits; views are built only for the visit still going on. */
+  private visit = 0;
+  private shown = false;
+
+  constructor(
+    private readonly store: Store<AppState>,
+    private readonly auth: AuthService,
+    private readonly navigator: AppNavigator,
+    private readonly loadingCtrl: LoadingController,
+    route: ActivatedRoute,
+    router: Router,
+  ) {
+    const state = (router.currentNavigation()?.extras.state ?? {}) as ProjectCreateState;
+    // The record travels with the navigation; after a reload only the id in the link is left.
+    this.defaultProject = state.project?.id ?? route.snapshot.queryParamMap.get('projectId') ?? NEW_PROJECT;
+    this.form = buildProjectCreateForm(this.defaultProject, this.defaultTagPanel);
+  }
+
+  ionViewWillEnter(): void {
+    const visit = ++this.visit;
+    this.shown = true;
+    const build = () => {
+      // Left before the sign-in check answered: nothing is built that no leave would release.
+      if (visit === this.visit && this.shown) this.buildViews();
+    };
+    this.auth.check().then(build, build);
+  }
+
+  ionViewDidLeave(): void {
+    this.shown = false;
+    this.releaseViews();
+    if (this.subs.length) {
+      // Left while a submit was waiting: it is given up, and a return finds the page usable.
+      this.endWatches();
+      this.actionSucess();
+      this.isUploading = false;
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.releaseViews();
+    this.endWatches();
+    this.actionSucess();
+  }
+
+  /** The user chose a panel: from now on a republished list keeps that choice. */
+  tagPanelPicked(id: string | null | undefined): void {
+    this.userPickedPanel = true;
+    this.defaultTagPanel = id ?? null;
+  }
+
+  done(): void {
+    if (!this.form.valid || this.isUploading) return;
+    this.addFailed = false;
+    this.submitErrors = [];
+    this.isUploading = true;
+    this.busy = this.showBusy();
+    const { project_id, project_name, session_name } = this.form.getRawValue();
+    if (project_id === NEW_PROJECT) {
+      this.createProject(project_name, session_name);
+    } else {
+      this.createSession(session_name, project_id);
+    }
+  }
+
+  createProject(name: string, sessionName: string): void {
+    this.watchOwnAdd(pendingProject(this.store), (project) => this.createSession(sessionName, project.id));
+    this.store.dispatch(
+      new AddProjectRequest({ project: { id: null, name, createdAt: null, updatedAt: null }, title: 'all' }),
+    );
+  }
+
+  createSession(sessionName: string, projectId: string): void {
+    const session: NewSession = {
+      projectId,
+      name: sessionName,
+      userId: this.auth.getCurrentUser()?.id ?? '',
+      tagPanelId: this.form.controls.tagPanel.value ?? '',
+    };
+    this.watchOwnAdd(pendingSession(this.store), (created) => {
+      this.actionSucess();
+      // The capture page takes this page's place in the history: back from it leads below this page.
+      void this.navigator.push(CapturePage, { projectId, sessionId: created.id }, { session: created }, { replaceUrl: true });
+    });
+    this.store.dispatch(new AddSessionRequest({ projectId, session, title: 'all' }));
+  }
+
+  /** Closes the busy overlay when there is one. */
+  actionSucess(): void {
+    const busy = this.busy;
+    this.busy = null;
+    void busy?.then((overlay) => overlay?.dismiss()).catch(() => undefined);
+  }
+
+  private watchOwnAdd<T extends { id: string }>(views: Observable<PendingRecordView<T>>, created: (entity: T) => void): void {
+    const tracker = new PendingAddTracker<T>();
+    let sub: Subscription | undefined = undefined;
+    sub = views.subscribe((view) => {
+      const outcome = tracker.next(view);
+      if (outcome) this.settle(sub, outcome, created);
+    });
+    this.subs.push(sub);
+  }
+
+  private settle<T>(sub: Subscription | undefined, outcome: PendingOutcome<T>, created: (entity: T) => void): void {
+    // An outcome arrives only after the request went out, so the watch is held by then.
+    sub?.unsubscribe();
+    this.subs = this.subs.filter((held) => held !== sub);
+    if (outcome.kind === 'created') {
+      created(outcome.entity);
+    } else {
+      this.submitFailed(outcome.errors);
+    }
+  }
+
+  /** A failed add ends the wait: the overlay goes, the button works again, and the reason shows. */
+  private submitFailed(errors: FieldErrors | null | undefined): void {
+    this.endWatches();
+    this.actionSucess();
+    this.isUploading = false;
+    this.addFailed = true;
+    this.submitErrors = errorLines(errors);
+  }
+
+  private showBusy(): Promise<BusyOverlay | null> {
+    return this.loadingCtrl
+      .create({})
+      .then(async (overlay) => {
+        await overlay.present();
+        return overlay;
+      })
+      .catch((error: unknown) => {
+        console.error('Could not show the busy overlay:', error);
+        return null;
+      });
+  }
+
+  private buildViews(): void {
+    this.releaseViews();
+    this.viewSubs.push(this.store.select((state) => getProjectsByTitle(state, 'all')).subscribe((list) => (this.allProjects = list ?? [])));
+    this.store.dispatch(new FetchProjectsRequest('all'));
+    this.store.dispatch(new FetchTagPanelsRequest('all'));
+    this.viewSubs.push(
+      this.store.select((state) => getTagPanelsByTitleWithTags(state, 'all')).subscribe((panels) => this.takePanels(panels ?? [])),
+    );
+  }
+
+  private takePanels(panels: JoinedTagPanelWithTags[]): void {
+    const selection = preselectTagPanel(panels, this.defaultTagPanel, this.userPickedPanel);
+    if (selection !== this.defaultTagPanel) {
+      this.defaultTagPanel = selection;
+      this.form.controls.tagPanel.setValue(selection);
+    }
+    this.tagPanelsWithTags = tagPanelOptions(panels);
+  }
+
+  private releaseViews(): void {
+    for (const sub of this.viewSubs) sub.unsubscribe();
+    this.viewSubs.length = 0;
+  }
+
+  private endWatches(): void {
+    for (const sub of this.subs) sub.unsubscribe();
+    this.subs = [];
+  }
+}
