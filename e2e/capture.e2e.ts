@@ -40,6 +40,15 @@ test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
 
+/** A tag batch reached the backend between `from` and 1 s after `to`: sooner than the panel's own 2 s. */
+async function expectBatchPostedSoonAfter(request: import('@playwright/test').APIRequestContext, from: number, to: number) {
+  const posted = async () => {
+    const { requests } = await (await request.get('/__control/requests', { params: { method: 'POST', path: '/api/v1/projects/*/sessions/*/tagevents/bulk' } })).json();
+    return requests.filter((r: any) => r.time >= from - 50 && r.time <= to + 1000).length;
+  };
+  await expect.poll(posted, { timeout: 3000 }).toBe(1);
+}
+
 async function tagEventsOf(request: import('@playwright/test').APIRequestContext) {
   return (await (await request.get('/__control/tag-events')).json()).tagEvents.filter((e: any) => e.sessionId === SESSION);
 }
@@ -51,19 +60,20 @@ test('Android: two segments with taps become two WAV uploads, two file records a
   await expect(capture.root.locator('.vibration-card')).toBeVisible();
   const clientId = await clientIdOf(page);
 
-  const first = await recordSegment(capture, 6, async (p) => [
-    await tapField(p, 0),
-    await holdField(p, 40, 400),
-    await tapField(p, 30),
-  ]);
-  await expect(capture.clock).toHaveText(/^00:00:0[56]$/);
+  const first = await recordSegment(
+    capture,
+    12,
+    async (p) => [await tapField(p, 0), await holdField(p, 40, 400)],
+    async (p) => [await tapField(p, 30)],
+  );
+  // The tap just before the stop went out with the stop, not 2 s after the tap.
+  await expectBatchPostedSoonAfter(request, first.stopFrom, first.stopTo);
+  await expect(capture.clock).toHaveText(/^00:00:1[12]$/);
   const afterFirst = await waitForFiles(request, SESSION, 1);
-  // The last taps went out with the stop, not 2 s later.
-  expect((await tagEventsOf(request)).length).toBe(3);
 
-  const second = await recordSegment(capture, 4, async (p) => [await holdField(p, 10, 300), await tapField(p, 20)]);
+  const second = await recordSegment(capture, 10, async (p) => [await holdField(p, 10, 300), await tapField(p, 20)]);
   // The clock carries on from the first segment's total.
-  await expect(capture.clock).toHaveText(/^00:00:(09|10)$/);
+  await expect(capture.clock).toHaveText(/^00:00:2[12]$/);
   const files = await waitForFiles(request, SESSION, 2);
   expect(files[0].id).toBe(afterFirst[0].id);
 
@@ -77,7 +87,7 @@ test('Android: two segments with taps become two WAV uploads, two file records a
     expect(file.start).toBeLessThanOrEqual(segment.startTo + 250);
     const wallSeconds = (segment.stopFrom - segment.startTo) / 1000;
     expect(Math.abs(file.duration - wallSeconds)).toBeLessThan(0.5);
-    const { wav } = await checkStoredRecording(request, file.name, file.duration);
+    const { wav } = await checkStoredRecording(request, file.name, file.duration, { relative: 0.02 });
     const put = puts.find((p: any) => p.path === `/storage/${file.name}`);
     expect(put, `the PUT of ${file.name}`).toBeDefined();
     expect(put.status).toBe(200);
@@ -150,14 +160,15 @@ test('leaving the page while recording stops the segment, posts its taps and upl
   const startFrom = Date.now();
   await capture.start.tap();
   await expect(capture.toggle).toHaveAttribute('data-recording', 'true');
-  const tap = await tapField(page, 20);
   await page.waitForTimeout(2500);
+  const tap = await tapField(page, 20);
   const leftAt = Date.now();
   await page.goBack();
+  const leftTo = Date.now();
   await expect(page.locator('page-list-master ion-item.session').first()).toBeVisible();
 
-  // The tap went out with the leave, well before the panel's own 2 s.
-  await expect.poll(async () => (await tagEventsOf(request)).length, { timeout: 1500 }).toBe(1);
+  // The tap went out with the leave, not 2 s after it.
+  await expectBatchPostedSoonAfter(request, leftAt, leftTo);
   expectTagEvents(await tagEventsOf(request), [tap], TAG_AT, SEED.demoUserId, clientId);
   const [file] = await waitForFiles(request, SESSION, 1);
   expect(Math.abs(file.duration - (leftAt - startFrom) / 1000)).toBeLessThan(0.6);

@@ -137,21 +137,27 @@ export interface Segment {
   taps: TapRecord[];
 }
 
-/** Starts a segment with the big button, runs `during` while it records, stops with the header button. */
+/**
+ * Starts a segment with the big button, runs `during` while it records, waits out the segment,
+ * runs `beforeStop` (taps just before the stop), and stops with the header button.
+ */
 export async function recordSegment(
   capture: CapturePageHandle,
   seconds: number,
   during: (page: Page) => Promise<TapRecord[]> = async () => [],
+  beforeStop: (page: Page) => Promise<TapRecord[]> = async () => [],
 ): Promise<Segment> {
   await expectReady(capture);
   const startFrom = Date.now();
   await capture.start.tap();
   const startTo = Date.now();
   await expect(capture.toggle).toHaveAttribute('data-recording', 'true');
-  const began = Date.now();
   const taps = await during(capture.page);
-  const left = seconds * 1000 - (Date.now() - began);
+  const left = seconds * 1000 - 300 - (Date.now() - startTo);
   if (left > 0) await capture.page.waitForTimeout(left);
+  taps.push(...(await beforeStop(capture.page)));
+  const untilStop = seconds * 1000 - (Date.now() - startTo);
+  if (untilStop > 0) await capture.page.waitForTimeout(untilStop);
   const stopFrom = Date.now();
   await capture.toggle.tap();
   const stopTo = Date.now();
@@ -181,15 +187,29 @@ export interface ObjectCheck {
   frequency: number;
 }
 
+/**
+ * How far the samples may fall short of the declared duration. The recorder starts capturing once
+ * the microphone and the audio pipeline are up, 50 to 150 ms after the tap that starts the page's
+ * clock, so short segments are checked against an absolute bound and long ones against 2 %.
+ */
+export type DurationTolerance = { relative: number } | { seconds: number };
+
 /** Downloads a stored object and checks it is a whole 16-bit mono PCM WAV holding the fed tone. */
-export async function checkStoredRecording(request: APIRequestContext, name: string, declaredSeconds: number): Promise<ObjectCheck> {
+export async function checkStoredRecording(
+  request: APIRequestContext,
+  name: string,
+  declaredSeconds: number,
+  tolerance: DurationTolerance = { seconds: 0.3 },
+): Promise<ObjectCheck> {
   const { object } = await (await request.get(`/__control/objects/${name}`)).json();
   const bytes = new Uint8Array(await (await request.get(`/__control/objects/${name}/content`)).body());
   expect(bytes.length).toBe(object.size);
   const wav = parseWav(bytes);
   expect(wavProblems(wav), `${name} header`).toEqual([]);
   expect({ format: wav.audioFormat, channels: wav.channels, bits: wav.bitsPerSample }).toEqual({ format: 1, channels: 1, bits: 16 });
-  expect(Math.abs(wav.durationSeconds - declaredSeconds) / declaredSeconds, `${name}: ${wav.durationSeconds} s of samples, ${declaredSeconds} s declared`).toBeLessThan(0.02);
+  const gap = Math.abs(wav.durationSeconds - declaredSeconds);
+  const allowed = 'relative' in tolerance ? tolerance.relative * declaredSeconds : tolerance.seconds;
+  expect(gap, `${name}: ${wav.durationSeconds} s of samples, ${declaredSeconds} s declared`).toBeLessThan(allowed);
   const frequency = zeroCrossingFrequency(trimSilence(wav.samples), wav.sampleRate);
   expect(Math.abs(frequency - TONE_HZ), `${name}: ${frequency} Hz`).toBeLessThan(TONE_HZ * 0.03);
   return { wav, frequency };

@@ -96,11 +96,10 @@ export class MemoryDirectoryHandle {
 
   /** The file at a path of segments, or undefined. */
   fileAt(...segments: string[]): MemoryFileHandle | undefined {
-    let dir: MemoryDirectoryHandle | undefined = this;
-    for (const segment of segments.slice(0, -1)) {
-      const next: MemoryDirectoryHandle | MemoryFileHandle | undefined = dir?.children.get(segment);
-      dir = next instanceof MemoryDirectoryHandle ? next : undefined;
-    }
+    const dir = segments.slice(0, -1).reduce<MemoryDirectoryHandle | undefined>((at, segment) => {
+      const next = at?.children.get(segment);
+      return next instanceof MemoryDirectoryHandle ? next : undefined;
+    }, this);
     const file = dir?.children.get(segments[segments.length - 1]);
     return file instanceof MemoryFileHandle ? file : undefined;
   }

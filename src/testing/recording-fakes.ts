@@ -22,7 +22,7 @@ import { KeepAwake } from '../app/platform/keep-awake';
  */
 export class FakeRecording implements AudioRecording {
   readonly calls: string[] = [];
-  status: MediaStatusCode = MEDIA_NONE;
+  status: MediaStatusCode;
   autoStop = true;
   stopDataBytes = 1000;
   /** Set to make `startRecord` throw. */
@@ -31,7 +31,9 @@ export class FakeRecording implements AudioRecording {
   readonly onSuccess = new Subject<RecordingDone>();
   readonly onError = new Subject<RecordingError>();
 
-  constructor(readonly path: string) {}
+  constructor(readonly path: string) {
+    this.status = MEDIA_NONE;
+  }
 
   startRecord(): void {
     this.calls.push('start');
@@ -54,7 +56,7 @@ export class FakeRecording implements AudioRecording {
     this.onSuccess.next({ dataBytes, sampleRate: 48000, truncated: false });
   }
 
-  fail(code: RecordingError['code'], stage: RecordingError['stage'], message = code): void {
+  fail(code: RecordingError['code'], stage: RecordingError['stage'], message: string = code): void {
     if (stage !== 'recording') this.setStatus(MEDIA_STOPPED);
     this.onError.next({ code, stage, message });
   }

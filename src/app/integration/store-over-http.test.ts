@@ -1,6 +1,7 @@
 // The store, the effect handlers and the HTTP interceptors as the app wires them, against the
 // stand-in backend over real HTTP: what goes over the wire and what the store holds afterwards.
 import { jwtDecode } from 'jwt-decode';
+import { FETCH_PROJECTS_FAILURE, LOGIN_FAILURE, LOGIN_REQUEST, LOGOUT } from '../Corehold/actions/actionTypes';
 import { LoginRequest } from '../Corehold/actions/auth/auth.actions';
 import { AddProjectRequest } from '../Corehold/actions/projects/project.actions';
 import { FetchProjectsRequest } from '../Corehold/actions/projects/projects.actions';
@@ -25,7 +26,9 @@ import {
   getSession,
   getSessionSourceFiles,
   getSessionTranscript,
+  getIsFetchingTagPanelsByTitle,
   getTagPanelWithTags,
+  getTagPanelsByTitleErrors,
   getTagPanelsByTitleWithTags,
 } from '../Corehold/reducers/index.reducer';
 import { CLIENT_ID_KEY, TOKEN_KEY } from '../services/shared.service';
@@ -103,17 +106,17 @@ describe('sign-in and the project list', () => {
   });
 
   it.each([
-    { refusal: 'a wrong password', email: () => demo.email, password: 'not-the-password', fault: null, navigation: [] },
-    { refusal: 'an unknown e-mail', email: () => 'nobody@orvikmic.example', password: 'whatever1', fault: null, navigation: [] },
+    { refusal: 'a wrong password', email: () => demo.email, password: 'not-the-password', fault: null, signedOut: false },
+    { refusal: 'an unknown e-mail', email: () => 'nobody@orvikmic.example', password: 'whatever1', fault: null, signedOut: false },
     {
       refusal: 'a 401 on the sign-in itself',
       email: () => demo.email,
       password: 'not-the-password',
       fault: { method: 'POST', path: '/api/v1/login', status: 401, body: { errors: { auth: ['Wrong e-mail or password'] } } },
       // A 401 signs out on any path, the sign-in included; the failure then lands in the reset store.
-      navigation: ['setRoot WelcomePage'],
+      signedOut: true,
     },
-  ])('$refusal: the auth errors hold the server errors, nothing is stored', async ({ email, password, fault, navigation }) => {
+  ])('$refusal: the auth errors hold the server errors, nothing is stored', async ({ email, password, fault, signedOut }) => {
     if (fault) await standIn.addFault(fault);
     bed.store.dispatch(new LoginRequest({ email: email(), password }));
 
@@ -125,7 +128,11 @@ describe('sign-in and the project list', () => {
     expect(getCurrentUser(state)).toBeNull();
     expect(await bed.storage.get(TOKEN_KEY)).toBeNull();
     expect(await bed.storage.get(CLIENT_ID_KEY)).toBeNull();
-    expect(bed.navigator.calls).toEqual(navigation);
+    const authTypes: string[] = [LOGIN_REQUEST, LOGOUT, LOGIN_FAILURE];
+    expect(bed.applied.filter((type) => authTypes.includes(type))).toEqual(
+      signedOut ? [LOGIN_REQUEST, LOGOUT, LOGIN_FAILURE] : [LOGIN_REQUEST, LOGIN_FAILURE],
+    );
+    expect(bed.navigator.calls).toEqual(signedOut ? ['setRoot WelcomePage'] : []);
   });
 });
 
@@ -172,11 +179,14 @@ describe('projects, sessions and tag panels of a signed-in user', () => {
       ['user-2', 'editor'],
     ]);
 
+    // The session answer has listed the panel already; the panel list fetch must keep it whole.
     bed.store.dispatch(new FetchTagPanelsRequest('all'));
-    const panels = await bed.until(
-      (s) => getTagPanelsByTitleWithTags(s, 'all'),
-      (list) => list.length > 0,
+    const afterPanels = await bed.until(
+      (s) => s,
+      (s) => !getIsFetchingTagPanelsByTitle(s, 'all'),
     );
+    expect(getTagPanelsByTitleErrors(afterPanels, 'all')).toBeNull();
+    const panels = getTagPanelsByTitleWithTags(afterPanels, 'all');
     expect(panels.map((p) => p.tagPanel?.id)).toEqual([PANEL_ID]);
     expect(panels[0].tags!.map((t) => t.tag?.name)).toEqual(PANEL_TAGS.map((t) => t.name));
 
@@ -277,6 +287,7 @@ describe('a refused token', () => {
       ),
     ).toEqual(errors);
 
+    expect(bed.applied.filter((type) => type === LOGOUT || type === FETCH_PROJECTS_FAILURE)).toEqual([LOGOUT, FETCH_PROJECTS_FAILURE]);
     const state = bed.snapshot();
     expect(getIsAuthenticated(state)).toBe(false);
     expect(getCurrentUser(state)).toBeNull();

@@ -12,7 +12,6 @@ export const IOS_TEMP_FOLDER = 'file:///ios-tmp/';
 
 const FILE_SCHEME = 'file://';
 // Characters no stored name may hold: separators of any platform, and control characters.
-// eslint-disable-next-line no-control-regex
 const FORBIDDEN = /[/\\\u0000-\u001f\u007f]/;
 
 /** A location in the file store that is not a well-formed folder, file or name. */

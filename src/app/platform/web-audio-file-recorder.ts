@@ -123,7 +123,7 @@ class WriterLink {
 }
 
 export class WebAudioRecording implements AudioRecording {
-  private current: MediaStatusCode = MEDIA_NONE;
+  private current: MediaStatusCode;
   private readonly statusEvents = new Subject<MediaStatusCode>();
   private readonly successEvents = new Subject<RecordingDone>();
   private readonly errorEvents = new Subject<RecordingError>();
@@ -148,7 +148,11 @@ export class WebAudioRecording implements AudioRecording {
   constructor(
     readonly path: string,
     private readonly env: WebAudioEnv,
-  ) {}
+  ) {
+    // Set here, not as a field initialiser: Vitest's module transform can leave an imported name
+    // in a field initialiser unresolved.
+    this.current = MEDIA_NONE;
+  }
 
   get status(): MediaStatusCode {
     return this.current;

@@ -8,7 +8,7 @@ import { AddProjectRequest } from '../../app/Corehold/actions/projects/project.a
 import { FetchProjectsRequest } from '../../app/Corehold/actions/projects/projects.actions';
 import { AddSessionRequest } from '../../app/Corehold/actions/sessions/session.actions';
 import { FetchTagPanelsRequest } from '../../app/Corehold/actions/tagPanels/tagPanels.actions';
-import { FieldErrors, NewSession, Project, Session, TagPanel } from '../../app/Corehold/models';
+import { FieldErrors, NewSession, Project, TagPanel } from '../../app/Corehold/models';
 import {
   AppState,
   JoinedTagPanelWithTags,

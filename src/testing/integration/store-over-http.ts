@@ -14,7 +14,7 @@ import {
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { EffectsModule } from '@ngrx/effects';
-import { Store, StoreModule } from '@ngrx/store';
+import { ScannedActionsSubject, Store, StoreModule } from '@ngrx/store';
 import { Observable, firstValueFrom, timeout } from 'rxjs';
 import { filter, map } from 'rxjs/operators';
 import { inject } from 'vitest';
@@ -171,8 +171,11 @@ export function storeOverHttpBed() {
       { provide: HTTP_INTERCEPTORS, useValue: new StandInBackendInterceptor(backendUrl()), multi: true },
     ],
   });
-  const store = TestBed.inject(Store<AppState>) as Store<AppState>;
+  const store = TestBed.inject(Store) as Store<AppState>;
   const storage = TestBed.inject(KeyValueStore);
+  /** The type of every action the reducers have applied, in order. */
+  const applied: string[] = [];
+  TestBed.inject(ScannedActionsSubject).subscribe((action) => applied.push(action.type));
 
   /** The selected value once it satisfies `done`; fails after `ms`. */
   function until<T>(select: (state: AppState) => T, done: (value: T) => boolean, ms = 5000): Promise<T> {
@@ -192,5 +195,5 @@ export function storeOverHttpBed() {
     return state;
   }
 
-  return { store, storage, navigator, until, snapshot };
+  return { store, storage, navigator, applied, until, snapshot };
 }

@@ -7,6 +7,7 @@ import {
   isApiUrl,
   latestWins,
   listMember,
+  recordMember,
   pathSegment,
   restCall,
   restUrl,
@@ -119,6 +120,25 @@ describe('restCall', () => {
   it('can answer a failure with several actions', () => {
     const out = collect(restCall(() => throwError(() => httpError(0)), () => [], () => [{ type: 'F1' }, { type: 'F2' }]));
     expect(out.map((a) => a.type)).toEqual(['F1', 'F2']);
+  });
+});
+
+describe('answer members that a handler walks or passes on', () => {
+  it.each([
+    ['a list', { projects: [] }, 'list', true],
+    ['no list', { projects: { id: 'p' } }, 'list', false],
+    ['a missing member', {}, 'list', false],
+    ['a record', { projects: { id: 'p' } }, 'record', true],
+    ['a list where a record belongs', { projects: [] }, 'record', false],
+    ['null where a record belongs', { projects: null }, 'record', false],
+    ['a body that is no record', 'text', 'record', false],
+  ])('%s', (_case, body, kind, accepted) => {
+    const read = () => (kind === 'list' ? listMember(body, 'projects') : recordMember(body, 'projects'));
+    if (accepted) {
+      expect(read()).toBe((body as { projects: unknown }).projects);
+    } else {
+      expect(read).toThrow(TypeError);
+    }
   });
 });
 

@@ -1,0 +1,381 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { LoadingController } from '@ionic/angular';
+import { Action, ActionsSubject, Store, provideStore } from '@ngrx/store';
+import { ADD_PROJECT_REQUEST, ADD_SESSION_REQUEST, FETCH_PROJECTS_REQUEST, FETCH_TAG_PANELS_REQUEST } from '../../app/Corehold/actions/actionTypes';
+import { AddProjectFailure, AddProjectRequest, AddProjectSuccess } from '../../app/Corehold/actions/projects/project.actions';
+import { FetchProjectsSuccess } from '../../app/Corehold/actions/projects/projects.actions';
+import { AddSessionFailure, AddSessionRequest, AddSessionSuccess } from '../../app/Corehold/actions/sessions/session.actions';
+import { FetchTagPanelsSuccess } from '../../app/Corehold/actions/tagPanels/tagPanels.actions';
+import { FetchTagsSuccess } from '../../app/Corehold/actions/tags/tags.actions';
+import { FieldErrors, Project, Session, TagPanelWithTags } from '../../app/Corehold/models';
+import { AppState, JoinedTagPanelWithTags, metaReducers, reducerProvider, reducerToken } from '../../app/Corehold/reducers/index.reducer';
+import { AppNavigator } from '../../app/platform/navigator';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import { PendingAddTracker, PendingRecordView } from './pending-add';
+import {
+  NEW_PROJECT,
+  NO_PANEL_YET,
+  ProjectCreatePage,
+  buildProjectCreateForm,
+  errorLines,
+  preselectTagPanel,
+  tagPanelOptions,
+} from './project-create';
+// The page's module compiles its template for the test build.
+import { ProjectCreatePageModule } from './project-create.module';
+
+const project = (id: string, name = 'Project ' + id): Project => ({ id, name, createdAt: 1, updatedAt: 1 });
+const session = (id: string, projectId: string, tagPanelId = 'tp-default'): Session => ({
+  id,
+  projectId,
+  name: 'Session ' + id,
+  userId: 'u1',
+  tagPanelId,
+});
+const tag = (id: string, name: string) => ({ id, name, color: '#000000', icon: 'ion-md-star' });
+const panel = (id: string, name: string, tagNames: string[] = []): TagPanelWithTags => ({
+  tagPanel: { id, name },
+  tags: tagNames.map((tagName, i) => ({ tag: tag(id + '-t' + i, tagName), position: i * 10 })),
+});
+const joined = (id: string, name: string): JoinedTagPanelWithTags => ({ tagPanel: { id, name }, tags: [] });
+
+describe('the new-session form', () => {
+  it.each([
+    ['an existing project, a session name and a real panel', 'p1', '', 'Kick-off', 'tp1', true],
+    ['a new project with its name', NEW_PROJECT, 'Study', 'Kick-off', 'tp1', true],
+    ['a new project without a name', NEW_PROJECT, '', 'Kick-off', 'tp1', false],
+    ['no session name', 'p1', '', '', 'tp1', false],
+    ['the panel placeholder "new"', 'p1', '', 'Kick-off', NO_PANEL_YET, false],
+    ['no panel (none named "Default")', 'p1', '', 'Kick-off', null, false],
+    ['an empty panel choice', 'p1', '', 'Kick-off', '', false],
+  ])('%s: valid is %s', (_name, projectId, projectName, sessionName, panelId, valid) => {
+    const form = buildProjectCreateForm(projectId, panelId);
+    form.patchValue({ project_name: projectName, session_name: sessionName });
+    expect(form.valid).toBe(valid);
+  });
+
+  it('a new project without a name marks the name control, and typing a name clears the mark', () => {
+    const form = buildProjectCreateForm(NEW_PROJECT, 'tp1');
+    form.patchValue({ session_name: 'Kick-off' });
+    expect(form.controls.project_name.errors).toEqual({ bad_new_proj: true });
+    form.controls.project_name.setValue('Study');
+    expect(form.controls.project_name.errors).toBeNull();
+    expect(form.valid).toBe(true);
+    form.controls.project_name.setValue('');
+    expect(form.valid).toBe(false);
+    // Choosing an existing project makes the missing name irrelevant.
+    form.controls.project_id.setValue('p1');
+    expect(form.controls.project_name.errors).toBeNull();
+    expect(form.valid).toBe(true);
+  });
+});
+
+describe('the pending-record rule', () => {
+  const absent: PendingRecordView<Project> = { entity: undefined, isFetching: undefined, errors: undefined };
+  const fresh: PendingRecordView<Project> = { entity: null, isFetching: true, errors: null };
+  const created = (id: string): PendingRecordView<Project> => ({ entity: project(id), isFetching: false, errors: null });
+  const failed = (errors: FieldErrors | undefined): PendingRecordView<Project> => ({ entity: null, isFetching: false, errors });
+  const e1 = { other: ['Error occured. Try again later (status code 500)'] };
+  const e2 = { name: ['is required'] };
+
+  it.each([
+    ['first add of the run', [absent, fresh, created('p1')], { kind: 'created', id: 'p1' }],
+    ['an earlier add left its project: that one is disregarded', [created('p1'), fresh, created('p2')], { kind: 'created', id: 'p2' }],
+    ['an earlier project delivered before the own request applied', [created('p1'), created('p1'), fresh, created('p2')], { kind: 'created', id: 'p2' }],
+    ['an earlier add failed: its errors are not this add\'s', [failed(e1), fresh, created('p2')], { kind: 'created', id: 'p2' }],
+    ['an earlier failure, then this add fails too', [failed(e1), fresh, failed(e2)], { kind: 'failed', errors: e2 }],
+    ['a refusal without any error text', [absent, fresh, failed(undefined)], { kind: 'failed', errors: undefined }],
+    ['still in flight', [created('p1'), fresh], null],
+    ['nothing applied yet', [created('p1'), failed(e1)], null],
+  ])('%s', (_name, views, expected) => {
+    const tracker = new PendingAddTracker<Project>();
+    let outcome: ReturnType<PendingAddTracker<Project>['next']> = null;
+    for (const view of views as PendingRecordView<Project>[]) outcome = tracker.next(view) ?? outcome;
+    if (expected === null) {
+      expect(outcome).toBeNull();
+    } else if (expected.kind === 'created') {
+      expect(outcome).toEqual({ kind: 'created', entity: project((expected as { id: string }).id) });
+    } else {
+      expect(outcome).toEqual(expected);
+    }
+  });
+
+  it('reports one outcome only: later values of the record are not this add\'s', () => {
+    const tracker = new PendingAddTracker<Project>();
+    tracker.next(fresh);
+    expect(tracker.next(created('p1'))?.kind).toBe('created');
+    expect(tracker.next(fresh)).toBeNull();
+    expect(tracker.next(created('p2'))).toBeNull();
+  });
+});
+
+describe('the panel preselection', () => {
+  const alpha = joined('tp-alpha', 'Alpha');
+  const dflt = joined('tp-default', 'Default');
+
+  it.each([
+    ['Alpha and Default loaded: Default', [alpha, dflt], NO_PANEL_YET, false, 'tp-default'],
+    ['the first of two named Default', [alpha, dflt, joined('tp-default-2', 'Default')], NO_PANEL_YET, false, 'tp-default'],
+    ['a name that differs in case is not the default', [joined('tp-x', 'default')], NO_PANEL_YET, false, null],
+    ['a name with a blank is not the default', [joined('tp-x', 'Default ')], NO_PANEL_YET, false, null],
+    ['no panel named Default: no panel', [alpha], NO_PANEL_YET, false, null],
+    ['an empty list keeps the placeholder', [], NO_PANEL_YET, false, NO_PANEL_YET],
+    ['an empty list keeps a preselection', [], 'tp-default', false, 'tp-default'],
+    ['the user\'s pick survives a republished list', [alpha, dflt], 'tp-alpha', true, 'tp-alpha'],
+  ])('%s', (_name, panels, current, picked, expected) => {
+    expect(preselectTagPanel(panels as JoinedTagPanelWithTags[], current as string | null, picked as boolean)).toBe(expected);
+  });
+});
+
+describe('the panel options', () => {
+  it.each([
+    ['loaded tags in entry order', [{ tag: tag('a', 'A'), position: 10 }, { tag: tag('b', 'B'), position: 0 }], 'Alpha [A, B]'],
+    ['no tag loaded yet', [{ tag: undefined, position: 0 }, { tag: null, position: 10 }], 'Alpha []'],
+    ['only the loaded ones', [{ tag: undefined, position: 0 }, { tag: tag('b', 'B'), position: 10 }], 'Alpha [B]'],
+    ['no tag entries', undefined, 'Alpha []'],
+  ])('%s', (_name, tags, text) => {
+    const [option] = tagPanelOptions([{ tagPanel: { id: 'tp-alpha', name: 'Alpha' }, tags } as JoinedTagPanelWithTags]);
+    expect(option.text).toBe(text);
+    expect(option.tagPanel.id).toBe('tp-alpha');
+  });
+});
+
+describe('the error lines of a failed add', () => {
+  it.each([
+    ['the general text', { other: ['Error occured. Try again later (status code 500)'] }, ['Error occured. Try again later (status code 500)']],
+    ['field errors after their field', { name: ['is required'], tagPanelId: ['is not a tag panel of the organization'] }, ['name: is required', 'tagPanelId: is not a tag panel of the organization']],
+    ['no errors at all', undefined, []],
+    ['an empty record', {}, []],
+  ])('%s', (_name, errors, lines) => {
+    expect(errorLines(errors as FieldErrors | undefined)).toEqual(lines);
+  });
+});
+
+/** The page over the real store; the test plays the backend by answering the requests it sees. */
+function setup(options: { projectId?: string; state?: { project?: Project } } = {}) {
+  TestBed.configureTestingModule({
+    imports: [ProjectCreatePageModule],
+    providers: [reducerProvider, provideStore(reducerToken, { metaReducers })],
+  });
+  const store = TestBed.inject(Store<AppState>);
+  const seen: Action[] = [];
+  TestBed.inject(ActionsSubject).subscribe((action) => {
+    if (([ADD_PROJECT_REQUEST, ADD_SESSION_REQUEST, FETCH_PROJECTS_REQUEST, FETCH_TAG_PANELS_REQUEST] as string[]).includes(action.type)) {
+      seen.push(action);
+    }
+  });
+  const auth = {
+    check: () => Promise.resolve(true),
+    getCurrentUser: () => ({ id: 'u1' }),
+  } as unknown as AuthService;
+  const pushes: { name: string; params?: Record<string, string>; state?: Record<string, unknown>; options?: unknown }[] = [];
+  const navigator = {
+    push: vi.fn((name: string, params?: Record<string, string>, state?: Record<string, unknown>, opts?: unknown) => {
+      pushes.push({ name, params, state, options: opts });
+      return Promise.resolve();
+    }),
+    setRoot: vi.fn(),
+    pop: vi.fn(),
+  } as unknown as AppNavigator;
+  const overlays: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> }[] = [];
+  const loadingCtrl = {
+    create: vi.fn(async () => {
+      const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+      overlays.push(overlay);
+      return overlay;
+    }),
+  } as unknown as LoadingController;
+  const route = { snapshot: { queryParamMap: convertToParamMap(options.projectId ? { projectId: options.projectId } : {}) } } as ActivatedRoute;
+  const router = { currentNavigation: () => (options.state ? { extras: { state: options.state } } : null) } as unknown as Router;
+  const page = new ProjectCreatePage(store, auth, navigator, loadingCtrl, route, router);
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const enter = async () => {
+    page.ionViewWillEnter();
+    await settle();
+  };
+  // As the panels answer comes: the panels first, then the tags of each.
+  const panels = (...list: TagPanelWithTags[]) => {
+    store.dispatch(new FetchTagPanelsSuccess({ tagPanels: list, title: 'all' }));
+    for (const entry of list) store.dispatch(new FetchTagsSuccess({ tags: entry.tags.map((meta) => meta.tag), title: 'all' }));
+  };
+  const fill = (values: { project_name?: string; session_name?: string }) => page.form.patchValue(values);
+  const requests = (type: string) => seen.filter((action) => action.type === type);
+  return { page, store, pushes, overlays, enter, panels, fill, requests, settle };
+}
+
+describe('ProjectCreatePage', () => {
+  it('entering asks for the projects and the panels, and preselects the panel named "Default"', async () => {
+    const { page, enter, panels, requests, store } = setup();
+    await enter();
+    expect(requests(FETCH_PROJECTS_REQUEST)).toHaveLength(1);
+    expect(requests(FETCH_TAG_PANELS_REQUEST)).toHaveLength(1);
+    expect(page.form.controls.tagPanel.value).toBe(NO_PANEL_YET);
+    panels(panel('tp-alpha', 'Alpha', ['A', 'B']), panel('tp-default', 'Default'));
+    expect(page.form.controls.tagPanel.value).toBe('tp-default');
+    expect(page.tagPanelsWithTags.map((option) => option.text)).toEqual(['Alpha [A, B]', 'Default []']);
+    store.dispatch(new FetchProjectsSuccess({ projects: [project('p1', 'Study')], title: 'all' }));
+    expect(page.allProjects.map((p) => p?.name)).toEqual(['Study']);
+  });
+
+  it.each([
+    ['the project record travels with the navigation', { state: { project: project('p1') } }],
+    ['only the id is in the link (after a reload)', { projectId: 'p1' }],
+  ])('opened from a project card (%s): only the session is created, in that project', async (_name, opened) => {
+    const { page, enter, panels, fill, requests, store, pushes } = setup(opened);
+    await enter();
+    expect(page.defaultProject).toBe('p1');
+    panels(panel('tp-default', 'Default'));
+    fill({ session_name: 'Kick-off' });
+    expect(page.form.valid).toBe(true);
+    page.done();
+    expect(requests(ADD_PROJECT_REQUEST)).toEqual([]);
+    expect((requests(ADD_SESSION_REQUEST)[0] as AddSessionRequest).payload).toEqual({
+      projectId: 'p1',
+      session: { projectId: 'p1', name: 'Kick-off', userId: 'u1', tagPanelId: 'tp-default' },
+      title: 'all',
+    });
+    store.dispatch(new AddSessionSuccess({ session: session('s9', 'p1'), title: 'all' }));
+    expect(pushes).toEqual([
+      { name: 'CapturePage', params: { projectId: 'p1', sessionId: 's9' }, state: { session: session('s9', 'p1') }, options: { replaceUrl: true } },
+    ]);
+  });
+
+  it('without panels, or with none named "Default", a submit sends nothing', async () => {
+    const { page, enter, panels, fill, requests } = setup();
+    await enter();
+    fill({ project_name: 'Study', session_name: 'Kick-off' });
+    page.done();
+    panels(panel('tp-alpha', 'Alpha'));
+    page.done();
+    expect(page.form.controls.tagPanel.value).toBeNull();
+    expect(requests(ADD_PROJECT_REQUEST)).toEqual([]);
+    expect(page.isUploading).toBe(false);
+    page.tagPanelPicked('tp-alpha');
+    page.form.controls.tagPanel.setValue('tp-alpha');
+    page.done();
+    expect(requests(ADD_PROJECT_REQUEST)).toHaveLength(1);
+  });
+
+  it('the picked panel stays through republished lists and is the one sent', async () => {
+    const { page, enter, panels, fill, requests, store } = setup();
+    await enter();
+    panels(panel('tp-alpha', 'Alpha'), panel('tp-default', 'Default'));
+    page.form.controls.tagPanel.setValue('tp-alpha');
+    page.tagPanelPicked('tp-alpha');
+    panels(panel('tp-alpha', 'Alpha'), panel('tp-default', 'Default'), panel('tp-beta', 'Beta'));
+    store.dispatch(new FetchProjectsSuccess({ projects: [project('p1')], title: 'all' }));
+    fill({ project_name: 'Study', session_name: 'Kick-off' });
+    page.done();
+    store.dispatch(new AddProjectSuccess({ project: project('p7', 'Study'), title: 'all' }));
+    expect((requests(ADD_SESSION_REQUEST)[0] as AddSessionRequest).payload.session.tagPanelId).toBe('tp-alpha');
+  });
+
+  it('a new project, then its session: the capture page opens on that session, and the overlay closes', async () => {
+    const { page, enter, panels, fill, requests, store, pushes, overlays, settle } = setup();
+    await enter();
+    panels(panel('tp-default', 'Default'));
+    fill({ project_name: 'Study', session_name: 'Kick-off' });
+    page.done();
+    await settle();
+    expect(page.isUploading).toBe(true);
+    expect(overlays[0].present).toHaveBeenCalled();
+    expect((requests(ADD_PROJECT_REQUEST)[0] as AddProjectRequest).payload).toEqual({
+      project: { id: null, name: 'Study', createdAt: null, updatedAt: null },
+      title: 'all',
+    });
+    store.dispatch(new AddProjectSuccess({ project: project('p7', 'Study'), title: 'all' }));
+    expect((requests(ADD_SESSION_REQUEST)[0] as AddSessionRequest).payload.projectId).toBe('p7');
+    expect(pushes).toEqual([]);
+    store.dispatch(new AddSessionSuccess({ session: session('s7', 'p7'), title: 'all' }));
+    await settle();
+    expect(overlays[0].dismiss).toHaveBeenCalled();
+    expect(pushes.map((p) => p.params)).toEqual([{ projectId: 'p7', sessionId: 's7' }]);
+  });
+
+  it('a second project and session in one run open the capture page on the second session', async () => {
+    const { page, enter, panels, fill, store, pushes } = setup();
+    // The first new session of the run left its records pending.
+    store.dispatch(new AddProjectRequest({ project: { id: null, name: 'First', createdAt: null, updatedAt: null }, title: 'all' }));
+    store.dispatch(new AddProjectSuccess({ project: project('p1', 'First'), title: 'all' }));
+    store.dispatch(
+      new AddSessionRequest({ projectId: 'p1', session: { projectId: 'p1', name: 'One', userId: 'u1', tagPanelId: 'tp-default' }, title: 'all' }),
+    );
+    store.dispatch(new AddSessionSuccess({ session: session('s1', 'p1'), title: 'all' }));
+    await enter();
+    panels(panel('tp-default', 'Default'));
+    fill({ project_name: 'Second', session_name: 'Two' });
+    page.done();
+
+    // The session add is dispatched from inside the project watch, so its watch first sees s1.
+    store.dispatch(new AddProjectSuccess({ project: project('p2', 'Second'), title: 'all' }));
+    expect(pushes).toEqual([]);
+    store.dispatch(new AddSessionSuccess({ session: session('s2', 'p2'), title: 'all' }));
+    expect(pushes.map((p) => p.params)).toEqual([{ projectId: 'p2', sessionId: 's2' }]);
+  });
+
+  it.each([
+    [
+      'the project add',
+      (store: Store<AppState>, errors: FieldErrors | undefined) => store.dispatch(new AddProjectFailure(errors)),
+      { other: ['Error occured. Try again later (status code 500)'] },
+      ['Error occured. Try again later (status code 500)'],
+    ],
+    [
+      'the session add',
+      (store: Store<AppState>, errors: FieldErrors | undefined) => {
+        store.dispatch(new AddProjectSuccess({ project: project('p7'), title: 'all' }));
+        store.dispatch(new AddSessionFailure(errors));
+      },
+      { tagPanelId: ['is not a tag panel of the organization'] },
+      ['tagPanelId: is not a tag panel of the organization'],
+    ],
+    [
+      'the session add, refused without any text',
+      (store: Store<AppState>, errors: FieldErrors | undefined) => {
+        store.dispatch(new AddProjectSuccess({ project: project('p7'), title: 'all' }));
+        store.dispatch(new AddSessionFailure(errors));
+      },
+      undefined,
+      [],
+    ],
+  ])('a failed %s ends the wait: overlay closed, button enabled, reason shown', async (_name, fail, errors, lines) => {
+    const { page, enter, panels, fill, store, pushes, overlays, requests, settle } = setup();
+    await enter();
+    panels(panel('tp-default', 'Default'));
+    fill({ project_name: 'Study', session_name: 'Kick-off' });
+    page.done();
+    fail(store, errors);
+    await settle();
+    expect(overlays[0].dismiss).toHaveBeenCalled();
+    expect(page.isUploading).toBe(false);
+    expect(page.addFailed).toBe(true);
+    expect(page.submitErrors).toEqual(lines);
+    expect(page.subs).toEqual([]);
+    expect(pushes).toEqual([]);
+    // A second try goes through, and its success is not taken for the failure before it.
+    page.done();
+    expect(page.addFailed).toBe(false);
+    expect(requests(ADD_PROJECT_REQUEST)).toHaveLength(2);
+    store.dispatch(new AddProjectSuccess({ project: project('p8'), title: 'all' }));
+    store.dispatch(new AddSessionSuccess({ session: session('s8', 'p8'), title: 'all' }));
+    expect(pushes.map((p) => p.params)).toEqual([{ projectId: 'p8', sessionId: 's8' }]);
+  });
+
+  it('left while waiting: the watches end, the overlay closes, and a later answer opens nothing', async () => {
+    const { page, enter, panels, fill, store, pushes, overlays, settle } = setup();
+    await enter();
+    panels(panel('tp-default', 'Default'));
+    fill({ project_name: 'Study', session_name: 'Kick-off' });
+    page.done();
+    await settle();
+    page.ionViewDidLeave();
+    await settle();
+    expect(overlays[0].dismiss).toHaveBeenCalled();
+    expect(page.isUploading).toBe(false);
+    store.dispatch(new AddProjectSuccess({ project: project('p7'), title: 'all' }));
+    store.dispatch(new AddSessionSuccess({ session: session('s7', 'p7'), title: 'all' }));
+    expect(pushes).toEqual([]);
+    expect(page.subs).toEqual([]);
+  });
+});

@@ -1,0 +1,328 @@
+import { Platform } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { of } from 'rxjs';
+import { FakeAudioFileRecorder, FakeKeepAwake, MemoryFileSystem } from '../../testing/recording-fakes';
+import { BackgroundServiceManager } from '../background-service-manager/background-service-manager';
+import { AudioRecorder, LocalFile, RecorderFailure, RecorderReadiness } from './audio-recorder';
+
+const TEXTS: Record<string, string> = { BACKGROUND_RECORDING_NAME: 'Recording', BACKGROUND_PREFIX: 'Running in Background:' };
+const translate = { get: (key: string) => of(TEXTS[key] ?? key) } as unknown as TranslateService;
+const NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}-\d{13}\.wav$/;
+
+function setUp(kind: 'android' | 'ios' | 'desktop' = 'android') {
+  const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const platform = { ready: () => Promise.resolve('dom'), is: (p: string) => p === kind } as unknown as Platform;
+  const background = new BackgroundServiceManager(translate);
+  const recorderPlugin = new FakeAudioFileRecorder();
+  const files = new MemoryFileSystem();
+  const keepAwake = new FakeKeepAwake();
+  const recorder = new AudioRecorder(background, platform, recorderPlugin, files, keepAwake, translate);
+  const failures: RecorderFailure[] = [];
+  const readiness: RecorderReadiness[] = [];
+  recorder.failures$.subscribe((f) => failures.push(f));
+  recorder.readiness$.subscribe((r) => readiness.push(r));
+  const lines = () => log.mock.calls.map((call) => call.join(' '));
+  return { recorder, recorderPlugin, files, keepAwake, background, failures, readiness, lines, log };
+}
+
+/** A recorder with a prepared file, recording. */
+async function recording(kind: 'android' | 'ios' = 'android') {
+  const t = setUp(kind);
+  await t.recorder.init();
+  t.recorder.startRecord();
+  return t;
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('preparing a recording file', () => {
+  it.each([
+    ['android', 'file:///android-data/', 'android ready'],
+    ['ios', 'file:///ios-tmp/', 'ios ready'],
+  ] as const)('on %s prepares a file in %s', async (kind, folder, readyLine) => {
+    const t = setUp(kind);
+    expect(t.recorder.recorderState).toBe(-1);
+    expect(await t.recorder.init()).toBe(true);
+    const file = t.recorder.localFile!;
+    expect(Object.keys(file)).toEqual(['type', 'size', 'local_path', 'name']);
+    expect(file).toEqual({ type: 'audio/x-wav', size: null, local_path: folder + file.name, name: file.name });
+    expect(file.name).toMatch(NAME);
+    expect(t.recorderPlugin.last.path).toBe(folder.slice('file://'.length) + file.name);
+    expect(t.recorder.recorderState).toBe(0);
+    expect([t.recorder.canRecord(), t.recorder.notReadyReason]).toEqual([true, null]);
+    expect(t.lines()).toContain(readyLine);
+  });
+
+  it('does not record on another platform, and says why', async () => {
+    const t = setUp('desktop');
+    expect(await t.recorder.init()).toBe(false);
+    expect(t.recorderPlugin.made).toEqual([]);
+    expect([t.recorder.recorderState, t.recorder.canRecord(), t.recorder.notReadyReason]).toEqual([-1, false, 'unsupported-platform']);
+    t.recorder.startRecord();
+    expect(await t.recorder.stopRecord()).toBeUndefined();
+  });
+
+  it('gives two files prepared in the same millisecond different names', async () => {
+    const t = setUp();
+    vi.spyOn(Date, 'now').mockReturnValue(1_798_000_000_000);
+    await t.recorder.init();
+    const first = t.recorder.localFile!.name;
+    await t.recorder.init();
+    expect(t.recorder.localFile!.name).not.toBe(first);
+    expect(first.endsWith('-1798000000000.wav')).toBe(true);
+    expect(t.recorderPlugin.made[0].calls).toEqual(['release']);
+  });
+
+  it('says "preparing" while the file is being created', async () => {
+    const t = setUp();
+    const prepared = t.recorder.init();
+    expect(t.recorder.notReadyReason).toBe('preparing');
+    await prepared;
+    expect(t.readiness.map((r) => r.reason)).toEqual(['not-prepared', 'preparing', null]);
+  });
+
+  it('on iOS refuses an entry that is not a file and keeps its state', async () => {
+    const t = setUp('ios');
+    t.files.createAnswer = { isFile: false, isDirectory: true, name: 'x', nativeURL: 'file:///ios-tmp/x/' };
+    expect(await t.recorder.init()).toBe(false);
+    expect([t.recorder.recorderState, t.recorder.localFile, t.recorder.notReadyReason]).toEqual([-1, undefined, 'setup-failed']);
+    expect(t.lines()).toContain('FILE ENTRY');
+  });
+
+  it('fails when the file cannot be created, and says so when nothing was prepared before', async () => {
+    const t = setUp();
+    t.files.failCreate = new Error('disk full');
+    await expect(t.recorder.init()).rejects.toThrow('disk full');
+    expect([t.recorder.recorderState, t.recorder.notReadyReason]).toEqual([-1, 'setup-failed']);
+    expect(t.readiness[t.readiness.length - 1].message).toBe('disk full');
+  });
+
+  it('keeps a file prepared earlier when a newer one cannot be created', async () => {
+    const t = setUp();
+    await t.recorder.init();
+    const earlier = t.recorder.localFile;
+    t.files.failCreate = new Error('disk full');
+    await expect(t.recorder.init()).rejects.toThrow();
+    expect([t.recorder.recorderState, t.recorder.localFile, t.recorder.canRecord()]).toEqual([0, earlier, true]);
+  });
+
+  it('leaves a recording that started meanwhile alone', async () => {
+    const t = setUp();
+    await t.recorder.init();
+    const running = t.recorder.localFile!;
+    const newer = t.recorder.init();
+    t.recorder.startRecord();
+    expect(await newer).toBe(false);
+    expect([t.recorder.recorderState, t.recorder.localFile]).toEqual([1, running]);
+    expect(await t.recorder.stopRecord(false)).toEqual(running);
+  });
+});
+
+describe('starting and stopping', () => {
+  it('records from state 0 with a background entry, and hands on the finished file once it is complete', async () => {
+    const t = await recording();
+    const finished = { ...t.recorder.localFile! };
+    const rec = t.recorderPlugin.last;
+    expect([t.recorder.recorderState, t.recorder.canStop(), t.recorder.notReadyReason]).toEqual([1, true, 'recording']);
+    expect(t.background.isActive).toBe(true);
+    expect(t.recorder.service?.title).toBe('Recording');
+    expect(t.lines()).toEqual(expect.arrayContaining(['start', 'get date', 'start record', 'recording...', 'RUNNING Code:2']));
+
+    rec.autoStop = false;
+    let answered: LocalFile | undefined | 'pending' = 'pending';
+    const stop = t.recorder.stopRecord().then((f) => (answered = f));
+    await vi.waitFor(() => expect(t.recorder.recorderState).toBe(0));
+    expect(answered).toBe('pending');
+    rec.succeed(88_200);
+    await stop;
+
+    expect(answered).toEqual(finished);
+    expect(t.recorder.localFile!.name).not.toBe(finished.name);
+    expect(t.recorder.canRecord()).toBe(true);
+    expect(rec.calls).toEqual(['start', 'stop', 'release']);
+    expect([t.background.isActive, t.recorder.service]).toEqual([false, undefined]);
+  });
+
+  it.each([
+    ['state -1', async (t: ReturnType<typeof setUp>) => t],
+    ['state 0', async (t: ReturnType<typeof setUp>) => (await t.recorder.init(), t)],
+  ])('stopRecord in %s answers no file and changes nothing', async (_state, prepare) => {
+    const t = await prepare(setUp());
+    const before = [t.recorder.recorderState, t.recorder.localFile, t.recorderPlugin.made.length];
+    expect(await t.recorder.stopRecord()).toBeUndefined();
+    expect([t.recorder.recorderState, t.recorder.localFile, t.recorderPlugin.made.length]).toEqual(before);
+  });
+
+  it.each([
+    ['state -1', async () => setUp()],
+    ['state 1', async () => recording()],
+  ])('startRecord in %s only logs "start"', async (_state, prepare) => {
+    const t = await prepare();
+    const starts = t.recorderPlugin.made.map((r) => r.calls.length);
+    t.log.mockClear();
+    t.recorder.startRecord();
+    expect(t.lines()).toEqual(['start']);
+    expect(t.recorderPlugin.made.map((r) => r.calls.length)).toEqual(starts);
+  });
+
+  it('without a next file goes to state -1 at once and leaves no background entry', async () => {
+    const t = await recording();
+    const finished = t.recorder.localFile;
+    const stop = t.recorder.stopRecord(false);
+    expect([t.recorder.recorderState, t.recorder.notReadyReason, t.background.isActive]).toEqual([-1, 'not-prepared', false]);
+    expect(await stop).toEqual(finished);
+    expect(t.recorderPlugin.made).toHaveLength(1);
+  });
+
+  it('looks the finished file up in its folder before answering', async () => {
+    const t = await recording();
+    const lookups = vi.spyOn(t.files, 'getFile');
+    const finished = t.recorder.localFile!;
+    await t.recorder.stopRecord();
+    expect(lookups).toHaveBeenCalledWith(expect.objectContaining({ nativeURL: 'file:///android-data/' }), finished.name);
+  });
+
+  it('while the next file is prepared, a second stop answers nothing and a start is ignored', async () => {
+    const t = await recording();
+    const finished = t.recorder.localFile;
+    const first = t.recorder.stopRecord();
+    expect([t.recorder.recorderState, t.recorder.canStop(), t.recorder.notReadyReason]).toEqual([1, false, 'preparing']);
+    const second = t.recorder.stopRecord();
+    t.recorder.startRecord();
+    expect(await second).toBeUndefined();
+    expect(await first).toEqual(finished);
+    expect(t.recorderPlugin.made[1].calls).toEqual([]);
+    expect(t.recorder.recorderState).toBe(0);
+  });
+
+  it('when the next file cannot be prepared, still hands on the finished one and does not stay "recording"', async () => {
+    const t = await recording();
+    const finished = t.recorder.localFile;
+    t.files.failCreate = new Error('disk full');
+    expect(await t.recorder.stopRecord()).toEqual(finished);
+    expect([t.recorder.recorderState, t.recorder.canStop(), t.recorder.notReadyReason]).toEqual([-1, false, 'setup-failed']);
+    expect(await t.recorder.stopRecord()).toBeUndefined();
+  });
+
+  it('the permission probe leaves state -1 and no background entry', async () => {
+    const t = setUp();
+    expect(await t.recorder.getPermissions()).toBe(true);
+    expect([t.recorder.recorderState, t.background.isActive, t.background.activeServices.size]).toEqual([-1, false, 0]);
+    expect(t.recorderPlugin.last.calls.slice(0, 2)).toEqual(['start', 'stop']);
+  });
+});
+
+describe('recordings that fail at the device', () => {
+  it.each([
+    ['MIC_DENIED', 'microphone-denied'],
+    ['MIC_MISSING', 'microphone-missing'],
+    ['START_FAILED', 'microphone-failed'],
+  ] as const)('a start refused with %s: state -1, reason %s, and the stop hands on nothing', async (code, reason) => {
+    const t = await recording();
+    t.recorderPlugin.last.fail(code, 'start', 'device says no');
+    expect([t.recorder.recorderState, t.recorder.canRecord(), t.recorder.canStop(), t.recorder.notReadyReason]).toEqual([
+      -1,
+      false,
+      false,
+      reason,
+    ]);
+    expect(t.failures).toEqual([{ reason, message: 'device says no', recordingEnded: true }]);
+    expect(t.readiness[t.readiness.length - 1]).toEqual({ state: -1, canRecord: false, reason, message: 'device says no' });
+    expect(t.background.isActive).toBe(false);
+    expect(await t.recorder.stopRecord()).toBeUndefined();
+    expect(t.recorderPlugin.last.calls).toEqual(['start', 'release']);
+  });
+
+  it('a recorder object that throws on start is a failed start, not a recording', async () => {
+    const t = setUp();
+    t.recorderPlugin.configure = (r) => (r.startThrows = new Error('busy'));
+    await t.recorder.init();
+    t.recorder.startRecord();
+    expect([t.recorder.recorderState, t.recorder.notReadyReason]).toEqual([-1, 'microphone-failed']);
+    expect(t.failures).toEqual([{ reason: 'microphone-failed', message: 'busy', recordingEnded: true }]);
+    expect(await t.recorder.stopRecord()).toBeUndefined();
+  });
+
+  it('a start refused after the stop came answers no file', async () => {
+    const t = await recording();
+    const rec = t.recorderPlugin.last;
+    rec.autoStop = false;
+    const stop = t.recorder.stopRecord();
+    rec.fail('MIC_DENIED', 'start');
+    expect(await stop).toBeUndefined();
+    expect(t.failures.map((f) => f.reason)).toEqual(['microphone-denied']);
+  });
+
+  it('a file that could not be completed is not handed on', async () => {
+    const t = await recording();
+    const rec = t.recorderPlugin.last;
+    rec.autoStop = false;
+    const stop = t.recorder.stopRecord();
+    rec.fail('STOP_FAILED', 'stop', 'timed out');
+    expect(await stop).toBeUndefined();
+    expect(t.failures).toEqual([{ reason: 'stop-failed', message: 'timed out', recordingEnded: true }]);
+    expect(t.recorder.recorderState).toBe(0);
+  });
+
+  it('a recording into which no sound arrived is not handed on, and says so', async () => {
+    const t = setUp();
+    t.recorderPlugin.configure = (r) => (r.stopDataBytes = 0);
+    await t.recorder.init();
+    t.recorder.startRecord();
+    expect(await t.recorder.stopRecord()).toBeUndefined();
+    expect(t.failures).toEqual([expect.objectContaining({ reason: 'nothing-recorded', recordingEnded: true })]);
+  });
+
+  it('a microphone lost while recording is reported, and what was recorded is still handed on', async () => {
+    const t = await recording();
+    const finished = t.recorder.localFile;
+    t.recorderPlugin.last.fail('MIC_LOST', 'recording', 'unplugged');
+    expect(t.failures).toEqual([{ reason: 'microphone-lost', message: 'unplugged', recordingEnded: false }]);
+    expect(t.recorder.canStop()).toBe(true);
+    expect(await t.recorder.stopRecord()).toEqual(finished);
+  });
+
+  it('a new file after a refusal makes the recorder ready again', async () => {
+    const t = await recording();
+    t.recorderPlugin.last.fail('MIC_DENIED', 'start');
+    expect(await t.recorder.init()).toBe(true);
+    expect([t.recorder.canRecord(), t.recorder.notReadyReason]).toEqual([true, null]);
+  });
+});
+
+describe('keeping the screen awake', () => {
+  it.each([
+    [false, 'Insomnia Activated'],
+    [true, 'Insomnia Error'],
+  ])('when the device refuses: %s, logs %s once the platform is ready', async (refuse, line) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const keepAwake = new FakeKeepAwake();
+    keepAwake.refuse = refuse;
+    const platform = { ready: () => Promise.resolve('dom'), is: () => true } as unknown as Platform;
+    const recorder = new AudioRecorder(new BackgroundServiceManager(translate), platform, new FakeAudioFileRecorder(), new MemoryFileSystem(), keepAwake, translate);
+    await vi.waitFor(() => expect(log.mock.calls.map((c) => c[0])).toContain(line));
+    expect(log.mock.calls[0][0]).toBe('hello audio');
+    expect(recorder.defServiceName).toBe('Recording');
+  });
+
+  it('on tear-down stops a running recording without a next file, removes its entry and lets the screen sleep', async () => {
+    const t = await recording();
+    await vi.waitFor(() => expect(t.keepAwake.awake).toBe(true));
+    t.recorder.ngOnDestroy();
+    expect([t.recorder.recorderState, t.background.isActive]).toEqual([-1, false]);
+    await vi.waitFor(() => expect(t.lines()).toContain('Insomnia Deactivated'));
+    expect(t.recorderPlugin.made).toHaveLength(1);
+  });
+});
+
+describe('pathParts', () => {
+  it.each([
+    ['file:///a/b/c.wav', 'file:///a/b', 'c.wav'],
+    ['file:///android-data/x.wav', 'file:///android-data', 'x.wav'],
+    ['c.wav', '', 'c.wav'],
+    ['/a/', '/a', ''],
+  ])('%s splits into %s and %s', (path, dir, filename) => {
+    expect(setUp().recorder.pathParts(path)).toEqual({ dir, filename });
+  });
+});
