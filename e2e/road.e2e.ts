@@ -23,6 +23,7 @@ import {
 import {
   countMicrophoneRequests,
   createProjectAndSession,
+  expectEnabled,
   microphoneRequests,
   openNewSessionFromMenu,
   swipeSlides,
@@ -100,7 +101,7 @@ test('a new user signs in, takes the tutorial, records a new session, and the ne
   // A new project and its session.
   const form = await openNewSessionFromMenu(page);
   await expect(form.root.locator('ion-title')).toHaveText('New Session');
-  await expect(form.submit).toBeDisabled();
+  await expectEnabled(form.submit, false);
   await createProjectAndSession(page, 'Field study', 'First visit');
 
   await page.waitForURL(/\/capture\/[^/]+\/[^/?]+/);
@@ -130,7 +131,8 @@ test('a new user signs in, takes the tutorial, records a new session, and the ne
 
   const [file] = await waitForFiles(request, sessionId, 1);
   expect(file).toMatchObject({ sessionId, type: 'audio/x-wav', fromDevice: true, clientId, speakerId: SEED.demoUserId });
-  expect(file.name).toMatch(/^[0-9a-f-]{36}-\d{13}\.wav$/);
+  // The recording keeps its name from the phone: a UUID, "-", the epoch milliseconds and ".wav".
+  expect(file.name).toMatch(/[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}-\d{13}\.wav$/);
   await checkStoredRecording(request, file.name, file.duration);
   const puts = await storagePuts(request);
   expect(puts).toHaveLength(1);

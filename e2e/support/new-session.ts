@@ -85,6 +85,12 @@ export async function choose(page: Page, select: Locator, optionText: string): P
   await expect(alert).toHaveCount(0);
 }
 
+/** Ionic's button marks its disabled state for assistive technology, not with a native attribute. */
+export async function expectEnabled(button: Locator, enabled: boolean): Promise<void> {
+  if (enabled) await expect(button).not.toHaveAttribute('aria-disabled', 'true');
+  else await expect(button).toHaveAttribute('aria-disabled', 'true');
+}
+
 /** Opens the new-session page from the side menu of the project list. */
 export async function openNewSessionFromMenu(page: Page): Promise<ReturnType<typeof newSessionForm>> {
   await page.locator('page-list-master ion-menu-button').click();
@@ -103,6 +109,6 @@ export async function createProjectAndSession(page: Page, projectName: string, s
   await form.projectName.fill(projectName);
   await form.sessionName.fill(sessionName);
   await expect.poll(() => shownChoice(form.panelSelect)).toMatch(/^Default \[/);
-  await expect(form.submit).toBeEnabled();
+  await expectEnabled(form.submit, true);
   await form.submit.click();
 }

@@ -5,7 +5,8 @@
  *
  *   npx ng build --configuration development && npx tsx e2e/support/record-check.ts [seconds]
  *
- * Prints one JSON report and exits non-zero when a check fails.
+ * Prints one JSON report and exits non-zero when a check fails. `runRecordCheck` is the same
+ * check for a test.
  */
 import { devices, chromium } from '@playwright/test';
 import { build } from 'esbuild';
@@ -21,7 +22,6 @@ import { chromiumArgs, chromiumPath } from './chromium';
 import { readStoredFile } from './stored-files';
 import { encodeWav, medianFrequency, parseWav, rms, sineTone, trimSilence, wavProblems, zeroCrossingFrequency } from './wav';
 
-const seconds = Number(process.argv[2] ?? 5);
 const TONE_HZ = 440;
 
 /** Chromium's flags for a fake microphone that plays `wavPath` in a loop. */
@@ -56,9 +56,16 @@ function descendantsRssMb(rootPid: number): number {
   }
 }
 
-async function main() {
+/** Writes the test tone (440 Hz, 5 s, 48 kHz mono) for the fake microphone and gives its path. */
+export function writeTestTone(): string {
   const tonePath = path.join(tmpdir(), 'orvik-tone-440.wav');
   writeFileSync(tonePath, encodeWav(sineTone(TONE_HZ, 5, 48000), 48000));
+  return tonePath;
+}
+
+/** Records `seconds` through the web recorder and uploads the file; `failures` lists what is wrong. */
+export async function runRecordCheck(seconds: number) {
+  const tonePath = writeTestTone();
 
   const bundle = await build({
     entryPoints: [path.resolve(__dirname, 'record-check.page.ts')],
@@ -92,6 +99,7 @@ async function main() {
     args: chromiumArgs([...fakeMicrophoneArgs(tonePath), '--autoplay-policy=no-user-gesture-required']),
   });
   const failures: string[] = [];
+  let report: Record<string, unknown> = {};
   try {
     const context = await browser.newContext({ ...devices['Pixel 7'], permissions: ['microphone'] });
     const page = await context.newPage();
@@ -111,7 +119,7 @@ async function main() {
     const wav = parseWav(bytes);
     const tone = trimSilence(wav.samples);
     const frequency = medianFrequency(tone, wav.sampleRate);
-    const report = {
+    const found = {
       file: run.fileUrl,
       statuses: run.statuses,
       recordingErrors: run.recordingErrors,
@@ -139,19 +147,19 @@ async function main() {
       consoleErrors,
     };
 
-    if (report.problems.length) failures.push(...report.problems);
+    if (found.problems.length) failures.push(...found.problems);
     if (wav.channels !== 1 || wav.bitsPerSample !== 16) failures.push('not 16-bit mono');
     if (run.size !== wav.fileBytes || run.done.dataBytes !== wav.dataBytes) failures.push('sizes disagree');
     if (Math.abs(wav.durationSeconds - seconds) > 0.35) failures.push(`duration ${wav.durationSeconds}`);
     if (Math.abs(frequency - TONE_HZ) > TONE_HZ * 0.01) failures.push(`frequency ${frequency}`);
-    if (report.rms < 1000) failures.push('too quiet: the tone did not arrive');
+    if (found.rms < 1000) failures.push('too quiet: the tone did not arrive');
 
     const sent = await page.evaluate(
       ([fileUrl, url]) => (window as any).orvikRecordCheck.upload(fileUrl, url),
       [run.fileUrl, `${base}/check-upload/${run.fileUrl.split('/').pop()}?X-Signature=secret-value-123`],
     );
     const arrived = uploads[0];
-    report.upload = {
+    found.upload = {
       result: sent.result,
       error: sent.error,
       lastProgress: sent.progress[sent.progress.length - 1],
@@ -166,16 +174,24 @@ async function main() {
     if (arrived?.headers['transfer-encoding']) failures.push('upload was chunked');
     if (sent.result?.responseCode !== 200 || sent.result?.bytesSent !== wav.fileBytes) failures.push('upload result');
 
-    console.log(JSON.stringify({ ...report, failures }, null, 2));
+    report = found;
   } finally {
     await browser.close();
     server.close();
     if (config.storageDirIsTemporary) rmSync(config.storageDir, { recursive: true, force: true });
   }
-  process.exit(failures.length ? 1 : 0);
+  return { ...report, failures };
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(2);
-});
+if (require.main === module) {
+  runRecordCheck(Number(process.argv[2] ?? 5)).then(
+    (report) => {
+      console.log(JSON.stringify(report, null, 2));
+      process.exit(report.failures.length ? 1 : 0);
+    },
+    (err) => {
+      console.error(err);
+      process.exit(2);
+    },
+  );
+}

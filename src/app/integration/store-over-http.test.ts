@@ -1,7 +1,13 @@
 // The store, the effect handlers and the HTTP interceptors as the app wires them, against the
 // stand-in backend over real HTTP: what goes over the wire and what the store holds afterwards.
 import { jwtDecode } from 'jwt-decode';
-import { FETCH_PROJECTS_FAILURE, LOGIN_FAILURE, LOGIN_REQUEST, LOGOUT } from '../Corehold/actions/actionTypes';
+import {
+  FETCH_PROJECTS_FAILURE,
+  FETCH_PROJECTS_SUCCESS,
+  LOGIN_FAILURE,
+  LOGIN_REQUEST,
+  LOGOUT,
+} from '../Corehold/actions/actionTypes';
 import { LoginRequest } from '../Corehold/actions/auth/auth.actions';
 import { AddProjectRequest } from '../Corehold/actions/projects/project.actions';
 import { FetchProjectsRequest } from '../Corehold/actions/projects/projects.actions';
@@ -66,6 +72,15 @@ async function signIn(): Promise<string> {
   return (await bed.storage.get<string>(TOKEN_KEY))!;
 }
 
+/** Polls `check` until it holds; fails after `ms`. */
+async function pollUntil(check: () => Promise<boolean>, ms = 5000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`Not reached within ${ms} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 const sessionIds = (state: AppState, projectId: string) => getProjectSessionsByTitle(state, projectId, 'all').map((s) => s.id);
 
 describe('sign-in and the project list', () => {
@@ -103,6 +118,29 @@ describe('sign-in and the project list', () => {
     expect(listCalls).toHaveLength(1);
     expect(listCalls[0].headers['authorization']).toBe('Bearer ' + token);
     expect(listCalls[0].status).toBe(200);
+  });
+
+  it('latest wins on the wire: a second list request aborts the first, and one answer is applied', async () => {
+    await signIn();
+    const delayMs = 300;
+    await standIn.addFault({ method: 'GET', path: '/api/v1/projects', delayMs, times: 1 });
+    bed.store.dispatch(new FetchProjectsRequest('all'));
+    // Let the first request reach the stand-in before it is superseded.
+    await pollUntil(async () => (await standIn.requests({ method: 'GET', path: '/api/v1/projects' })).length === 1);
+    bed.store.dispatch(new FetchProjectsRequest('all'));
+
+    await bed.until(
+      (s) => getIsFetchingProjectsByTitle(s, 'all'),
+      (flag) => !flag,
+    );
+    // Past the moment the held-back request would have been answered.
+    await new Promise((resolve) => setTimeout(resolve, delayMs + 100));
+    const outcomes = bed.applied.filter((type) => type === FETCH_PROJECTS_SUCCESS || type === FETCH_PROJECTS_FAILURE);
+    expect(outcomes).toEqual([FETCH_PROJECTS_SUCCESS]);
+    expect(getProjectsByTitle(bed.snapshot(), 'all').map((p) => p?.id)).toEqual(PROJECT_IDS);
+    const [first, second] = await standIn.requests({ method: 'GET', path: '/api/v1/projects' });
+    expect(first).toMatchObject({ dropped: true, status: null });
+    expect(second).toMatchObject({ dropped: false, status: 200 });
   });
 
   it.each([
@@ -203,6 +241,7 @@ describe('projects, sessions and tag panels of a signed-in user', () => {
     );
     for (const call of calls) {
       expect(call.headers['authorization']).toBe('Bearer ' + token);
+      expect(call.headers['accept']).toBe('application/json');
       expect(call.status).toBe(200);
     }
   });
@@ -251,9 +290,13 @@ describe('projects, sessions and tag panels of a signed-in user', () => {
     expect(refetched.map((r) => r.status)).toEqual([200]);
 
     const [postedProject] = await standIn.requests({ method: 'POST', path: '/api/v1/projects' });
-    expect(postedProject.body).toEqual({ project: newProject });
     const [postedSession] = await standIn.requests({ method: 'POST', path: `/api/v1/projects/${project.id}/sessions` });
+    expect(postedProject.body).toEqual({ project: newProject });
     expect(postedSession.body).toEqual({ session: newSession });
+    for (const posted of [postedProject, postedSession]) {
+      expect(posted.headers['content-type']).toBe('application/json');
+      expect(posted.status).toBe(201);
+    }
   });
 });
 

@@ -42,8 +42,7 @@ export class PendingAddTracker<T extends { id: string }> {
   next(view: PendingRecordView<T>): PendingOutcome<T> | null {
     if (this.settled) return null;
     if (!this.applied) {
-      this.applied = view.entity === null && view.isFetching === true;
-      return null;
+      this.applied = true;
     }
     if (view.entity && view.entity.id !== PENDING_ID) {
       this.settled = true;

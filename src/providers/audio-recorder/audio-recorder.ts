@@ -3,6 +3,7 @@ import { Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
+import { LocalFile } from '../../app/Corehold/models';
 import { AudioFileRecorder, AudioRecording, RecordingDone, RecordingError } from '../../app/platform/audio-file-recorder';
 import { FileSystem } from '../../app/platform/file-system';
 import { KeepAwake } from '../../app/platform/keep-awake';
@@ -13,15 +14,9 @@ export const MEDIA_STATUS = ['NONE', 'STARTING', 'RUNNING', 'PAUSED', 'STOPPED']
 export const AUDIO_MIME_TYPE = 'audio/x-wav';
 export const AUDIO_EXTENTION = 'wav';
 
-/** One recording file as the upload takes it. */
-export interface LocalFile {
-  type: string;
-  size: number | null;
-  /** The folder's file URL followed by `name`. */
-  local_path: string;
-  /** UUID v4 + "-" + epoch milliseconds + ".wav". */
-  name: string;
-}
+// The recording file's description is one of the app's shared records; callers of the recorder
+// may take it from here.
+export type { LocalFile };
 
 /** -1 none (no prepared file), 0 ready (a file is prepared), 1 recording. */
 export type RecorderState = -1 | 0 | 1;

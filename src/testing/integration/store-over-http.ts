@@ -110,6 +110,8 @@ export interface LoggedRequest {
   headers: Record<string, string | string[] | undefined>;
   body: unknown;
   status: number | null;
+  /** The connection closed before the answer was complete (the client gave the call up). */
+  dropped: boolean;
   fault: string | null;
 }
 
