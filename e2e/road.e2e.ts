@@ -166,3 +166,39 @@ test('a new user signs in, takes the tutorial, records a new session, and the ne
 
   await context.close();
 });
+
+test('"Skip" on the first slide, then "Get Started" from the menu and back: the tutorial is done both times', async ({ request, baseURL }) => {
+  const context = await phoneContext(browser, devices['Pixel 7'], baseURL!);
+  await countMicrophoneRequests(context);
+  const page = await context.newPage();
+  const tutorialComplete = async () => ((await readStored(page, '_settings')) as { tutorialComplete?: number } | null)?.tutorialComplete;
+
+  await page.goto(APP_URL);
+  await signIn(page, await demoAccount(request));
+  const tour = tutorial(page);
+  await expect(tour.activeTitle).toHaveText('Welcome to Orvik');
+  // The first page after sign-in: nothing to go back to.
+  await expect(tour.root.locator('ion-back-button')).toBeHidden();
+  await tour.skip.tap();
+  await expect(page.locator('page-list-master')).toBeVisible();
+  expect(await microphoneRequests(page)).toBeGreaterThanOrEqual(1);
+  await expect.poll(tutorialComplete).toBe(1);
+
+  // As if never done: the menu entry must store it again.
+  await page.evaluate(() => {
+    const key = 'CapacitorStorage._settings';
+    localStorage.setItem(key, JSON.stringify({ ...JSON.parse(localStorage.getItem(key)!), tutorialComplete: -1 }));
+  });
+  await page.locator('page-list-master ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Get Started' }).click();
+  await expect(tour.root).toBeVisible();
+  await expect.poll(() => menuDisabled(page)).toBe(true);
+  await expect(tour.skip).toBeVisible();
+  await tour.root.locator('ion-back-button').click();
+
+  await expect(page.locator('page-list-master')).toBeVisible();
+  await expect(tour.root).toHaveCount(0);
+  await expect.poll(() => menuDisabled(page)).toBe(false);
+  await expect.poll(tutorialComplete).toBe(1);
+  await context.close();
+});

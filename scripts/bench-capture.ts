@@ -10,7 +10,8 @@
  * upload of the same file to the same storage route.
  */
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
+import { promisify } from 'node:util';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
@@ -24,6 +25,7 @@ import { loadConfig } from '../server/config';
 import { ServerContext } from '../server/context';
 
 const ROOT = path.resolve(__dirname, '..');
+const execFileAsync = promisify(execFile);
 const SESSION_NAME = 'Interview with Alex';
 
 function lengthSeconds(): number {
@@ -235,11 +237,11 @@ async function main(): Promise<void> {
       `${base}/api/v1/projects/project-1/sessions/session-1/sign-s3/upload?fileName=${enc2(curlName)}&fileType=${enc2('audio/x-wav')}`,
       { headers: { Authorization: `Bearer ${token}` } },
     );
-    const curl = spawnSync('curl', ['-sS', '-o', '/dev/null', '-w', '%{http_code} %{time_total} %{speed_upload}', '-X', 'PUT', '-H', 'Content-Type: audio/x-wav', '-H', 'Expect:', '--data-binary', `@${filePath}`, signedUrl], {
-      encoding: 'utf8',
-    });
-    if (curl.status !== 0) throw new Error(`curl failed: ${curl.stderr}`);
-    const [curlStatus, curlTotal, curlSpeed] = curl.stdout.trim().split(' ');
+    // Run asynchronously: the backend answering it lives in this process.
+    const curlArgs = ['-sS', '-o', '/dev/null', '-w', '%{http_code} %{time_total} %{speed_upload}', '-X', 'PUT'];
+    curlArgs.push('-H', 'Content-Type: audio/x-wav', '-H', 'Expect:', '--data-binary', `@${filePath}`, signedUrl);
+    const { stdout } = await execFileAsync('curl', curlArgs, { encoding: 'utf8' });
+    const [curlStatus, curlTotal, curlSpeed] = stdout.trim().split(' ');
     const curlPut = puts.find((p) => p.path === `/${curlName}`);
 
     const recordedSeconds = (stopAt - runningAt) / 1000;

@@ -42,7 +42,8 @@ export class PendingAddTracker<T extends { id: string }> {
   next(view: PendingRecordView<T>): PendingOutcome<T> | null {
     if (this.settled) return null;
     if (!this.applied) {
-      this.applied = true;
+      this.applied = view.entity === null && view.isFetching === true;
+      return null;
     }
     if (view.entity && view.entity.id !== PENDING_ID) {
       this.settled = true;
