@@ -10,26 +10,10 @@ import { TranslateModule } from '@ngx-translate/core';
 import { environment } from '../environments/environment';
 import { NoNetworkPage } from '../pages/no-network/no-network';
 import { AuthService } from '../providers/auth-service/auth-service';
+import { provideUploadResume } from '../providers/background-upload/background-upload';
 import { SentryErrorHandler } from '../providers/sentry-errorhandler/sentry-errorhandler';
 import { Settings, provideSettings } from '../providers/settings/settings';
 import { SystemStateProvider } from '../providers/system-state/system-state';
-import { AuthEffects } from './Corehold/actions/auth/auth.effects';
-import { FileEffects } from './Corehold/actions/files/file.effects';
-import { OrgEffects } from './Corehold/actions/orgs/orgs.effects';
-import { PhrasePhrasesCollectionEffects } from './Corehold/actions/phrasePhrasesCollections/phrasePhrasesCollection.effects';
-import { PhrasesCollectionEffects } from './Corehold/actions/phrasesCollections/phrasesCollection.effects';
-import { PhrasesCollectionsEffects } from './Corehold/actions/phrasesCollections/phrasesCollections.effects';
-import { ProjectEffects } from './Corehold/actions/projects/project.effects';
-import { ProjectsEffects } from './Corehold/actions/projects/projects.effects';
-import { SessionEffects } from './Corehold/actions/sessions/session.effects';
-import { SessionsEffects } from './Corehold/actions/sessions/sessions.effects';
-import { TagEventsEffects } from './Corehold/actions/tagEvents/tagEvents.effects';
-import { TagPanelEffects } from './Corehold/actions/tagPanels/tagPanel.effects';
-import { TagPanelsEffects } from './Corehold/actions/tagPanels/tagPanels.effects';
-import { TagEffects } from './Corehold/actions/tags/tag.effects';
-import { TagsEffects } from './Corehold/actions/tags/tags.effects';
-import { UserEffects } from './Corehold/actions/users/user.effects';
-import { UsersEffects } from './Corehold/actions/users/users.effects';
 import { AuthInterceptor } from './Corehold/interceptors/auth.interceptor';
 import { ErrorInterceptor } from './Corehold/interceptors/error.interceptor';
 import { ShortenPipe } from './Corehold/pipes/shorten.pipe';
@@ -38,6 +22,7 @@ import { devtoolsOptions, runtimeChecks } from './Corehold/reducers/store.config
 import { CommonService } from './Corehold/services/common.service';
 import { RippleService } from './Corehold/services/ripple.service';
 import { MyApp } from './app.component';
+import { APP_EFFECTS } from './app.effects';
 import { AppRoutingModule } from './app-routing.module';
 import { provideDeviceMonitors, provideKeyValueStore } from './platform/core-platform.providers';
 import { KeyValueStore } from './platform/key-value-store';
@@ -46,26 +31,6 @@ import { navigatorProvider, provideShellPlatform } from './platform/shell-platfo
 import { SharedService } from './services/shared.service';
 import { translateConfig } from './translation';
 
-/** The 17 effect handlers, in registration order. Every one listens from the moment the root module is built. */
-const EFFECTS = [
-  AuthEffects,
-  OrgEffects,
-  UsersEffects,
-  UserEffects,
-  ProjectsEffects,
-  ProjectEffects,
-  SessionsEffects,
-  SessionEffects,
-  FileEffects,
-  PhrasesCollectionsEffects,
-  PhrasesCollectionEffects,
-  PhrasePhrasesCollectionEffects,
-  TagsEffects,
-  TagEffects,
-  TagPanelsEffects,
-  TagEventsEffects,
-  TagPanelEffects,
-];
 
 @NgModule({
   declarations: [MyApp, NoNetworkPage, ShortenPipe],
@@ -75,7 +40,7 @@ const EFFECTS = [
     IonicModule.forRoot(),
     AppRoutingModule,
     StoreModule.forRoot(reducerToken, { metaReducers, runtimeChecks }),
-    EffectsModule.forRoot(EFFECTS),
+    EffectsModule.forRoot(APP_EFFECTS),
   ],
   providers: [
     // The reducer map reaches the store through this slot; it comes first.
@@ -101,6 +66,8 @@ const EFFECTS = [
     { provide: ErrorHandler, useClass: SentryErrorHandler },
     AuthService,
     SystemStateProvider,
+    // Recordings whose upload failed are sent again once the app is online and signed in.
+    provideUploadResume(),
     // AudioRecorder, BackgroundServiceManager and the upload service are app-wide (provided in root),
     // built when the tutorial or the capture page first asks for them.
   ],

@@ -11,31 +11,14 @@ import {
   withFetch,
   withInterceptorsFromDi,
 } from '@angular/common/http';
-import { Type } from '@angular/core';
+import { APP_EFFECTS } from '../../app/app.effects';
 import { TestBed } from '@angular/core/testing';
 import { EffectsModule } from '@ngrx/effects';
 import { ScannedActionsSubject, Store, StoreModule } from '@ngrx/store';
 import { Observable, firstValueFrom, timeout } from 'rxjs';
 import { filter, map } from 'rxjs/operators';
 import { inject } from 'vitest';
-import { AuthEffects } from '../../app/Corehold/actions/auth/auth.effects';
 import { isApiUrl } from '../../app/Corehold/actions/effect-frame';
-import { FileEffects } from '../../app/Corehold/actions/files/file.effects';
-import { OrgEffects } from '../../app/Corehold/actions/orgs/orgs.effects';
-import { PhrasePhrasesCollectionEffects } from '../../app/Corehold/actions/phrasePhrasesCollections/phrasePhrasesCollection.effects';
-import { PhrasesCollectionEffects } from '../../app/Corehold/actions/phrasesCollections/phrasesCollection.effects';
-import { PhrasesCollectionsEffects } from '../../app/Corehold/actions/phrasesCollections/phrasesCollections.effects';
-import { ProjectEffects } from '../../app/Corehold/actions/projects/project.effects';
-import { ProjectsEffects } from '../../app/Corehold/actions/projects/projects.effects';
-import { SessionEffects } from '../../app/Corehold/actions/sessions/session.effects';
-import { SessionsEffects } from '../../app/Corehold/actions/sessions/sessions.effects';
-import { TagEventsEffects } from '../../app/Corehold/actions/tagEvents/tagEvents.effects';
-import { TagPanelEffects } from '../../app/Corehold/actions/tagPanels/tagPanel.effects';
-import { TagPanelsEffects } from '../../app/Corehold/actions/tagPanels/tagPanels.effects';
-import { TagEffects } from '../../app/Corehold/actions/tags/tag.effects';
-import { TagsEffects } from '../../app/Corehold/actions/tags/tags.effects';
-import { UserEffects } from '../../app/Corehold/actions/users/user.effects';
-import { UsersEffects } from '../../app/Corehold/actions/users/users.effects';
 import { AuthInterceptor } from '../../app/Corehold/interceptors/auth.interceptor';
 import { ErrorInterceptor } from '../../app/Corehold/interceptors/error.interceptor';
 import { AppState, metaReducers, reducerProvider, reducerToken } from '../../app/Corehold/reducers/index.reducer';
@@ -48,26 +31,6 @@ import { RecordingNavigator } from '../../app/platform/testing/core-fakes';
 import { SharedService } from '../../app/services/shared.service';
 import type {} from './backend.global-setup';
 
-/** The 17 effect classes in the order in which the app registers them at start-up. */
-export const APP_EFFECTS: Type<unknown>[] = [
-  AuthEffects,
-  OrgEffects,
-  UsersEffects,
-  UserEffects,
-  ProjectsEffects,
-  ProjectEffects,
-  SessionsEffects,
-  SessionEffects,
-  FileEffects,
-  PhrasesCollectionsEffects,
-  PhrasesCollectionEffects,
-  PhrasePhrasesCollectionEffects,
-  TagsEffects,
-  TagEffects,
-  TagPanelsEffects,
-  TagEventsEffects,
-  TagPanelEffects,
-];
 
 /** Base URL of the stand-in backend of this run. */
 export function backendUrl(): string {
