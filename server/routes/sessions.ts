@@ -75,6 +75,7 @@ export function registerSessionRoutes(router: Router, ctx: ServerContext): void 
       };
     });
     ctx.db.tagEvents.push(...events);
+    console.log(`Tag events: ${events.length} for session ${session.id} (${events.map((e) => e.tagId).join(', ')})`);
     res.status(201).json({ tagEvents: events });
   });
 }

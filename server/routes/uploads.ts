@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { Router } from 'express';
 import type { ServerContext } from '../context';
 import { newId, type Db, type SessionFile, type User } from '../db';
@@ -102,6 +103,7 @@ export function registerUploadRoutes(router: Router, ctx: ServerContext): void {
       createdAt: now,
     };
     db.files.set(file.id, file);
+    console.log(`Recording registered for session ${session.id}: ${path.join(ctx.storage.dir, name)} (${object.size} bytes, ${duration ?? '?'} s)`);
     const transcript = db.transcripts.get(session.id)!;
     if (kind === 'source') Object.assign(transcript, { status: 'processing', updatedAt: now });
     res.status(201).json({ file: fileView(ctx, req, file), transcript, speaker: speaker.user });
