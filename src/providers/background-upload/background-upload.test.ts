@@ -19,6 +19,7 @@ import { MemoryKeyValueStore, RecordingNavigator } from '../../app/platform/test
 import { SharedService } from '../../app/services/shared.service';
 import { BackgroundServiceManager } from '../background-service-manager/background-service-manager';
 import { SystemStateProvider } from '../system-state/system-state';
+import { NetworkMonitor } from '../../app/platform/network-monitor';
 import { BackgroundUploadProvider, UploadStatus, UploadTask, provideUploadResume } from './background-upload';
 import { PENDING_UPLOADS_KEY } from './pending-uploads';
 import { FakeToastController, FakeTranslate, FakeUploader } from './testing/upload-fakes';
@@ -65,6 +66,7 @@ function setUp(options: { withResume?: boolean } = {}) {
       { provide: ToastController, useValue: toasts },
       { provide: TranslateService, useValue: new FakeTranslate() },
       { provide: SystemStateProvider, useValue: { online$: online } },
+      { provide: NetworkMonitor, useValue: { start: () => Promise.resolve() } },
       ...(options.withResume ? [provideUploadResume()] : []),
     ],
   });

@@ -21,6 +21,7 @@ import {
   getIsFetchingFile,
 } from '../../app/Corehold/reducers/index.reducer';
 import { UploadProgress } from '../../app/platform/file-uploader';
+import { NetworkMonitor } from '../../app/platform/network-monitor';
 import { SharedService } from '../../app/services/shared.service';
 import { BackgroundServiceManager, ServiceDetails } from '../background-service-manager/background-service-manager';
 import { SystemStateProvider } from '../system-state/system-state';
@@ -369,10 +370,16 @@ export class BackgroundUploadProvider {
 export function provideUploadResume(): EnvironmentProviders {
   return provideAppInitializer(() => {
     const injector = inject(Injector);
-    const online$ = inject(SystemStateProvider).online$;
     const store = inject<Store<AppState>>(Store);
-    combineLatest([online$, store.select(getIsAuthenticated)])
-      .pipe(filter(([online, signedIn]) => online && signedIn))
-      .subscribe(() => void injector.get(BackgroundUploadProvider).resumePendingUploads());
+    // The network state provider makes its first connection check when it is built, so it is asked
+    // for only once the network monitor knows the first status; built earlier, it would find no
+    // connection and report the app offline until the next connection change.
+    void inject(NetworkMonitor)
+      .start()
+      .then(() => {
+        combineLatest([injector.get(SystemStateProvider).online$, store.select(getIsAuthenticated)])
+          .pipe(filter(([online, signedIn]) => online && signedIn))
+          .subscribe(() => void injector.get(BackgroundUploadProvider).resumePendingUploads());
+      });
   });
 }
