@@ -1,15 +1,6 @@
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { sharedEffectBed } from '../../../../testing/shared-effect-bed';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideEffects } from '@ngrx/effects';
-import { Action, Store, provideStore } from '@ngrx/store';
-import { FileUploader } from '../../../platform/file-uploader';
-import { KeyValueStore } from '../../../platform/key-value-store';
-import { AppNavigator } from '../../../platform/navigator';
-import { MemoryKeyValueStore, RecordingNavigator } from '../../../platform/testing/core-fakes';
-import { SharedService } from '../../../services/shared.service';
-import { AuthInterceptor } from '../../interceptors/auth.interceptor';
-import { ErrorInterceptor } from '../../interceptors/error.interceptor';
 import {
   CheckResetTokenFailure,
   CheckResetTokenRequest,
@@ -38,31 +29,9 @@ const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f
 const noStatus = { other: ['Error occured. Try again later (status code undefined)'] };
 
 function setUp() {
-  const storage = new MemoryKeyValueStore();
-  const dispatched: Action[] = [];
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(withInterceptorsFromDi()),
-      provideHttpClientTesting(),
-      provideStore({
-        seen: (state: null = null, action: Action) => {
-          dispatched.push(action);
-          return state;
-        },
-      }),
-      provideEffects(AuthEffects),
-      SharedService,
-      { provide: KeyValueStore, useValue: storage },
-      { provide: AppNavigator, useValue: new RecordingNavigator() },
-      { provide: FileUploader, useValue: { create: () => ({}) } },
-      { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
-      { provide: HTTP_INTERCEPTORS, useClass: ErrorInterceptor, multi: true },
-    ],
-  });
-  const store = TestBed.inject(Store);
-  dispatched.length = 0;
-  const answers = () => dispatched.slice(1);
-  return { store, backend: TestBed.inject(HttpTestingController), storage, dispatched, answers };
+  const bed = sharedEffectBed(AuthEffects);
+  const answers = () => bed.dispatched.slice(1);
+  return { ...bed, answers };
 }
 
 async function flush() {

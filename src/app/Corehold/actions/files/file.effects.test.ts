@@ -1,16 +1,8 @@
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { sharedEffectBed } from '../../../../testing/shared-effect-bed';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideEffects } from '@ngrx/effects';
-import { Action, Store, provideStore } from '@ngrx/store';
 import { FakeUploader } from '../../../../providers/background-upload/testing/upload-fakes';
-import { FileUploader } from '../../../platform/file-uploader';
-import { KeyValueStore } from '../../../platform/key-value-store';
-import { AppNavigator } from '../../../platform/navigator';
-import { MemoryKeyValueStore, RecordingNavigator } from '../../../platform/testing/core-fakes';
-import { SharedService } from '../../../services/shared.service';
-import { AuthInterceptor } from '../../interceptors/auth.interceptor';
-import { ErrorInterceptor } from '../../interceptors/error.interceptor';
+import { MemoryKeyValueStore } from '../../../platform/testing/core-fakes';
 import { LocalFile, RespondentUser, User } from '../../models';
 import { AddProjectRespondentSuccess } from '../projects/project.actions';
 import { FetchTranscriptSuccess } from '../sessions/transcript.actions';
@@ -63,29 +55,7 @@ function setUp(clientId: string | null = 'client-1') {
   storage.data.set('jwt10', 'tok-1');
   if (clientId !== null) storage.data.set('orvikClientId', clientId);
   const uploader = new FakeUploader();
-  const dispatched: Action[] = [];
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(withInterceptorsFromDi()),
-      provideHttpClientTesting(),
-      provideStore({
-        seen: (state: null = null, action: Action) => {
-          dispatched.push(action);
-          return state;
-        },
-      }),
-      provideEffects(FileEffects),
-      SharedService,
-      { provide: KeyValueStore, useValue: storage },
-      { provide: AppNavigator, useValue: new RecordingNavigator() },
-      { provide: FileUploader, useValue: uploader },
-      { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
-      { provide: HTTP_INTERCEPTORS, useClass: ErrorInterceptor, multi: true },
-    ],
-  });
-  const store = TestBed.inject(Store);
-  dispatched.length = 0;
-  const backend = TestBed.inject(HttpTestingController);
+  const { store, backend, dispatched } = sharedEffectBed(FileEffects, { storage, uploader });
   const answers = () => dispatched.filter((action) => action.type !== 'ADD_FILE_REQUEST');
   return { store, backend, uploader, dispatched, answers };
 }

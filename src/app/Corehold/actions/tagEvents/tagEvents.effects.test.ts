@@ -1,15 +1,7 @@
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { sharedEffectBed } from '../../../../testing/shared-effect-bed';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideEffects } from '@ngrx/effects';
-import { Action, Store, provideStore } from '@ngrx/store';
-import { FileUploader } from '../../../platform/file-uploader';
-import { KeyValueStore } from '../../../platform/key-value-store';
-import { AppNavigator } from '../../../platform/navigator';
-import { MemoryKeyValueStore, RecordingNavigator } from '../../../platform/testing/core-fakes';
-import { SharedService } from '../../../services/shared.service';
-import { AuthInterceptor } from '../../interceptors/auth.interceptor';
-import { ErrorInterceptor } from '../../interceptors/error.interceptor';
+import { MemoryKeyValueStore } from '../../../platform/testing/core-fakes';
 import { TagEvent } from '../../models';
 import { AddTagEventsFailure, AddTagEventsRequest, AddTagEventsSuccess } from './tagEvents.actions';
 import { TagEventsEffects } from './tagEvents.effects';
@@ -27,30 +19,9 @@ function setUp(clientId: string | null) {
   const storage = new MemoryKeyValueStore();
   storage.data.set('jwt10', 'tok-1');
   if (clientId !== null) storage.data.set('orvikClientId', clientId);
-  const dispatched: Action[] = [];
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(withInterceptorsFromDi()),
-      provideHttpClientTesting(),
-      provideStore({
-        seen: (state: null = null, action: Action) => {
-          dispatched.push(action);
-          return state;
-        },
-      }),
-      provideEffects(TagEventsEffects),
-      SharedService,
-      { provide: KeyValueStore, useValue: storage },
-      { provide: AppNavigator, useValue: new RecordingNavigator() },
-      { provide: FileUploader, useValue: { create: () => ({}) } },
-      { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
-      { provide: HTTP_INTERCEPTORS, useClass: ErrorInterceptor, multi: true },
-    ],
-  });
-  const store = TestBed.inject(Store);
-  dispatched.length = 0;
+  const { store, backend, dispatched } = sharedEffectBed(TagEventsEffects, { storage });
   const answers = () => dispatched.filter((action) => action.type !== 'ADD_TAG_EVENTS_REQUEST');
-  return { store, backend: TestBed.inject(HttpTestingController), answers };
+  return { store, backend, answers };
 }
 
 const flush = async () => {

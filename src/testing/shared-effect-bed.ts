@@ -1,0 +1,49 @@
+// Test bed for the effect classes that work through SharedService (sign-in, uploads, tag events):
+// the effect under test with the app's interceptors, the testing HTTP backend, in-memory storage and
+// a store that records every action it is handed.
+import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideEffects } from '@ngrx/effects';
+import { Action, Store, provideStore } from '@ngrx/store';
+import { AuthInterceptor } from '../app/Corehold/interceptors/auth.interceptor';
+import { ErrorInterceptor } from '../app/Corehold/interceptors/error.interceptor';
+import { FileUploader } from '../app/platform/file-uploader';
+import { KeyValueStore } from '../app/platform/key-value-store';
+import { AppNavigator } from '../app/platform/navigator';
+import { MemoryKeyValueStore, RecordingNavigator } from '../app/platform/testing/core-fakes';
+import { SharedService } from '../app/services/shared.service';
+
+export interface SharedEffectBedOptions {
+  storage?: MemoryKeyValueStore;
+  uploader?: FileUploader;
+}
+
+export function sharedEffectBed(effectClass: Type<unknown>, options: SharedEffectBedOptions = {}) {
+  const storage = options.storage ?? new MemoryKeyValueStore();
+  const dispatched: Action[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(withInterceptorsFromDi()),
+      provideHttpClientTesting(),
+      provideStore({
+        seen: (state: null = null, action: Action) => {
+          dispatched.push(action);
+          return state;
+        },
+      }),
+      provideEffects(effectClass),
+      SharedService,
+      { provide: KeyValueStore, useValue: storage },
+      { provide: AppNavigator, useValue: new RecordingNavigator() },
+      { provide: FileUploader, useValue: options.uploader ?? { create: () => ({}) } },
+      { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
+      { provide: HTTP_INTERCEPTORS, useClass: ErrorInterceptor, multi: true },
+    ],
+  });
+  const store = TestBed.inject(Store);
+  // Forget the store's start-up action.
+  dispatched.length = 0;
+  return { store, backend: TestBed.inject(HttpTestingController), storage, dispatched };
+}
