@@ -28,13 +28,18 @@ describe('IonicNavigator', () => {
   const navigator = new IonicNavigator(navCtrl as unknown as NavController);
 
   it('opens registered pages by name, records as navigation state', async () => {
-    await navigator.setRoot('ListMasterPage');
+    await navigator.setRoot('ListMasterPage', undefined, undefined, { animationDirection: 'forward' });
     await navigator.push('SettingsPage', { page: 'profile' }, { from: 'menu' }, { replaceUrl: true });
-    expect(navCtrl.navigateRoot).toHaveBeenCalledWith(['/', 'list-master'], { queryParams: {}, state: undefined });
+    expect(navCtrl.navigateRoot).toHaveBeenCalledWith(['/', 'list-master'], {
+      queryParams: {},
+      state: undefined,
+      animationDirection: 'forward',
+    });
     expect(navCtrl.navigateForward).toHaveBeenCalledWith(['/', 'settings', 'profile'], {
       queryParams: {},
       state: { from: 'menu' },
       replaceUrl: true,
+      animationDirection: undefined,
     });
   });
 

@@ -22,9 +22,14 @@ export class IonicNavigator extends AppNavigator {
     super();
   }
 
-  async setRoot(name: string, params?: Record<string, string>, state?: Record<string, unknown>): Promise<void> {
+  async setRoot(
+    name: string,
+    params?: Record<string, string>,
+    state?: Record<string, unknown>,
+    options?: NavigationOptions,
+  ): Promise<void> {
     const { commands, queryParams } = pageUrl(this.linkOf(name), params);
-    await this.navCtrl.navigateRoot(commands, { queryParams, state });
+    await this.navCtrl.navigateRoot(commands, { queryParams, state, animationDirection: options?.animationDirection });
   }
 
   async push(
@@ -34,7 +39,12 @@ export class IonicNavigator extends AppNavigator {
     options?: NavigationOptions,
   ): Promise<void> {
     const { commands, queryParams } = pageUrl(this.linkOf(name), params);
-    await this.navCtrl.navigateForward(commands, { queryParams, state, replaceUrl: options?.replaceUrl });
+    await this.navCtrl.navigateForward(commands, {
+      queryParams,
+      state,
+      replaceUrl: options?.replaceUrl,
+      animationDirection: options?.animationDirection,
+    });
   }
 
   async pop(): Promise<void> {

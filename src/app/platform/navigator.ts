@@ -4,6 +4,8 @@ import { Injectable } from '@angular/core';
 export interface NavigationOptions {
   /** Drop the current page from the history, so that back skips it. */
   replaceUrl?: boolean;
+  /** The direction of the page transition; the toolkit's default when unset. */
+  animationDirection?: 'forward' | 'back';
 }
 
 /**
@@ -14,7 +16,12 @@ export interface NavigationOptions {
 @Injectable()
 export abstract class AppNavigator {
   /** Replaces the whole page history with the named page. */
-  abstract setRoot(name: string, params?: Record<string, string>, state?: Record<string, unknown>): Promise<void>;
+  abstract setRoot(
+    name: string,
+    params?: Record<string, string>,
+    state?: Record<string, unknown>,
+    options?: NavigationOptions,
+  ): Promise<void>;
   /** Opens the named page on top of the current one. */
   abstract push(
     name: string,

@@ -131,7 +131,7 @@ describe('TutorialPage', () => {
     show();
     await page.startApp();
     expect(recorder.getPermissions).toHaveBeenCalledTimes(1);
-    expect(navigator.setRoot).toHaveBeenCalledWith('ListMasterPage');
+    expect(navigator.setRoot).toHaveBeenCalledWith('ListMasterPage', undefined, undefined, { animationDirection: 'forward' });
     expect(recorder.getPermissions.mock.invocationCallOrder[0]).toBeLessThan(navigator.setRoot.mock.invocationCallOrder[0]);
   });
 
@@ -147,7 +147,7 @@ describe('TutorialPage', () => {
     expect(await stored()).toBeUndefined();
     await page.startApp();
     expect(recorder.getPermissions).toHaveBeenCalledTimes(2);
-    expect(navigator.setRoot).toHaveBeenCalledWith('ListMasterPage');
+    expect(navigator.setRoot).toHaveBeenCalledWith('ListMasterPage', undefined, undefined, { animationDirection: 'forward' });
     expect(await stored()).toBe(1);
   });
 

@@ -102,7 +102,7 @@ export class TutorialPage implements OnDestroy {
     } finally {
       this.starting = false;
     }
-    await this.navigator.setRoot(MainPage);
+    await this.navigator.setRoot(MainPage, undefined, undefined, { animationDirection: 'forward' });
   }
 
   /** "Skip" shows on every slide but the last. */
