@@ -91,6 +91,17 @@ test.describe('the upload road: sign, PUT, register', () => {
     expect([storagePut.status, storagePut.bodyBytes, storagePut.bodySha256]).toEqual([200, WAV.length, sha256(WAV)]);
   });
 
+  test('an object uploaded as a web page is served sandboxed, never as a page of the app', async ({ request }) => {
+    const name = `${randomUUID()}.html`;
+    const page = Buffer.from('<script>parent.localStorage.clear()</script>');
+    expect((await put(request, await sign(request, name, 'text/html'), page, 'text/html')).status()).toBe(200);
+    const { file } = await expectJson(await register(request, fileRecord(name), 'media'), 201);
+    const download = await request.get(file.signedUrl);
+    expect(download.status()).toBe(200);
+    expect(download.headers()['content-security-policy']).toBe('sandbox');
+    expect(download.headers()['x-content-type-options']).toBe('nosniff');
+  });
+
   test('a media file is listed under media', async ({ request }) => {
     const name = newFileName();
     await put(request, await sign(request, name));

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import {
   APP_URL,
   demoAccount,
+  demoToken,
   expectSeededList,
   loggedRequests,
   readStored,
@@ -69,4 +70,23 @@ test('sign-in with the tutorial done: the project list with every project and it
 
   expect(dictionaryRequests.length).toBeGreaterThan(0);
   for (const headers of dictionaryRequests) expect(headers['authorization']).toBeUndefined();
+});
+
+test.describe('a host page loaded at a page link opens the page that the stored token calls for', () => {
+  const CASES: [string, string, boolean, RegExp, string][] = [
+    ['the tutorial link without a stored token', '/tutorial', false, /\/welcome$/, 'page-welcome'],
+    ['the settings link without a stored token', '/settings', false, /\/welcome$/, 'page-welcome'],
+    ['the sign-in link with a stored token', '/welcome', true, /\/list-master$/, 'page-list-master'],
+  ];
+  for (const [name, link, tokenStored, url, shown] of CASES) {
+    test(name, async ({ page, request }) => {
+      await storeBeforeStart(page, {
+        _settings: { tutorialComplete: 1 },
+        ...(tokenStored ? { jwt10: await demoToken(request) } : {}),
+      });
+      await page.goto(link + APP_URL.slice(1));
+      await expect(page).toHaveURL(url);
+      await expect(page.locator(shown)).toBeVisible();
+    });
+  }
 });

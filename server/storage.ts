@@ -185,6 +185,10 @@ export function storageRouter(storage: ObjectStorage, signer: UrlSigner, maxObje
     const object = isSafeObjectName(name) ? storage.get(name) : undefined;
     checkSignature(signer, req, 'GET', name, '');
     if (!object) throw storageError(404, 'No such object');
+    // The uploader chose the content type and the bytes, and objects share the app's origin: an
+    // object opened as a page runs sandboxed, away from the app's stored token.
+    res.setHeader('Content-Security-Policy', 'sandbox');
+    res.setHeader('X-Content-Type-Options', 'nosniff');
     res.setHeader('Content-Type', object.contentType);
     res.setHeader('Content-Length', String(object.size));
     storage.open(name).pipe(res);

@@ -127,10 +127,10 @@ export class MyApp {
     this.auth
       .init()
       .then(
-        (tokenStored) => this.openFirstPage(tokenStored ? MainPage : LoginPage),
+        (tokenStored) => this.openFirstPage(tokenStored),
         (error: unknown) => {
           console.error('The stored sign-in could not be read:', error);
-          return this.openFirstPage(LoginPage);
+          return this.openFirstPage(false);
         },
       )
       .finally(() => void this.splashScreen.hide());
@@ -165,13 +165,14 @@ export class MyApp {
   }
 
   /**
-   * The first page follows the stored token. A host page loaded at a page's own link (a browser
-   * reload) keeps that page; the page itself checks the sign-in where it needs one.
+   * The first page follows the stored token. With a token, a host page loaded at a page's own link
+   * (a browser reload) keeps that page, the sign-in page excepted; without one it is the sign-in page.
    */
-  private async openFirstPage(name: string): Promise<void> {
+  private async openFirstPage(tokenStored: boolean): Promise<void> {
     const segment = this.location.path().split(/[?#]/)[0].replace(/^\//, '').split('/')[0];
-    if (PAGE_LINKS.some((link) => link.load && link.segment === segment)) return;
-    await this.nav.setRoot(name);
+    const linked = PAGE_LINKS.find((link) => link.load && link.segment === segment);
+    if (tokenStored && linked && linked.name !== LoginPage) return;
+    await this.nav.setRoot(tokenStored ? MainPage : LoginPage);
   }
 }
 

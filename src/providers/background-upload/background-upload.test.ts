@@ -393,6 +393,24 @@ describe('BackgroundUploadProvider', () => {
       expect(env.requests).toHaveLength(2);
     });
 
+    it('does not send a recording again that is registered while a resume reads the kept list', async () => {
+      const env = setUp();
+      const provider = TestBed.inject(BackgroundUploadProvider);
+      spawnOne(provider, recording(1));
+      await flush();
+      const upload = road(env, recording(1));
+      await upload.signed();
+      await upload.put();
+
+      // Back online just as the registration answers: the list is read before the entry is dropped.
+      const resumed = provider.resumePendingUploads();
+      const registered = upload.registered('f-1');
+      expect(await resumed).toBe(0);
+      await registered;
+      expect(env.requests).toHaveLength(1);
+      expect(env.storage.data.has(PENDING_UPLOADS_KEY)).toBe(false);
+    });
+
     it('keeps a recording whose retry fails, and keeps the others while one succeeds', async () => {
       const env = setUp();
       const provider = TestBed.inject(BackgroundUploadProvider);

@@ -264,9 +264,14 @@ export class BackgroundUploadProvider {
     if (status.code === 10) {
       this.taskCompleted(status.uploadTaskId);
       if (running) {
+        const key = recordingKey(running.task.payload);
+        // Counted as under way until its entry is gone: a resume reading the list meanwhile would
+        // otherwise send the registered recording once more.
+        this.inFlight.add(key);
         this.pending
-          .forget(recordingKey(running.task.payload))
-          .catch((error: unknown) => console.error('Could not drop the registered upload:', error));
+          .forget(key)
+          .catch((error: unknown) => console.error('Could not drop the registered upload:', error))
+          .finally(() => this.inFlight.delete(key));
       }
       this.showOutcome('UPLOAD_SUCCESS');
     } else if (status.code === 500) {

@@ -22,6 +22,7 @@ import { FilesState, filesReducer } from './files/files.reducer';
 import { immutabilityCheck } from './immutability.reducer';
 import * as fromOrgs from './orgs.reducer';
 import { OrganizationState, orgsReducer } from './orgs.reducer';
+import { collectionLinkKey } from './phrasePhrasesCollections/phrasePhrasesCollection.reducer';
 import * as fromPhrasePhrasesCollections from './phrasePhrasesCollections/phrasePhrasesCollections.reducer';
 import {
   PhrasePhrasesCollectionsState,
@@ -292,7 +293,7 @@ export const getOrderedCollectionPhrasesWithMetaByTitle = (
     .getOrderedCollectionPhrasesIdsByTitle(state.phrasePhrasesCollections, collId, title)
     .map((phraseId) => {
       const phrase = getPhrase(state, phraseId) ?? undefined;
-      const key = `${collId}_${phraseId}`;
+      const key = collectionLinkKey(collId, phraseId);
       return {
         phrase,
         speaker: phrase ? (getUser(state, phrase.speakerId) ?? undefined) : undefined,

@@ -260,6 +260,16 @@ describe('FileEffects.addFile', () => {
       userErrors: text('undefined'),
     },
     {
+      what: 'a request without its file',
+      run: async (env: Env) => {
+        env.store.dispatch(new AddFileRequest(payload({ file: undefined as never }), 't-3'));
+        await flush();
+        env.backend.expectNone(() => true);
+      },
+      fileErrors: text('undefined'),
+      userErrors: text('undefined'),
+    },
+    {
       what: 'a registration answer without a file record',
       run: async (env: Env) => (await upToRegistration(env, new AddFileRequest(payload(), 't-3'))).flush({ transcript }),
       fileErrors: text('undefined'),

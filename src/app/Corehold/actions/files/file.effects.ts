@@ -78,10 +78,11 @@ export class FileEffects {
   }
 
   private upload(payload: AddFileRequestPayload, uploadTaskId: string | undefined): Observable<Action> {
-    const newFileName = uploadObjectName(payload.file.name);
     return restCall<RegistrationAnswer>(
-      () =>
-        this.http
+      // The name is made inside the call, so a request without its file ends in the failure actions.
+      () => {
+        const newFileName = uploadObjectName(payload.file.name);
+        return this.http
           .get<SignAnswer>(restUrl`/projects/${payload.projectId}/sessions/${payload.sessionId}/sign-s3/upload`, {
             // Encoded here once; the HTTP client encodes the query again. The backend expects both.
             params: new HttpParams()
@@ -100,7 +101,8 @@ export class FileEffects {
                 { params: new HttpParams().set('type', payload.isSource ? 'source' : 'media'), observe: 'response' },
               ),
             ),
-          ),
+          );
+      },
       (body) => this.successActions(body, payload, uploadTaskId),
       (errors, error) => failureActions(errors, statusOf(error), uploadTaskId),
     );

@@ -132,12 +132,20 @@ describe('TagEventsEffects.addTagEvents', () => {
     ]);
   });
 
-  it('refuses an id that would change the path, without sending anything', async () => {
+  it.each([
+    ['an id that would change the path', { tagEvents: [tap('t-1', 1, 2)], projectId: '..', sessionId: 's-1' }],
+    ['a request without payload', undefined],
+  ])('refuses %s without sending anything, and goes on', async (_case, payload) => {
     const { store, backend, answers } = setUp('client-1');
-    store.dispatch(new AddTagEventsRequest({ tagEvents: [tap('t-1', 1, 2)], projectId: '..', sessionId: 's-1' }));
+    store.dispatch(new AddTagEventsRequest(payload as never));
     await flush();
     backend.expectNone(() => true);
     expect(answers()).toEqual([new AddTagEventsFailure({ other: ['Error occured. Try again later (status code undefined)'] })]);
+    store.dispatch(new AddTagEventsRequest({ tagEvents: [tap('t-2', 1, 2)], projectId: 'p-1', sessionId: 's-1' }));
+    await flush();
+    backend.expectOne(URL).flush({ tagEvents: ['ok'] });
+    await flush();
+    expect(answers().map((action) => action.type)).toEqual(['ADD_TAG_EVENTS_FAILURE', 'ADD_TAG_EVENTS_SUCCESS']);
   });
 });
 

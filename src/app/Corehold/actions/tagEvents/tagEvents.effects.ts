@@ -36,11 +36,12 @@ export class TagEventsEffects {
     private readonly shared: SharedService,
   ) {
     this.addTagEvents = createEffect(() =>
-      sideBySide<AddTagEventsRequest>(this.actions$, ADD_TAG_EVENTS_REQUEST, (action) => {
-        const { tagEvents, projectId, sessionId } = action.payload;
-        return restCall<TagEventsAnswer>(
-          () =>
-            from(this.shared.getLocalItem<string>(CLIENT_ID_KEY)).pipe(
+      sideBySide<AddTagEventsRequest>(this.actions$, ADD_TAG_EVENTS_REQUEST, (action) =>
+        restCall<TagEventsAnswer>(
+          // The payload is read inside the call, so a malformed request ends in its failure action.
+          () => {
+            const { tagEvents, projectId, sessionId } = action.payload;
+            return from(this.shared.getLocalItem<string>(CLIENT_ID_KEY)).pipe(
               concatMap((clientId) =>
                 this.http.post<TagEventsAnswer>(
                   restUrl`/projects/${projectId}/sessions/${sessionId}/tagevents/bulk`,
@@ -48,11 +49,12 @@ export class TagEventsEffects {
                   { observe: 'response' },
                 ),
               ),
-            ),
+            );
+          },
           (body) => [new AddTagEventsSuccess(body.tagEvents)],
           (errors) => new AddTagEventsFailure(errors),
-        );
-      }),
+        ),
+      ),
     );
   }
 }

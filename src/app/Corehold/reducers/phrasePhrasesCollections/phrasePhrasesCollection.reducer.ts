@@ -28,7 +28,12 @@ export const initialPhrasePhrasesCollectionRecord: PhrasePhrasesCollectionRecord
  */
 export function linkKey(ppc: Partial<PhrasePhrasesCollection> | null | undefined): Id | undefined {
   if (!ppc || !isId(ppc.phrasesCollectionId) || !isId(ppc.phraseId)) return undefined;
-  return `${ppc.phrasesCollectionId}_${ppc.phraseId}`;
+  return collectionLinkKey(ppc.phrasesCollectionId, ppc.phraseId);
+}
+
+/** The link key of the phrase `phraseId` in the collection `collId`. */
+export function collectionLinkKey(collId: Id, phraseId: Id): Id {
+  return `${collId}_${phraseId}`;
 }
 
 /** The link's own fields with `id` set to its key. */

@@ -17,7 +17,7 @@ import {
 import { withoutIds } from '../entity/remove';
 import * as fromList from './createPhrasePhrasesCollectionsList.reducer';
 import { createPhrasePhrasesCollectionsList } from './createPhrasePhrasesCollectionsList.reducer';
-import { PhrasePhrasesCollectionRecord } from './phrasePhrasesCollection.reducer';
+import { PhrasePhrasesCollectionRecord, collectionLinkKey } from './phrasePhrasesCollection.reducer';
 import * as fromById from './phrasePhrasesCollectionsById.reducer';
 import { phrasePhrasesCollectionsByIdReducer } from './phrasePhrasesCollectionsById.reducer';
 
@@ -94,7 +94,7 @@ export const getOrderedCollectionPhrasesIdsByTitle = (
   const placedKeys = new Set<Id>();
   const place = (link: PhrasePhrasesCollection, at = placed.length) => {
     placed.splice(at, 0, link);
-    placedKeys.add(`${collId}_${link.phraseId}`);
+    placedKeys.add(collectionLinkKey(collId, link.phraseId));
   };
 
   const root = links.find((link) => isEmptyNeighbour(link.prevPhraseId));
@@ -103,7 +103,7 @@ export const getOrderedCollectionPhrasesIdsByTitle = (
     for (;;) {
       const next = placed[placed.length - 1].nextPhraseId;
       if (isEmptyNeighbour(next)) break;
-      const key = `${collId}_${next}`;
+      const key = collectionLinkKey(collId, next as Id);
       const link = readRecord(byId, key)?.phrasePhrasesColl;
       if (!link || placedKeys.has(key)) break;
       place(link);
@@ -111,7 +111,7 @@ export const getOrderedCollectionPhrasesIdsByTitle = (
   }
 
   for (const link of links) {
-    if (placedKeys.has(`${collId}_${link.phraseId}`)) continue;
+    if (placedKeys.has(collectionLinkKey(collId, link.phraseId))) continue;
     const successor = isEmptyNeighbour(link.nextPhraseId)
       ? -1
       : placed.findIndex((p) => p.phraseId === link.nextPhraseId);

@@ -53,9 +53,7 @@ function toDisplayPhrase(phrase: Phrase): Phrase {
 
 /** The stored phrases of the titled list, in list order (records without a phrase yet left out). */
 function listedPhrases(state: PhrasesState, title: string): Phrase[] {
-  return joinIds(state.phrasesById, fromList.getIds(readList(state.listByTitle, title)), (r) => r.phrase).filter(
-    (p): p is Phrase => p !== null,
-  );
+  return getPhrasesByTitle(state, title).filter((p): p is Phrase => p !== null);
 }
 
 export const getPhrasesByTitle = (state: PhrasesState, title: string): (Phrase | null)[] =>
