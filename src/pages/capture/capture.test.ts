@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
-import { Platform, ToastController } from '@ionic/angular';
+import { MenuController, Platform, ToastController } from '@ionic/angular';
 import { Action, Store, provideStore } from '@ngrx/store';
 import { TranslateModule } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
@@ -118,6 +118,7 @@ async function setUp(options: Options = {}) {
   const toasts: string[] = [];
   const vibrations: number[] = [];
   const spawned: unknown[][] = [];
+  const menuStates: boolean[] = [];
   const auth = {
     currentUser: { data: user as User | null },
     check: vi.fn(async () => true),
@@ -153,6 +154,7 @@ async function setUp(options: Options = {}) {
         },
       },
       { provide: BackgroundUploadProvider, useValue: { spawn: (...args: unknown[]) => void spawned.push(args) } },
+      { provide: MenuController, useValue: { enable: async (on: boolean) => void menuStates.push(on) } },
     ],
   });
   const platform = TestBed.inject(Platform);
@@ -172,7 +174,7 @@ async function setUp(options: Options = {}) {
     render();
   };
   const tagRequests = () => dispatched.filter((a): a is AddTagEventsRequest => a.type === ADD_TAG_EVENTS_REQUEST);
-  return { page, fixture, store, auth, files, device, dispatched, toasts, vibrations, spawned, render, enter, tagRequests };
+  return { page, fixture, store, auth, files, device, dispatched, toasts, vibrations, spawned, menuStates, render, enter, tagRequests };
 }
 
 /** Lets the recorder's file-system and stop promises run. */
@@ -438,6 +440,8 @@ describe('CapturePage', () => {
       expect(t.tagRequests()).toHaveLength(1);
       expect(t.spawned).toHaveLength(1);
       expect(t.spawned[0][5]).toBe(0.8);
+      // "Log Out" is out of reach while the segment runs, and back once it is handed over.
+      expect(t.menuStates).toEqual([false, true]);
     });
   });
 

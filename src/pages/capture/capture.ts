@@ -1,6 +1,6 @@
 import { Component, OnDestroy, ViewChild } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { Platform, ToastController } from '@ionic/angular';
+import { MenuController, Platform, ToastController } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -187,6 +187,7 @@ export class CapturePage implements OnDestroy {
     private readonly vibration: Vibration,
     private readonly toastCtrl: ToastController,
     private readonly translate: TranslateService,
+    private readonly menu: MenuController,
     route: ActivatedRoute,
     router: Router,
   ) {
@@ -251,10 +252,13 @@ export class CapturePage implements OnDestroy {
       return;
     }
     this.isRecording = true;
+    // The side menu's "Log Out" reloads the app, which would end the running segment unrecorded and unsent.
+    this.setMenuEnabled(false);
   }
 
   stopRecordClick(): void {
     if (!this.isRecording) return;
+    this.setMenuEnabled(true);
     // The panel goes with the recording: the taps since its last batch go out now.
     this.panel?.flush();
     const duration = this.stopTimer() / 1000;
@@ -407,6 +411,11 @@ export class CapturePage implements OnDestroy {
     this.recordTime = this.recordTimeBuffer;
     this.readableTimer = this.msToReadTime(this.recordTimeBuffer);
     this.isRecording = false;
+    this.setMenuEnabled(true);
+  }
+
+  private setMenuEnabled(enabled: boolean): void {
+    this.menu.enable(enabled).catch((error: unknown) => console.error('The side menu could not be switched:', error));
   }
 
   private onReadiness(readiness: RecorderReadiness): void {
