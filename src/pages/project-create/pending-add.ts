@@ -61,24 +61,31 @@ function sameView<T>(a: PendingRecordView<T>, b: PendingRecordView<T>): boolean 
   return a.entity === b.entity && a.isFetching === b.isFetching && a.errors === b.errors;
 }
 
-/** Watches the pending project record; delivers at once, then on every change of it. */
-export function pendingProject(store: Store<AppState>): Observable<PendingRecordView<Project>> {
+/** Reads one field of a kind's record by id. */
+type RecordField<R> = (state: AppState, id: string) => R;
+
+/** Watches the pending record of one kind; delivers at once, then on every change of it. */
+function pendingRecord<T>(
+  store: Store<AppState>,
+  entity: RecordField<T | null | undefined>,
+  isFetching: RecordField<boolean | undefined>,
+  errors: RecordField<FieldErrors | null | undefined>,
+): Observable<PendingRecordView<T>> {
   return store
     .select((state) => ({
-      entity: getProject(state, PENDING_ID),
-      isFetching: getIsFetchingProject(state, PENDING_ID),
-      errors: getProjectErrors(state, PENDING_ID),
+      entity: entity(state, PENDING_ID),
+      isFetching: isFetching(state, PENDING_ID),
+      errors: errors(state, PENDING_ID),
     }))
     .pipe(distinctUntilChanged(sameView));
 }
 
-/** Watches the pending session record; delivers at once, then on every change of it. */
+/** Watches the pending project record. */
+export function pendingProject(store: Store<AppState>): Observable<PendingRecordView<Project>> {
+  return pendingRecord(store, getProject, getIsFetchingProject, getProjectErrors);
+}
+
+/** Watches the pending session record. */
 export function pendingSession(store: Store<AppState>): Observable<PendingRecordView<Session>> {
-  return store
-    .select((state) => ({
-      entity: getSession(state, PENDING_ID),
-      isFetching: getIsFetchingSession(state, PENDING_ID),
-      errors: getSessionErrors(state, PENDING_ID),
-    }))
-    .pipe(distinctUntilChanged(sameView));
+  return pendingRecord(store, getSession, getIsFetchingSession, getSessionErrors);
 }
