@@ -11,13 +11,12 @@ import {
 } from '../platform/file-uploader';
 import { KeyValueStore } from '../platform/key-value-store';
 import { AppNavigator } from '../platform/navigator';
+import { LoginPage } from '../../pages/pages';
 
 /** Storage key of the signed-in user's token (the credential). */
 export const TOKEN_KEY = 'jwt10';
 /** Storage key of this installation's client id, sent with tag events and file records. */
 export const CLIENT_ID_KEY = 'orvikClientId';
-/** Registered name of the sign-in page. */
-export const LOGIN_PAGE = 'WelcomePage';
 
 /**
  * App-wide access to the stored keys, the way back to sign-in when the backend refuses the token,
@@ -26,7 +25,7 @@ export const LOGIN_PAGE = 'WelcomePage';
 @Injectable()
 export class SharedService {
   /** The page shown when the backend refuses the token. */
-  readonly forwardUponUnauth = LOGIN_PAGE;
+  readonly forwardUponUnauth = LoginPage;
   /** Latest progress record of any upload; null until the first one reports. Never reset. */
   readonly uploadProgress$ = new BehaviorSubject<UploadProgress | null>(null);
   /** What subscribers receive: the current record at once, then every later one. */

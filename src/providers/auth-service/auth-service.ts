@@ -17,11 +17,10 @@ import {
 } from '../../app/Corehold/reducers/index.reducer';
 import { KeyValueStore } from '../../app/platform/key-value-store';
 import { AppNavigator } from '../../app/platform/navigator';
-import { LOGIN_PAGE, TOKEN_KEY } from '../../app/services/shared.service';
+import { TOKEN_KEY } from '../../app/services/shared.service';
+import { UnauthRedir } from '../../pages/pages';
 import { SystemStateProvider } from '../system-state/system-state';
 
-/** The page that a data page sends a signed-out user to. */
-export const UNAUTH_REDIRECT = LOGIN_PAGE;
 export const LOGIN_ERROR_TOAST_MS = 3000;
 
 /** An overlay shown while a sign-in is under way (Ionic's loading overlay, or a fake in tests). */
@@ -163,7 +162,7 @@ export class AuthService {
   }
 
   unAuthForward(): void {
-    void this.navCtrl.setRoot(UNAUTH_REDIRECT).catch((error: unknown) => {
+    void this.navCtrl.setRoot(UnauthRedir).catch((error: unknown) => {
       console.error('Could not open the sign-in page:', error);
     });
   }
