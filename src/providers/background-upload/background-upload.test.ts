@@ -364,10 +364,28 @@ describe('BackgroundUploadProvider', () => {
           newRespondent: respondent,
           isSource: true,
           fromDevice: true,
+          recordedBy: null,
         },
       ]);
       await road(env, recording(1)).complete('f-1');
       expect(env.storage.data.has(PENDING_UPLOADS_KEY)).toBe(false);
+    });
+
+    it("sends a kept recording only under the sign-in of the user who recorded it", async () => {
+      const env = setUp();
+      const provider = TestBed.inject(BackgroundUploadProvider);
+      env.store.dispatch(new SetCurrentUserAndOrg({ user, organization: null }));
+      spawnOne(provider, recording(1));
+      await road(env, recording(1)).signFailsOffline();
+
+      env.store.dispatch(new SetCurrentUserAndOrg({ user: { ...user, id: 'someone-else' }, organization: null }));
+      expect(await provider.resumePendingUploads()).toBe(0);
+      expect(env.requests).toHaveLength(1);
+
+      env.store.dispatch(new SetCurrentUserAndOrg({ user, organization: null }));
+      expect(await provider.resumePendingUploads()).toBe(1);
+      expect(env.requests).toHaveLength(2);
+      await road(env, recording(1)).complete('f-1');
     });
 
     it('sends a failed recording again as one new request, never twice at once, and drops it after success', async () => {

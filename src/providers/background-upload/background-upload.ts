@@ -15,6 +15,7 @@ import { FieldErrors, LocalFile, RespondentUser, SessionFile, User } from '../..
 import { SimpleSub } from '../../app/Corehold/models/simple-sub.model';
 import {
   AppState,
+  getCurrentUser,
   getFile,
   getFileErrors,
   getIsAuthenticated,
@@ -25,7 +26,7 @@ import { NetworkMonitor } from '../../app/platform/network-monitor';
 import { SharedService } from '../../app/services/shared.service';
 import { BackgroundServiceManager, ServiceDetails } from '../background-service-manager/background-service-manager';
 import { SystemStateProvider } from '../system-state/system-state';
-import { PendingUploads, recordingKey } from './pending-uploads';
+import { KeptUpload, PendingUploads, recordingKey } from './pending-uploads';
 
 /** How long the upload toast stays after an upload has ended. */
 export const UPLOAD_TOAST_CLOSE_MS = 2000;
@@ -226,7 +227,9 @@ export class BackgroundUploadProvider {
     isRespondent: boolean,
   ): UploadTask {
     const task = this.startTask(file, speaker, project, session, start, duration, isRespondent);
-    this.pending.keep(task.payload).catch((error: unknown) => console.error('Could not keep the pending upload:', error));
+    this.pending
+      .keep(task.payload, this.signedInUserId())
+      .catch((error: unknown) => console.error('Could not keep the pending upload:', error));
     return task;
   }
 
@@ -235,7 +238,7 @@ export class BackgroundUploadProvider {
    * many were started.
    */
   async resumePendingUploads(): Promise<number> {
-    let entries: AddFileRequestPayload[];
+    let entries: KeptUpload[];
     try {
       entries = await this.pending.list();
     } catch (error) {
@@ -243,8 +246,11 @@ export class BackgroundUploadProvider {
       return 0;
     }
     let started = 0;
+    const userId = this.signedInUserId();
     for (const entry of entries) {
       if (this.inFlight.has(recordingKey(entry))) continue;
+      // Another user's recording waits for that user's own sign-in.
+      if (entry.recordedBy !== null && entry.recordedBy !== userId) continue;
       this.startTask(
         entry.file,
         entry.speaker,
@@ -257,6 +263,15 @@ export class BackgroundUploadProvider {
       started++;
     }
     return started;
+  }
+
+  private signedInUserId(): string | null {
+    let id: string | null = null;
+    this.store
+      .select(getCurrentUser)
+      .pipe(take(1))
+      .subscribe((user) => (id = user?.id ?? null));
+    return id;
   }
 
   updateStatus(status: UploadStatus): void {

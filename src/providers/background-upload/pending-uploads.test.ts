@@ -27,13 +27,16 @@ function setUp() {
   return { storage, pending: new PendingUploads(shared) };
 }
 
+/** A request as the list gives it back: with the user who recorded it. */
+const kept = (n: number, recordedBy: string | null = null) => ({ ...upload(n), recordedBy });
+
 describe('PendingUploads', () => {
   it('keeps entries written close together, with the start as epoch milliseconds, and gives dates back', async () => {
     const { storage, pending } = setUp();
-    await Promise.all([pending.keep(upload(1)), pending.keep(upload(2)), pending.keep(upload(3))]);
-    const kept = storage.data.get(PENDING_UPLOADS_KEY) as { start: unknown }[];
-    expect(kept.map((entry) => entry.start)).toEqual([1500, 2500, 3500]);
-    expect(await pending.list()).toEqual([upload(1), upload(2), upload(3)]);
+    await Promise.all([pending.keep(upload(1), 'u-1'), pending.keep(upload(2)), pending.keep(upload(3))]);
+    const stored = storage.data.get(PENDING_UPLOADS_KEY) as { start: unknown }[];
+    expect(stored.map((entry) => entry.start)).toEqual([1500, 2500, 3500]);
+    expect(await pending.list()).toEqual([kept(1, 'u-1'), kept(2), kept(3)]);
   });
 
   it('replaces the entry of the same recording and removes the key with the last entry', async () => {
@@ -49,7 +52,7 @@ describe('PendingUploads', () => {
 
   it.each([
     ['no list', { not: 'a list' }, []],
-    ['a damaged entry beside a good one', [{ projectId: 'p-1' }, 'x', null, { ...upload(1), start: 1500 }], [upload(1)]],
+    ['a damaged entry beside a good one', [{ projectId: 'p-1' }, 'x', null, { ...upload(1), start: 1500 }], [kept(1)]],
     ['an entry without a start', [{ ...upload(1), start: undefined }], []],
   ])('reads %s as only the entries that can be sent', async (_case, stored, expected) => {
     const { storage, pending } = setUp();
@@ -63,6 +66,6 @@ describe('PendingUploads', () => {
     await expect(pending.list()).rejects.toThrow('storage gone');
     storage.failReads = null;
     await pending.keep(upload(1));
-    expect(await pending.list()).toEqual([upload(1)]);
+    expect(await pending.list()).toEqual([kept(1)]);
   });
 });

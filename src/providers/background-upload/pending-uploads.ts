@@ -5,15 +5,21 @@ import { SharedService } from '../../app/services/shared.service';
 /** Storage key of the recordings whose upload the backend has not registered yet. */
 export const PENDING_UPLOADS_KEY = 'orvikPendingUploads';
 
-/** An upload request as it is kept on the device: the start as epoch milliseconds. */
-export type StoredUpload = Omit<AddFileRequestPayload, 'start'> & { start: number };
+/**
+ * An upload request as it is kept on the device: the start as epoch milliseconds, and the id of the
+ * signed-in user who recorded it, so that it is only ever sent under that user's sign-in.
+ */
+export type StoredUpload = Omit<AddFileRequestPayload, 'start'> & { start: number; recordedBy?: string | null };
 
-export function toStoredUpload(payload: AddFileRequestPayload): StoredUpload {
-  return { ...payload, start: payload.start.getTime() };
+/** A kept request with the user who recorded it. */
+export type KeptUpload = AddFileRequestPayload & { recordedBy: string | null };
+
+export function toStoredUpload(payload: AddFileRequestPayload, recordedBy: string | null = null): StoredUpload {
+  return { ...payload, start: payload.start.getTime(), recordedBy };
 }
 
 /** The request again, or null for an entry that cannot be sent (written by an older app, or damaged). */
-export function fromStoredUpload(entry: unknown): AddFileRequestPayload | null {
+export function fromStoredUpload(entry: unknown): KeptUpload | null {
   if (!isObject(entry)) return null;
   const { projectId, sessionId, file, start, duration, speaker } = entry;
   if (typeof projectId !== 'string' || typeof sessionId !== 'string') return null;
@@ -21,7 +27,8 @@ export function fromStoredUpload(entry: unknown): AddFileRequestPayload | null {
   if (typeof file['type'] !== 'string') return null;
   if (typeof start !== 'number' || !Number.isFinite(start) || typeof duration !== 'number') return null;
   if (!isObject(speaker)) return null;
-  return { ...(entry as unknown as StoredUpload), start: new Date(start) };
+  const recordedBy = typeof entry['recordedBy'] === 'string' ? entry['recordedBy'] : null;
+  return { ...(entry as unknown as StoredUpload), start: new Date(start), recordedBy };
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -45,16 +52,19 @@ export class PendingUploads {
   constructor(private readonly shared: SharedService) {}
 
   /** The kept requests, oldest first. */
-  list(): Promise<AddFileRequestPayload[]> {
+  list(): Promise<KeptUpload[]> {
     return this.enqueue(async () =>
-      (await this.read()).map(fromStoredUpload).filter((entry): entry is AddFileRequestPayload => entry !== null),
+      (await this.read()).map(fromStoredUpload).filter((entry): entry is KeptUpload => entry !== null),
     );
   }
 
-  /** Keeps the request of a recording (replacing an older entry of the same file). */
-  keep(payload: AddFileRequestPayload): Promise<void> {
+  /** Keeps the request of a recording made by the given user (replacing an older entry of the same file). */
+  keep(payload: AddFileRequestPayload, recordedBy: string | null = null): Promise<void> {
     const key = recordingKey(payload);
-    return this.update((entries) => [...entries.filter((entry) => entryKey(entry) !== key), toStoredUpload(payload)]);
+    return this.update((entries) => [
+      ...entries.filter((entry) => entryKey(entry) !== key),
+      toStoredUpload(payload, recordedBy),
+    ]);
   }
 
   /** Drops the entry of a recording once the backend has registered it. */
