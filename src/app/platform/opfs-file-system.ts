@@ -9,6 +9,7 @@ import {
   parseStorePath,
 } from './file-url';
 import { FileMetadata, FileSystem, FileSystemError, StoreEntry } from './file-system';
+import { errorText } from './error-text';
 
 /**
  * The file store in the origin's private file system (the web view's own disk storage), where
@@ -89,7 +90,7 @@ export class OpfsFileSystem extends FileSystem {
 
   private async folder(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
     let dir = await this.openRoot().catch((err: unknown) => {
-      throw new FileSystemError('NOT_SUPPORTED', `No private file system: ${describe(err)}`);
+      throw new FileSystemError('NOT_SUPPORTED', `No private file system: ${errorText(err)}`);
     });
     for (const segment of segments) {
       dir = await dir.getDirectoryHandle(segment, { create }).catch((err: unknown) => {
@@ -128,10 +129,6 @@ function isTypeMismatch(err: unknown): boolean {
 }
 
 function ioError(err: unknown): FileSystemError {
-  return err instanceof FileSystemError ? err : new FileSystemError('IO_ERROR', describe(err));
+  return err instanceof FileSystemError ? err : new FileSystemError('IO_ERROR', errorText(err));
 }
 
-function describe(err: unknown): string {
-  if (err instanceof Error) return `${err.name}: ${err.message}`;
-  return String(err);
-}

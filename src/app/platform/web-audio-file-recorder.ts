@@ -13,6 +13,7 @@ import {
   RecordingErrorCode,
 } from './audio-file-recorder';
 import { StorePath, parseStorePath } from './file-url';
+import { errorText } from './error-text';
 
 /** What a web recording needs from the browser; tests hand in fakes. */
 export interface WebAudioEnv {
@@ -165,7 +166,7 @@ export class WebAudioRecording implements AudioRecording {
       target = parseStorePath(this.path);
       if (target.name === null) throw new Error(`${this.path} is a folder`);
     } catch (err) {
-      this.endWithError('start', 'START_FAILED', describe(err));
+      this.endWithError('start', 'START_FAILED', errorText(err));
       return;
     }
     this.setStatus(MEDIA_STARTING);
@@ -175,7 +176,7 @@ export class WebAudioRecording implements AudioRecording {
       this.context.resume().catch(() => undefined);
     } catch (err) {
       this.cleanup();
-      this.endWithError('start', 'START_FAILED', describe(err));
+      this.endWithError('start', 'START_FAILED', errorText(err));
       return;
     }
     void this.start(target, this.context);
@@ -214,7 +215,7 @@ export class WebAudioRecording implements AudioRecording {
       this.stream = await this.env.getUserMedia(MICROPHONE_CONSTRAINTS);
     } catch (err) {
       this.cleanup();
-      this.endWithError('start', microphoneErrorCode(err), describe(err));
+      this.endWithError('start', microphoneErrorCode(err), errorText(err));
       return;
     }
     try {
@@ -259,7 +260,7 @@ export class WebAudioRecording implements AudioRecording {
       }
     } catch (err) {
       this.cleanup();
-      this.endWithError('start', 'START_FAILED', describe(err));
+      this.endWithError('start', 'START_FAILED', errorText(err));
       return;
     }
     this.setStatus(MEDIA_RUNNING);
@@ -316,7 +317,7 @@ export class WebAudioRecording implements AudioRecording {
       });
     } catch (err) {
       this.cleanup();
-      this.endWithError('stop', 'STOP_FAILED', describe(err));
+      this.endWithError('stop', 'STOP_FAILED', errorText(err));
     } finally {
       clearTimeout(timer);
     }
@@ -409,8 +410,3 @@ export function microphoneErrorCode(err: unknown): RecordingErrorCode {
   }
 }
 
-function describe(err: unknown): string {
-  if (err instanceof Error) return err.name && err.name !== 'Error' ? `${err.name}: ${err.message}` : err.message;
-  if (err && typeof err === 'object' && 'message' in err) return String((err as { message: unknown }).message);
-  return String(err);
-}

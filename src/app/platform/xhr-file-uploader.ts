@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { FileSystem } from './file-system';
 import { FileTransfer, FileUploader, UploadOptions, UploadProgress, UploadResult, urlForLog } from './file-uploader';
 import { uploadError } from './upload-errors';
+import { errorText } from './error-text';
 
 /**
  * Uploads from the web view: an XMLHttpRequest whose body is the stored file's `Blob` itself, so
@@ -29,7 +30,7 @@ export class XhrFileTransfer implements FileTransfer {
     try {
       body = await this.files.readFile(localPath);
     } catch (err) {
-      throw uploadError('FILE_NOT_FOUND', `Cannot read ${localPath}: ${describe(err)}`, localPath, url);
+      throw uploadError('FILE_NOT_FOUND', `Cannot read ${localPath}: ${errorText(err)}`, localPath, url);
     }
     return new Promise<UploadResult>((resolve, reject) => {
       const xhr = new XMLHttpRequest();
@@ -62,6 +63,3 @@ export class XhrFileTransfer implements FileTransfer {
   }
 }
 
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}

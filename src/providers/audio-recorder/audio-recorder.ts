@@ -8,6 +8,7 @@ import { AudioFileRecorder, AudioRecording, RecordingDone, RecordingError } from
 import { FileSystem } from '../../app/platform/file-system';
 import { KeepAwake } from '../../app/platform/keep-awake';
 import { BackgroundServiceManager, ServiceDetails } from '../background-service-manager/background-service-manager';
+import { errorText } from '../../app/platform/error-text';
 
 /** Texts of the recording object's status codes 0 to 4. */
 export const MEDIA_STATUS = ['NONE', 'STARTING', 'RUNNING', 'PAUSED', 'STOPPED'];
@@ -177,7 +178,7 @@ export class AudioRecorder implements OnDestroy {
       if (ios) console.log(JSON.stringify(recording));
       return true;
     } catch (err) {
-      this.noteSetupFailure('setup-failed', describe(err));
+      this.noteSetupFailure('setup-failed', errorText(err));
       throw err;
     } finally {
       this.setupsInFlight--;
@@ -197,7 +198,7 @@ export class AudioRecorder implements OnDestroy {
       recording.startRecord();
     } catch (err) {
       console.error(err);
-      this.onRecordingError(recording, { code: 'START_FAILED', stage: 'start', message: describe(err) });
+      this.onRecordingError(recording, { code: 'START_FAILED', stage: 'start', message: errorText(err) });
       return;
     }
     console.log('recording...');
@@ -395,8 +396,3 @@ function failureReason(err: RecordingError): RecorderFailure['reason'] {
   }
 }
 
-function describe(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  if (err && typeof err === 'object' && 'message' in err) return String((err as { message: unknown }).message);
-  return String(err);
-}
