@@ -34,6 +34,7 @@ import {
 } from '../../providers/audio-recorder/audio-recorder';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { BackgroundUploadProvider } from '../../providers/background-upload/background-upload';
+import { SignedInViews } from '../signed-in-views';
 
 // The record controls show a microphone; the icon set calls it "mic".
 addIcons({ microphone: mic, pause });
@@ -174,8 +175,11 @@ export class CapturePage implements OnDestroy {
   /** The signed-in user when the running segment started: its speaker if the sign-in is gone by its end. */
   private segmentUser: User | null = null;
   private messageToast: Promise<ShownToast> | null = null;
-  private visit = 0;
-  private shown = false;
+  /** Builds the store views on each entry once the sign-in check has answered. */
+  private readonly entry = new SignedInViews(
+    () => this.auth.check(),
+    () => this.buildViews(),
+  );
   private destroyed = false;
 
   constructor(
@@ -203,17 +207,11 @@ export class CapturePage implements OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    const visit = ++this.visit;
-    this.shown = true;
-    const build = () => {
-      // Left before the sign-in check answered: nothing is built that no leave would release.
-      if (visit === this.visit && this.shown) this.buildViews();
-    };
-    this.auth.check().then(build, build);
+    this.entry.enter();
   }
 
   ionViewDidLeave(): void {
-    this.shown = false;
+    this.entry.leave();
     this.releaseViews();
     this.stopRecordClick();
   }

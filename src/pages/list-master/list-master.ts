@@ -18,6 +18,7 @@ import { AppNavigator } from '../../app/platform/navigator';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { SystemStateProvider } from '../../providers/system-state/system-state';
 import { CapturePage } from '../pages';
+import { SignedInViews } from '../signed-in-views';
 
 /** Anything the page releases when it is left. */
 interface Releasable {
@@ -56,9 +57,11 @@ export class ListMasterPage {
    */
   private readonly building = new Set<string>();
   private projectsSub: Subscription | undefined;
-  /** Counts the page's visits; views are built only for the visit still going on. */
-  private visit = 0;
-  private shown = false;
+  /** Builds the store views on each entry once the sign-in check has answered. */
+  private readonly entry = new SignedInViews(
+    () => this.auth.check(),
+    () => this.buildViews(),
+  );
 
   constructor(
     private readonly auth: AuthService,
@@ -68,17 +71,11 @@ export class ListMasterPage {
   ) {}
 
   ionViewWillEnter(): void {
-    const visit = ++this.visit;
-    this.shown = true;
-    const build = () => {
-      // Left before the sign-in check answered: nothing is built that no leave would release.
-      if (visit === this.visit && this.shown) this.buildViews();
-    };
-    this.auth.check().then(build, build);
+    this.entry.enter();
   }
 
   ionViewDidLeave(): void {
-    this.shown = false;
+    this.entry.leave();
     this.allProjects?.unsubscribe();
     this.projectsSub?.unsubscribe();
     this.projectsSub = undefined;

@@ -20,6 +20,7 @@ import { AppNavigator } from '../../app/platform/navigator';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { CapturePage } from '../pages';
 import { PendingAddTracker, PendingOutcome, PendingRecordView, pendingProject, pendingSession } from './pending-add';
+import { SignedInViews } from '../signed-in-views';
 
 /** The project choice that stands for a project still to be created. */
 export const NEW_PROJECT = 'new';
@@ -151,9 +152,11 @@ export class ProjectCreatePage implements OnDestroy {
   private busy: Promise<BusyOverlay | null> | null = null;
   private userPickedPanel = false;
   private readonly viewSubs: Subscription[] = [];
-  /** Counts the page's visits; views are built only for the visit still going on. */
-  private visit = 0;
-  private shown = false;
+  /** Builds the store views on each entry once the sign-in check has answered. */
+  private readonly entry = new SignedInViews(
+    () => this.auth.check(),
+    () => this.buildViews(),
+  );
 
   constructor(
     private readonly store: Store<AppState>,
@@ -170,17 +173,11 @@ export class ProjectCreatePage implements OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    const visit = ++this.visit;
-    this.shown = true;
-    const build = () => {
-      // Left before the sign-in check answered: nothing is built that no leave would release.
-      if (visit === this.visit && this.shown) this.buildViews();
-    };
-    this.auth.check().then(build, build);
+    this.entry.enter();
   }
 
   ionViewDidLeave(): void {
-    this.shown = false;
+    this.entry.leave();
     this.releaseViews();
     if (this.subs.length) {
       // Left while a submit was waiting: it is given up, and a return finds the page usable.
