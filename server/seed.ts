@@ -23,7 +23,7 @@ export const SEED = {
 const DEFAULT_TAGS = [
   { position: 0, name: 'Insight', color: '#1e88e5', icon: 'ion-md-bulb' },
   { position: 10, name: 'Pain point', color: '#e53935', icon: 'ion-md-sad' },
-  { position: 20, name: 'Quote', color: '#43a047', icon: 'ion-md-quote' },
+  { position: 20, name: 'Quote', color: '#43a047', icon: 'ion-md-chatbox-ellipses' },
   { position: 30, name: 'Question', color: '#fdd835', icon: 'ion-md-help' },
   { position: 40, name: 'Highlight', color: '#8e24aa', icon: 'ion-md-star' },
 ];
