@@ -82,7 +82,11 @@ export interface FaultSpec {
   body?: unknown;
   delayMs?: number;
   drop?: boolean;
+  /** The server acts, then the connection closes without its answer. */
+  answerLost?: boolean;
   times?: number;
+  /** Applies for this long after it was added. */
+  forMs?: number;
 }
 
 export async function addFault(request: APIRequestContext, fault: FaultSpec): Promise<{ id: string }> {
