@@ -41,6 +41,16 @@ test.describe('fault injection', () => {
     expect([second.status(), await second.text()]).toEqual([404, '']);
   });
 
+  test('answers a body that is no JSON', async ({ request }) => {
+    await addFault(request, { path: '/api/v1/projects', status: 200, text: '<html>Sign in to the hotel wifi</html>', times: 1 });
+    const answer = await request.get(`${API}/projects`, { headers });
+    expect([answer.status(), answer.headers()['content-type'], await answer.text()]).toEqual([
+      200,
+      expect.stringMatching(/^text\/html/),
+      '<html>Sign in to the hotel wifi</html>',
+    ]);
+  });
+
   test('a delay without status lets the request through late', async ({ request }) => {
     await addFault(request, { path: '/api/v1/projects', delayMs: 400 });
     const started = Date.now();
@@ -103,7 +113,7 @@ test.describe('fault injection', () => {
     await request.get(`${API}/projects`, { headers });
     const { faults } = await expectJson(await request.get('/__control/faults'), 200);
     expect(faults).toEqual([
-      { id: first.id, method: '*', path: '/api/v1/projects', status: 500, body: null, delayMs: 0, drop: false, answerLost: false, times: null, forMs: null, until: null, hits: 1 },
+      { id: first.id, method: '*', path: '/api/v1/projects', status: 500, body: null, text: null, delayMs: 0, drop: false, answerLost: false, times: null, forMs: null, until: null, hits: 1 },
       expect.objectContaining({ path: '/api/v1/tags', hits: 0 }),
     ]);
     await expectJson(await request.delete(`/__control/faults/${first.id}`), 200);
@@ -120,6 +130,7 @@ test.describe('fault injection', () => {
     ['a count of zero', { path: '/api/v1/projects', status: 500, times: 0 }],
     ['a time of zero', { path: '/api/v1/projects', status: 500, forMs: 0 }],
     ['both a status and a lost answer', { path: '/api/v1/projects', status: 500, answerLost: true }],
+    ['a text without a status', { path: '/api/v1/projects', text: 'x' }],
   ];
   for (const [name, data] of INVALID) {
     test(`a fault with ${name} is refused`, async ({ request }) => {

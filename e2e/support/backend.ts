@@ -80,6 +80,8 @@ export interface FaultSpec {
   path: string;
   status?: number;
   body?: unknown;
+  /** A body that is no JSON, given with a status. */
+  text?: string;
   delayMs?: number;
   drop?: boolean;
   /** The server acts, then the connection closes without its answer. */
