@@ -10,10 +10,10 @@ import { SEED } from '../server/seed';
 import { addFault, loggedRequests, stored, type FaultSpec } from './support/backend';
 import {
   capturePage,
+  expectReady,
   launchWithMicrophone,
   openSession,
   phoneContext,
-  recordSegment,
   recordedFiles,
   tapField,
   writeTone,
@@ -105,6 +105,24 @@ async function hitsOf(request: APIRequestContext, id: string): Promise<number> {
   return faults.find((fault: any) => fault.id === id)?.hits ?? 0;
 }
 
+/**
+ * One short segment with a tap on three fields, all going out with the stop (within the panel's 2 s),
+ * the device taken offline just before the stop when asked. The stop is clicked in the page: the
+ * offline notice covers the screen.
+ */
+async function recordWithTaps(capture: ReturnType<typeof capturePage>, context: BrowserContext, offline: boolean): Promise<number> {
+  await expectReady(capture);
+  await capture.start.tap();
+  await expect(capture.toggle).toHaveAttribute('data-recording', 'true');
+  const positions = [0, 10, 20];
+  for (const position of positions) await tapField(capture.page, position);
+  // The segment's own length: a second of sound.
+  await capture.page.waitForTimeout(1000);
+  if (offline) await context.setOffline(true);
+  await capture.toggle.dispatchEvent('click');
+  return positions.length;
+}
+
 for (const cell of CELLS) {
   for (const variant of cell.variants) {
     test(`${cell.what}, ${variant === 'healed' ? 'healed without a reload' : 'healed after a reload'}`, async ({ request, baseURL }) => {
@@ -114,17 +132,8 @@ for (const cell of CELLS) {
       const seeded = await counts(request);
       const fault = cell.fault ? await addFault(request, cell.fault) : null;
 
-      const taps = 3;
-      await recordSegment(
-        capture,
-        2,
-        async (p) => [await tapField(p, 0), await tapField(p, 10)],
-        async (p) => {
-          const last = [await tapField(p, 20)];
-          if (cell.offline) await context.setOffline(true);
-          return last;
-        },
-      );
+      const taps = await recordWithTaps(capture, context, cell.offline === true);
+      if (!cell.signsOut) await expect(capture.toggle).toHaveAttribute('data-recording', 'false');
 
       // The fault is met (and, where asked, met again by the app's own retries while online).
       if (fault) await expect.poll(() => hitsOf(request, fault.id), { timeout: 60_000 }).toBeGreaterThanOrEqual(cell.heldFor ?? 1);

@@ -24,13 +24,13 @@ export const UPLOAD_STATUS_COMPLETED = 10;
 export const UPLOAD_STATUS_ERROR = 500;
 
 /** Texts of the status codes of an upload task. */
-export const UPLOAD_STATUS_TEXT: Readonly<Record<number, string>> = {
-  [UPLOAD_STATUS_INIT]: 'init',
-  [UPLOAD_STATUS_STARTING]: 'starting',
-  [UPLOAD_STATUS_IN_PROGRESS]: 'in progress',
-  [UPLOAD_STATUS_COMPLETED]: 'completed',
-  [UPLOAD_STATUS_ERROR]: 'error',
-};
+export const UPLOAD_STATUS_TEXT: ReadonlyMap<number, string> = new Map([
+  [UPLOAD_STATUS_INIT, 'init'],
+  [UPLOAD_STATUS_STARTING, 'starting'],
+  [UPLOAD_STATUS_IN_PROGRESS, 'in progress'],
+  [UPLOAD_STATUS_COMPLETED, 'completed'],
+  [UPLOAD_STATUS_ERROR, 'error'],
+]);
 
 /** One report of an upload task. */
 export class UploadStatus {
@@ -41,7 +41,7 @@ export class UploadStatus {
     readonly code: number = UPLOAD_STATUS_INIT,
     msg = '',
   ) {
-    this.msg = msg || (UPLOAD_STATUS_TEXT[code] ?? '');
+    this.msg = msg || (UPLOAD_STATUS_TEXT.get(code) ?? '');
   }
 }
 
