@@ -49,7 +49,8 @@ interface RunningUpload {
 /**
  * Turns each finished recording into an upload task with its background entry, shows the progress
  * and the outcome in one toast shared by all uploads, and keeps every recording on the device's
- * list of pending uploads until the backend has registered it, sending it again when back online.
+ * list of pending uploads until the backend has registered it, sending it again by the retry rule
+ * (`KeptWorkRetry`).
  */
 @Injectable({ providedIn: 'root' })
 export class BackgroundUploadProvider {
