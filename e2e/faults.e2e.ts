@@ -65,21 +65,22 @@ const CELLS: Cell[] = [
   // Tag batches
   { what: 'tag post answered 500 with JSON errors', fault: { method: 'POST', path: TAGS, status: 500, body: { errors: { other: ['down'] } } }, heldFor: 2, variants: ['healed', 'reload'] },
   { what: 'tag post answered 400 with field errors', fault: { method: 'POST', path: TAGS, status: 400, body: { errors: { tagId: ['bad'] } }, times: 1 }, variants: ['healed', 'reload'] },
-  { what: 'tag post answered 200 that is no JSON', fault: { method: 'POST', path: TAGS, status: 200, text: '<html>portal</html>' }, heldFor: 2, variants: ['healed'] },
+  { what: 'tag post answered 200 that is no JSON', fault: { method: 'POST', path: TAGS, status: 200, text: '<html>portal</html>' }, heldFor: 2, variants: ['healed', 'reload'] },
   { what: 'tag post dropped', fault: { method: 'POST', path: TAGS, drop: true }, heldFor: 2, variants: ['healed', 'reload'] },
-  { what: 'tag post answered 401', fault: { method: 'POST', path: TAGS, status: 401 }, signsOut: true, variants: ['healed'] },
-  { what: 'tag post whose answer was lost', fault: { method: 'POST', path: TAGS, answerLost: true, times: 1 }, tapsAtLeast: true, variants: ['healed'] },
+  { what: 'tag post answered 401', fault: { method: 'POST', path: TAGS, status: 401 }, signsOut: true, variants: ['healed', 'reload'] },
+  { what: 'tag post whose answer was lost', fault: { method: 'POST', path: TAGS, answerLost: true, times: 1 }, tapsAtLeast: true, variants: ['healed', 'reload'] },
   // Recordings
   { what: 'sign request answered 500', fault: { method: 'GET', path: SIGN, status: 500, body: { errors: { other: ['down'] } } }, heldFor: 2, variants: ['healed', 'reload'] },
-  { what: 'storage PUT answered 500', fault: { method: 'PUT', path: PUT, status: 500 }, heldFor: 2, variants: ['healed'] },
-  { what: 'storage PUT dropped', fault: { method: 'PUT', path: PUT, drop: true }, heldFor: 2, variants: ['healed'] },
-  { what: 'storage PUT whose answer was lost', fault: { method: 'PUT', path: PUT, answerLost: true, times: 1 }, variants: ['healed'] },
+  { what: 'storage PUT answered 500', fault: { method: 'PUT', path: PUT, status: 500 }, heldFor: 2, variants: ['healed', 'reload'] },
+  { what: 'storage PUT dropped', fault: { method: 'PUT', path: PUT, drop: true }, heldFor: 2, variants: ['healed', 'reload'] },
+  { what: 'storage PUT whose answer was lost', fault: { method: 'PUT', path: PUT, answerLost: true, times: 1 }, variants: ['healed', 'reload'] },
   { what: 'registration answered 500', fault: { method: 'POST', path: FILES, status: 500 }, heldFor: 2, variants: ['healed', 'reload'] },
-  { what: 'registration answered 200 that is no JSON', fault: { method: 'POST', path: FILES, status: 200, text: '<html>portal</html>' }, heldFor: 2, variants: ['healed'] },
+  { what: 'registration answered 200 that is no JSON', fault: { method: 'POST', path: FILES, status: 200, text: '<html>portal</html>' }, heldFor: 2, variants: ['healed', 'reload'] },
   { what: 'registration whose answer was lost', fault: { method: 'POST', path: FILES, answerLost: true }, variants: ['healed', 'reload'] },
-  { what: 'registration held 10 s', fault: { method: 'POST', path: FILES, delayMs: 10_000, times: 1 }, variants: ['reload'] },
-  { what: 'sign request answered 401', fault: { method: 'GET', path: SIGN, status: 401 }, signsOut: true, variants: ['healed'] },
+  { what: 'registration held 10 s', fault: { method: 'POST', path: FILES, delayMs: 10_000, times: 1 }, variants: ['healed', 'reload'] },
+  { what: 'sign request answered 401', fault: { method: 'GET', path: SIGN, status: 401 }, signsOut: true, variants: ['healed', 'reload'] },
   // Both
+  // A page cannot be loaded while offline (on a phone the app loads from its package): no reload here.
   { what: 'device offline at the stop', offline: true, variants: ['healed'] },
 ];
 
@@ -145,8 +146,13 @@ for (const cell of CELLS) {
       if (fault && cell.heldFor) expect((await counts(request)).files + (await counts(request)).taps).toBeLessThan(1 + taps);
 
       if (variant === 'reload') {
+        // The stopped segment has reached the upload (kept on the device, or stored already) before the reload.
+        await expect
+          .poll(async () => (await keptOnDevice(page)).uploads + (await counts(request)).files - seeded.files, { timeout: 20_000 })
+          .toBeGreaterThan(0);
         await page.reload();
-        await expect(capturePage(page).root.locator('.session-name')).toHaveText('Interview with Alex');
+        if (cell.signsOut) await expect(page.locator('page-welcome')).toBeVisible();
+        else await expect(capturePage(page).root.locator('.session-name')).toHaveText('Interview with Alex');
       }
 
       // Healed.
