@@ -234,6 +234,8 @@ test("a second user's sign-in sends nothing of the first user's kept recordings 
     .toEqual(['kept-1.wav', 'kept-2.wav']);
   const sent = await loggedRequests(request);
   expect(sent.filter((r) => /sign-s3|\/files$|^\/storage\//.test(r.path))).toEqual([]);
+  // The one question about a session was the demo user's own recording's.
+  expect(sent.filter((r) => r.method === 'GET' && /^\/api\/v1\/projects\/[^/]+\/sessions\/[^/]+$/.test(r.path))).toHaveLength(1);
   expect(sent.filter((r) => r.path.endsWith('/tagevents/bulk'))).toHaveLength(1);
   expect((await stored(request, 'files')).files).toHaveLength(1);
   await context.close();
