@@ -142,6 +142,8 @@ const ROWS: Row[] = [
     act: signInAsDemo,
     message: signInFailure,
     texts: ['Could not sign in. Try again in a moment.'],
+    // No reason was given, so none is made up.
+    notShown: ['status code'],
     wayOn: signInAgain,
     healed: seededListShown,
   },
