@@ -17,10 +17,7 @@ export const filesReducer = combineEntitySlice('filesById', filesByIdReducer, {
 export const getFilesByTitle = (state: FilesState, title: string): (SessionFile | null)[] =>
   joinIds(state.filesById, fromList.getIds(readList(state.listByTitle, title)), (r) => r.file);
 
-/**
- * Every files selector that the root state hands on: the ones above, and the list and record
- * readers, given the list of the title or the map.
- */
+/** Every files selector that the root hands on: the join above, the list readers and the record readers. */
 export const filesSelectors = {
   getFilesByTitle,
   ...titledSelectors((state: FilesState) => state.listByTitle, {

@@ -40,7 +40,7 @@ function routeFileAction(action: Action): ByIdRoute<FileRecord> | null {
 
 export const filesByIdReducer = createByIdReducer(fileReducer, routeFileAction);
 
-/** The readers of one record, each a selector over the map (absent for an id without a record). */
+/** File record readers, as selectors over the map: absent for an id without a record. */
 export const fileRecordSelectors = byIdSelectors<FileRecord>()({
   getFile: (r) => r.file,
   getIsFetchingFile: (r) => r.isFetching,

@@ -121,10 +121,7 @@ export const getOrderedCollectionPhrasesIdsByTitle = (
   return placed.map((link) => link.phraseId);
 };
 
-/**
- * Every collection-link selector that the root state hands on: the ones above, and the list and record
- * readers, given the list of the title or the map.
- */
+/** Every collection-link selector that the root hands on: the ones above, the list readers and the record readers. */
 export const phrasePhrasesCollectionsSelectors = {
   getPhrasePhrasesCollectionsByTitle,
   getCollectionPhrasesIdsByTitle,

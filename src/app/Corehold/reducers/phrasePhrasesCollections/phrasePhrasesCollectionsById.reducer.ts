@@ -83,7 +83,7 @@ export const phrasePhrasesCollectionsByIdReducer: LevelReducer<PhrasePhrasesColl
   }
 };
 
-/** The readers of one record, each a selector over the map (absent for an id without a record). */
+/** Collection-link record readers, as selectors over the map: absent for an id without a record. */
 export const phrasePhrasesCollectionRecordSelectors = byIdSelectors<PhrasePhrasesCollectionRecord>()({
   getPhrasePhrasesCollection: (r) => r.phrasePhrasesColl,
   getIsFetchingPhrasePhrasesCollection: (r) => r.isFetching,

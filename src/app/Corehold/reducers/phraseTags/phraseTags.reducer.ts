@@ -59,10 +59,7 @@ export const getShrinkedTagIdsForPhraseByTitle = (state: PhraseTagsState, phrase
   return folded;
 };
 
-/**
- * Every phrase-tag selector that the root state hands on: the ones above, and the list and record
- * readers, given the list of the title or the map.
- */
+/** Every phrase-tag selector that the root hands on: the ones above, the list readers and the record readers. */
 export const phraseTagsSelectors = {
   getPhraseTagsByTitle,
   getPhraseTagsForPhraseByTitle,

@@ -44,7 +44,7 @@ export const phraseTagsByIdReducer: LevelReducer<PhraseTagsById> = (state, actio
   return key === undefined ? map : withoutRecords(map, (k) => k === key);
 };
 
-/** The readers of one record, each a selector over the map (absent for an id without a record). */
+/** Phrase-tag record readers, as selectors over the map: absent for an id without a record. */
 export const phraseTagRecordSelectors = byIdSelectors<PhraseTagRecord>()({
   getPhraseTag: (r) => r.phraseTag,
   getIsFetchingPhraseTag: (r) => r.isFetching,

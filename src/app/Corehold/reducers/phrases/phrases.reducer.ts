@@ -65,10 +65,7 @@ export const getTranscriptPhrasesByTitle = (state: PhrasesState, transcriptId: I
     .filter((p) => p.transcriptId === transcriptId)
     .map(toDisplayPhrase);
 
-/**
- * Every phrases selector that the root state hands on: the ones above, and the list and record
- * readers, given the list of the title or the map.
- */
+/** Every phrases selector that the root hands on: the ones above, the list readers and the record readers. */
 export const phrasesSelectors = {
   getPhrasesByTitle,
   getTranscriptPhrasesByTitle,

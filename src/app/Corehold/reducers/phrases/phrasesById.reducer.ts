@@ -32,7 +32,7 @@ function routePhraseAction(action: Action): ByIdRoute<PhraseRecord> | null {
 
 export const phrasesByIdReducer = createByIdReducer(phraseReducer, routePhraseAction);
 
-/** The readers of one record, each a selector over the map (absent for an id without a record). */
+/** Phrase record readers, as selectors over the map: absent for an id without a record. */
 export const phraseRecordSelectors = byIdSelectors<PhraseRecord>()({
   getPhrase: (r) => r.phrase,
   getIsFetchingPhrase: (r) => r.isFetching,

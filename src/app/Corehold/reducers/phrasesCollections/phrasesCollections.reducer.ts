@@ -24,10 +24,7 @@ export const getSessionPhrasesCollectionsByTitle = (
 ): PhrasesCollection[] =>
   getPhrasesCollectionsByTitle(state, title).filter((c): c is PhrasesCollection => c !== null && c.sessionId === sessionId);
 
-/**
- * Every collections selector that the root state hands on: the ones above, and the list and record
- * readers, given the list of the title or the map.
- */
+/** Every collections selector that the root hands on: the ones above, the list readers and the record readers. */
 export const phrasesCollectionsSelectors = {
   getPhrasesCollectionsByTitle,
   getSessionPhrasesCollectionsByTitle,

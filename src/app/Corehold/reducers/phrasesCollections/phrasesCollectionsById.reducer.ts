@@ -84,7 +84,7 @@ export const phrasesCollectionsByIdReducer: LevelReducer<PhrasesCollectionsById>
   return isId(id) ? withoutRecords(map, (key) => key === id) : map;
 };
 
-/** The readers of one record, each a selector over the map (absent for an id without a record). */
+/** Collection record readers, as selectors over the map: absent for an id without a record. */
 export const phrasesCollectionRecordSelectors = byIdSelectors<PhrasesCollectionRecord>()({
   getPhrasesCollection: (r) => r.phrasesColl,
   getIsFetchingPhrasesCollection: (r) => r.isFetching,

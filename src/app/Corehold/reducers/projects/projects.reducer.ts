@@ -16,10 +16,7 @@ export const projectsReducer = combineEntitySlice('projectsById', projectsByIdRe
 export const getProjectsByTitle = (state: ProjectsState, title: string): (Project | null)[] =>
   joinIds(state.projectsById, fromList.getIds(readList(state.listByTitle, title)), (r) => r.project);
 
-/**
- * Every projects selector over the slice: the list join above, and the list and record readers
- * handed the list of the title or the map.
- */
+/** Every projects selector that the root hands on: the join above, the list readers and the record readers. */
 export const projectsSelectors = {
   getProjectsByTitle,
   ...titledSelectors((state: ProjectsState) => state.listByTitle, {

@@ -93,10 +93,7 @@ export const projectsByIdReducer = createByIdReducer(projectReducer, routeProjec
 
 const pendingMember = (r: ProjectRecord): ShortProjectMember | undefined => r.members.find((m) => m.id === TO_BE_ADDED);
 
-/**
- * The readers of a project record, each a selector over the map (absent for an id without a
- * record); the slice and the root state hand them on under the same names.
- */
+/** Project record readers, as selectors over the map: absent for an id without a record. */
 export const projectRecordSelectors = byIdSelectors<ProjectRecord>()({
   getProject: (r) => r.project,
   getShortProjectMembers: (r) => r.members,

@@ -18,10 +18,7 @@ export const getSessionsByTitle = (state: SessionsState, title: string): (Sessio
 export const getProjectSessionsByTitle = (state: SessionsState, projectId: Id, title: string): Session[] =>
   getSessionsByTitle(state, title).filter((s): s is Session => s !== null && s.projectId === projectId);
 
-/**
- * Every sessions selector that the root state hands on: the ones above, and the list and record
- * readers, given the list of the title or the map.
- */
+/** Every sessions selector that the root hands on: the ones above, the list readers and the record readers. */
 export const sessionsSelectors = {
   getSessionsByTitle,
   getProjectSessionsByTitle,

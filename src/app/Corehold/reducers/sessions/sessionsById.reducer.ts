@@ -62,7 +62,7 @@ function routeSessionAction(action: Action): ByIdRoute<SessionRecord> | null {
 
 export const sessionsByIdReducer = createByIdReducer(sessionReducer, routeSessionAction);
 
-/** The readers of one record, each a selector over the map (absent for an id without a record). */
+/** Session record readers, as selectors over the map: absent for an id without a record. */
 export const sessionRecordSelectors = byIdSelectors<SessionRecord>()({
   getSession: (r) => r.session,
   getSessionTranscript: (r) => r.transcript,

@@ -18,10 +18,7 @@ export const getTagPanelsByTitle = (state: TagPanelsState, title: string): (TagP
 export const getTagPanelIdsByTitle = (state: TagPanelsState, title: string): readonly Id[] =>
   fromList.getIds(readList(state.listByTitle, title));
 
-/**
- * Every tag-panel selector that the root state hands on: the ones above, and the list and record
- * readers, given the list of the title or the map.
- */
+/** Every tag-panel selector that the root hands on: the join above, the list readers and the record readers. */
 export const tagPanelsSelectors = {
   getTagPanelsByTitle,
   ...titledSelectors((state: TagPanelsState) => state.listByTitle, {

@@ -47,7 +47,7 @@ function routeTagPanelAction(action: Action): ByIdRoute<TagPanelRecord> | null {
 
 export const tagPanelsByIdReducer = createByIdReducer(tagPanelReducer, routeTagPanelAction);
 
-/** The readers of one record, each a selector over the map (absent for an id without a record). */
+/** Tag-panel record readers, as selectors over the map: absent for an id without a record. */
 export const tagPanelRecordSelectors = byIdSelectors<TagPanelRecord>()({
   getTagPanel: (r) => r.tagPanel,
   getShortTagPanelTags: (r) => r.tags,

@@ -13,10 +13,7 @@ export const tagsReducer = combineEntitySlice('tagsById', tagsByIdReducer, { all
 export const getTagsByTitle = (state: TagsState, title: string): (Tag | null)[] =>
   joinIds(state.tagsById, fromList.getIds(readList(state.listByTitle, title)), (r) => r.tag);
 
-/**
- * Every tags selector that the root state hands on: the ones above, and the list and record
- * readers, given the list of the title or the map.
- */
+/** Every tags selector that the root hands on: the join above, the list readers and the record readers. */
 export const tagsSelectors = {
   getTagsByTitle,
   ...titledSelectors((state: TagsState) => state.listByTitle, {

@@ -37,7 +37,7 @@ function routeTagAction(action: Action): ByIdRoute<TagRecord> | null {
 
 export const tagsByIdReducer = createByIdReducer(tagReducer, routeTagAction);
 
-/** The readers of one record, each a selector over the map (absent for an id without a record). */
+/** Tag record readers, as selectors over the map: absent for an id without a record. */
 export const tagRecordSelectors = byIdSelectors<TagRecord>()({
   getTag: (r) => r.tag,
   getIsFetchingTag: (r) => r.isFetching,

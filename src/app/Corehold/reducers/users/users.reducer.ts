@@ -17,10 +17,7 @@ export const usersReducer = combineEntitySlice('usersById', usersByIdReducer, { 
 export const getUsersByTitle = (state: UsersState, title: string): (User | null)[] =>
   joinIds(state.usersById, fromList.getIds(readList(state.listByTitle, title)), (r) => r.user);
 
-/**
- * Every users selector that the root state hands on: the ones above, and the list and record
- * readers, given the list of the title or the map.
- */
+/** Every users selector that the root hands on: the join above, the list readers and the record readers. */
 export const usersSelectors = {
   getUsersByTitle,
   ...titledSelectors((state: UsersState) => state.listByTitle, {

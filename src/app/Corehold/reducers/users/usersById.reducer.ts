@@ -67,7 +67,7 @@ function routeUserAction(action: Action): ByIdRoute<UserRecord> | null {
 
 export const usersByIdReducer = createByIdReducer(userReducer, routeUserAction);
 
-/** The readers of one record, each a selector over the map (absent for an id without a record). */
+/** User record readers, as selectors over the map: absent for an id without a record. */
 export const userRecordSelectors = byIdSelectors<UserRecord>()({
   getUser: (r) => r.user,
   getIsFetchingUser: (r) => r.isFetching,
