@@ -32,23 +32,16 @@ test.describe('fault injection', () => {
     });
   }
 
-  test('answers the given JSON body, or no body at all', async ({ request }) => {
+  test('answers the given JSON body, a body that is no JSON, or no body at all', async ({ request }) => {
     await addFault(request, { path: '/api/v1/projects', status: 422, body: { errors: { name: ['taken'] } }, times: 1 });
+    await addFault(request, { path: '/api/v1/projects', status: 200, text: '<html>Gateway</html>', times: 1 });
     await addFault(request, { path: '/api/v1/projects', status: 404, times: 1 });
     const first = await request.get(`${API}/projects`, { headers });
     expect([first.status(), await first.json()]).toEqual([422, { errors: { name: ['taken'] } }]);
     const second = await request.get(`${API}/projects`, { headers });
-    expect([second.status(), await second.text()]).toEqual([404, '']);
-  });
-
-  test('answers a body that is no JSON', async ({ request }) => {
-    await addFault(request, { path: '/api/v1/projects', status: 200, text: '<html>Sign in to the hotel wifi</html>', times: 1 });
-    const answer = await request.get(`${API}/projects`, { headers });
-    expect([answer.status(), answer.headers()['content-type'], await answer.text()]).toEqual([
-      200,
-      expect.stringMatching(/^text\/html/),
-      '<html>Sign in to the hotel wifi</html>',
-    ]);
+    expect([second.status(), second.headers()['content-type'], await second.text()]).toEqual([200, 'text/html; charset=utf-8', '<html>Gateway</html>']);
+    const third = await request.get(`${API}/projects`, { headers });
+    expect([third.status(), await third.text()]).toEqual([404, '']);
   });
 
   test('a delay without status lets the request through late', async ({ request }) => {

@@ -117,7 +117,7 @@ export interface Fault {
   status: number | null;
   /** JSON body of the answer; null answers without a body. */
   body: unknown;
-  /** A body that is no JSON (an HTML page, say), sent instead of `body`; null for none. */
+  /** A body that is no JSON (an error page of a proxy, say), sent as HTML in place of `body`; null for none. */
   text: string | null;
   /** Wait before acting, in milliseconds. */
   delayMs: number;
@@ -160,7 +160,7 @@ export class FaultInjector {
     const times = given.times ?? null;
     if (times !== null && (!Number.isInteger(times) || (times as number) < 1)) throw invalid('times', 'must be a positive whole number');
     const text = given.text ?? null;
-    if (text !== null && (typeof text !== 'string' || status === null)) throw invalid('text', 'must be a text, given with a status');
+    if (text !== null && (typeof text !== 'string' || status === null)) throw invalid('text', 'must be a text, with a status');
     const forMs = given.forMs ?? null;
     if (forMs !== null && (!Number.isInteger(forMs) || (forMs as number) < 1 || (forMs as number) > 3_600_000)) {
       throw invalid('forMs', 'must be 1 to 3600000');
@@ -228,7 +228,7 @@ export class FaultInjector {
           return next();
         }
         if (fault.status === null) return next();
-        if (fault.text !== null) res.status(fault.status).type('text/html').send(fault.text);
+        if (fault.text !== null) res.status(fault.status).type('html').send(fault.text);
         else if (fault.body === null) res.status(fault.status).end();
         else res.status(fault.status).json(fault.body);
       };
