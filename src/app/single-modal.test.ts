@@ -1,5 +1,6 @@
 import { Subject } from 'rxjs';
 import { ShownOverlay, SingleModal } from './single-modal';
+import { flush } from '../testing/flush';
 
 /** A modal whose creation finishes only when the test says so. */
 class FakeModal implements ShownOverlay {
@@ -36,8 +37,7 @@ function setup() {
   online.subscribe((flag) => (flag ? single.hide() : single.show()));
   const finishCreations = async () => {
     while (pending.length) pending.shift()!();
-    await Promise.resolve();
-    await Promise.resolve();
+    await flush();
   };
   return { single, online, created, finishCreations };
 }

@@ -12,16 +12,20 @@ import { ErrorInterceptor } from '../app/Corehold/interceptors/error.interceptor
 import { FileUploader } from '../app/platform/file-uploader';
 import { KeyValueStore } from '../app/platform/key-value-store';
 import { AppNavigator } from '../app/platform/navigator';
-import { MemoryKeyValueStore, RecordingNavigator } from '../app/platform/testing/core-fakes';
+import { MemoryKeyValueStore, RecordingNavigator } from './core-fakes';
 import { SharedService } from '../app/services/shared.service';
 
 export interface SharedEffectBedOptions {
   storage?: MemoryKeyValueStore;
+  navigator?: RecordingNavigator;
   uploader?: FileUploader;
+  /** Sees every action as the store is handed it, in order with what the storage and navigator fakes report. */
+  onAction?: (action: Action) => void;
 }
 
-export function sharedEffectBed(effectClass: Type<unknown>, options: SharedEffectBedOptions = {}) {
+export function sharedEffectBed(effects: Type<unknown> | Type<unknown>[], options: SharedEffectBedOptions = {}) {
   const storage = options.storage ?? new MemoryKeyValueStore();
+  const navigator = options.navigator ?? new RecordingNavigator();
   const dispatched: Action[] = [];
   TestBed.configureTestingModule({
     providers: [
@@ -30,13 +34,14 @@ export function sharedEffectBed(effectClass: Type<unknown>, options: SharedEffec
       provideStore({
         seen: (state: null = null, action: Action) => {
           dispatched.push(action);
+          options.onAction?.(action);
           return state;
         },
       }),
-      provideEffects(effectClass),
+      provideEffects(...[effects].flat()),
       SharedService,
       { provide: KeyValueStore, useValue: storage },
-      { provide: AppNavigator, useValue: new RecordingNavigator() },
+      { provide: AppNavigator, useValue: navigator },
       { provide: FileUploader, useValue: options.uploader ?? { create: () => ({}) } },
       { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
       { provide: HTTP_INTERCEPTORS, useClass: ErrorInterceptor, multi: true },
@@ -45,5 +50,5 @@ export function sharedEffectBed(effectClass: Type<unknown>, options: SharedEffec
   const store = TestBed.inject(Store);
   // Forget the store's start-up action.
   dispatched.length = 0;
-  return { store, backend: TestBed.inject(HttpTestingController), storage, dispatched };
+  return { store, backend: TestBed.inject(HttpTestingController), storage, navigator, dispatched };
 }

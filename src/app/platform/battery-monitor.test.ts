@@ -1,8 +1,5 @@
 import { BatteryManagerLike, BatteryReport, WebBatteryMonitor } from './battery-monitor';
-
-async function flush() {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
+import { flush } from '../../testing/flush';
 
 class FakeBattery implements BatteryManagerLike {
   level = 0.42;

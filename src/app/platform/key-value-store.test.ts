@@ -1,4 +1,5 @@
 import { TextKeyValueStore, TextStore } from './key-value-store';
+import { flush } from '../../testing/flush';
 
 /** A text store whose operations finish only when the test says so, in any order. */
 class SlowTextStore implements TextStore {
@@ -28,10 +29,6 @@ class SlowTextStore implements TextStore {
     }
   }
 }
-
-async function flush() {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 
 describe('TextKeyValueStore', () => {
   it('serves the operations on one key in the order issued, whatever the backend finishes first', async function () {

@@ -1,6 +1,6 @@
 import { firstValueFrom } from 'rxjs';
 import { FileTransfer, FileUploader, UploadError, UploadOptions, UploadProgress, UploadResult } from '../platform/file-uploader';
-import { MemoryKeyValueStore, RecordingNavigator } from '../platform/testing/core-fakes';
+import { MemoryKeyValueStore, RecordingNavigator } from '../../testing/core-fakes';
 import { SharedService, describeUploadError } from './shared.service';
 
 /** A transfer that the test finishes by hand. */

@@ -1,7 +1,7 @@
 import { MenuController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
-import { MemoryKeyValueStore } from '../../app/platform/testing/core-fakes';
+import { MemoryKeyValueStore } from '../../testing/core-fakes';
 import { AppNavigator } from '../../app/platform/navigator';
 import { AudioRecorder } from '../../providers/audio-recorder/audio-recorder';
 import { Settings, provideSettings } from '../../providers/settings/settings';

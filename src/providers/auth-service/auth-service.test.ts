@@ -8,9 +8,10 @@ import { authReducer } from '../../app/Corehold/reducers/auth.reducer';
 import { orgsReducer } from '../../app/Corehold/reducers/orgs.reducer';
 import { KeyValueStore } from '../../app/platform/key-value-store';
 import { AppNavigator } from '../../app/platform/navigator';
-import { MemoryKeyValueStore, RecordingNavigator } from '../../app/platform/testing/core-fakes';
+import { MemoryKeyValueStore, RecordingNavigator } from '../../testing/core-fakes';
 import { SystemStateProvider } from '../system-state/system-state';
 import { AuthService } from './auth-service';
+import { flush } from '../../testing/flush';
 
 const b64url = (value: unknown) =>
   btoa(JSON.stringify(value)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
@@ -81,10 +82,6 @@ function setUp() {
   const auth = TestBed.inject(AuthService);
   return { auth, store, storage, navigator, overlays, dispatched };
 }
-
-async function flush() {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 
 describe('AuthService', () => {
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));

@@ -16,7 +16,7 @@ import { AppState, getIsFetchingFile, reducerProvider, reducerToken } from '../.
 import { FileUploader } from '../../app/platform/file-uploader';
 import { KeyValueStore } from '../../app/platform/key-value-store';
 import { AppNavigator } from '../../app/platform/navigator';
-import { MemoryKeyValueStore, RecordingNavigator } from '../../app/platform/testing/core-fakes';
+import { MemoryKeyValueStore, RecordingNavigator } from '../../testing/core-fakes';
 import { SharedService } from '../../app/services/shared.service';
 import { BackgroundServiceManager } from '../background-service-manager/background-service-manager';
 import { SystemStateProvider } from '../system-state/system-state';
@@ -24,7 +24,8 @@ import { NetworkMonitor } from '../../app/platform/network-monitor';
 import { BackgroundUploadProvider, UploadStatus, UploadTask, provideUploadResume } from './background-upload';
 import { PENDING_UPLOADS_KEY } from './pending-uploads';
 import { KeptWorkRetry, MAX_REFUSALS, RETRY_TIMING } from './retry-rule';
-import { FakeToastController, FakeTranslate, FakeUploader, HandTimers } from './testing/upload-fakes';
+import { FakeToastController, FakeTranslate, FakeUploader, HandTimers } from '../../testing/upload-fakes';
+import { flush } from '../../testing/flush';
 
 const user: User = { id: 'u-1', type: 'user' };
 const respondent: RespondentUser = {
@@ -41,10 +42,6 @@ function recording(n: number): LocalFile {
   const name = 'a0000000-0000-4000-8000-00000000000' + n + '-170000000000' + n + '.wav';
   return { type: 'audio/x-wav', size: null, local_path: 'file:///data/' + name, name };
 }
-
-const flush = async () => {
-  for (let i = 0; i < 30; i++) await Promise.resolve();
-};
 
 function setUp(options: { withResume?: boolean } = {}) {
   const storage = new MemoryKeyValueStore();

@@ -1,5 +1,5 @@
 import { AddFileRequestPayload } from '../../app/Corehold/actions/files/file.actions';
-import { MemoryKeyValueStore } from '../../app/platform/testing/core-fakes';
+import { MemoryKeyValueStore } from '../../testing/core-fakes';
 import { SharedService } from '../../app/services/shared.service';
 import { PENDING_UPLOADS_KEY, PendingUploads, ownerOf } from './pending-uploads';
 import { UploadOrder } from './upload-task';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { KeptWorkRetry, RETRY_TIMING, isRefusedForGood } from './retry-rule';
-import { HandTimers } from './testing/upload-fakes';
+import { HandTimers } from '../../testing/upload-fakes';
 
 function setUp() {
   const timers = new HandTimers();

@@ -3,6 +3,7 @@ import { Platform } from '@ionic/angular';
 import { BatteryMonitor, BatteryReport } from '../../app/platform/battery-monitor';
 import { NetworkMonitor } from '../../app/platform/network-monitor';
 import { SystemStateProvider } from './system-state';
+import { flush } from '../../testing/flush';
 
 class FakeNetwork extends NetworkMonitor {
   type = 'none';
@@ -29,8 +30,7 @@ function setUp(firstType: string) {
   state.online$.subscribe((flag) => published.push(flag));
   const becomeReady = async () => {
     ready();
-    await Promise.resolve();
-    await Promise.resolve();
+    await flush();
   };
   return { state, network, battery, published, becomeReady };
 }

@@ -27,7 +27,7 @@ import { provideKeyValueStore } from '../../app/platform/core-platform.providers
 import { FileUploader } from '../../app/platform/file-uploader';
 import { KeyValueStore } from '../../app/platform/key-value-store';
 import { AppNavigator } from '../../app/platform/navigator';
-import { RecordingNavigator } from '../../app/platform/testing/core-fakes';
+import { RecordingNavigator } from '../core-fakes';
 import { SharedService } from '../../app/services/shared.service';
 import type {} from './backend.global-setup';
 

@@ -6,11 +6,12 @@ import { firstValueFrom } from 'rxjs';
 import { FileUploader } from '../../platform/file-uploader';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { AppNavigator } from '../../platform/navigator';
-import { MemoryKeyValueStore, RecordingNavigator } from '../../platform/testing/core-fakes';
+import { MemoryKeyValueStore, RecordingNavigator } from '../../../testing/core-fakes';
 import { SharedService } from '../../services/shared.service';
 import { LOGOUT } from '../actions/actionTypes';
 import { AuthInterceptor } from './auth.interceptor';
 import { ErrorInterceptor } from './error.interceptor';
+import { flush } from '../../../testing/flush';
 
 function setUp() {
   const storage = new MemoryKeyValueStore();
@@ -45,10 +46,6 @@ function setUp() {
     actions,
   };
 }
-
-async function flush() {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 
 describe('AuthInterceptor', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());

@@ -16,7 +16,7 @@ import {
   SignupRequest,
 } from '../actions/auth/auth.actions';
 import { AuthState, authReducer, initialAuthState } from './auth.reducer';
-import { runActions } from './entity/testing';
+import { runActions } from '../../../testing/reducer-runs';
 import { OrganizationState, orgsReducer } from './orgs.reducer';
 
 const alice = { id: 'u1', type: 'moderator' };

@@ -1,5 +1,5 @@
 import { deepFreeze, isPlainRecord } from './deep-freeze';
-import { freezeAction } from './entity/testing';
+import { freezeAction } from '../../../testing/reducer-runs';
 
 class Answer {
   constructor(readonly errors: { other: string[] }) {}

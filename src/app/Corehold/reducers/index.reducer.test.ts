@@ -29,7 +29,7 @@ import { FetchTagsSuccess } from '../actions/tags/tags.actions';
 import { FetchUsersSuccess } from '../actions/users/users.actions';
 import { Phrase, PhrasePhrasesCollection, PhraseTag, Project, Session, Tag } from '../models';
 import { TO_BE_ADDED } from './entity';
-import { runActions } from './entity/testing';
+import { runActions } from '../../../testing/reducer-runs';
 import { immutabilityCheck } from './immutability.reducer';
 import {
   AppState,

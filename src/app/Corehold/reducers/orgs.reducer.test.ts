@@ -1,6 +1,6 @@
 import { LoginFailure, SetCurrentUserAndOrg } from '../actions/auth/auth.actions';
 import { FetchOrgFailure, FetchOrgRequest, FetchOrgSuccess } from '../actions/orgs/orgs.actions';
-import { runActions } from './entity/testing';
+import { runActions } from '../../../testing/reducer-runs';
 import { getIsFetchingOrg, getOrg, getOrgErrors, orgsReducer } from './orgs.reducer';
 
 const acme = { id: 'o1', name: 'Acme', plan: 'pro' };

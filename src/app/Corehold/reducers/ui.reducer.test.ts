@@ -1,5 +1,5 @@
 import { Action } from '@ngrx/store';
-import { runActions } from './entity/testing';
+import { runActions } from '../../../testing/reducer-runs';
 import { UiState, initialUiState, uiReducer } from './ui.reducer';
 
 const run = (...actions: Action[]): UiState => runActions(uiReducer, actions, initialUiState);

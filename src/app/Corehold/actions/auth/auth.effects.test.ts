@@ -16,6 +16,7 @@ import {
   SignupRequest,
 } from './auth.actions';
 import { AuthEffects, decodeToken } from './auth.effects';
+import { flush } from '../../../../testing/flush';
 
 const b64url = (value: unknown) =>
   btoa(JSON.stringify(value)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
@@ -33,10 +34,6 @@ function setUp() {
   const answers = () => bed.dispatched.slice(1);
   return { ...bed, answers };
 }
-
-async function flush() {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 
 describe('AuthEffects', () => {
   afterEach(() => {

@@ -1,14 +1,15 @@
 import { sharedEffectBed } from '../../../../testing/shared-effect-bed';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { FakeUploader } from '../../../../providers/background-upload/testing/upload-fakes';
-import { MemoryKeyValueStore } from '../../../platform/testing/core-fakes';
+import { FakeUploader } from '../../../../testing/upload-fakes';
+import { MemoryKeyValueStore } from '../../../../testing/core-fakes';
 import { LocalFile, RespondentUser, User } from '../../models';
 import { AddProjectRespondentSuccess } from '../projects/project.actions';
 import { FetchTranscriptSuccess } from '../sessions/transcript.actions';
 import { AddUserFailure, AddUserSuccess } from '../users/user.actions';
 import { AddFileFailure, AddFileRequest, AddFileRequestPayload, AddFileSuccess } from './file.actions';
 import { FileEffects } from './file.effects';
+import { flush } from '../../../../testing/flush';
 
 const BASE = '/api/v1/projects/p-1/sessions/s-1';
 const SIGN_URL = BASE + '/sign-s3/upload';
@@ -59,10 +60,6 @@ function setUp(clientId: string | null = 'client-1') {
   const answers = () => dispatched.filter((action) => action.type !== 'ADD_FILE_REQUEST');
   return { store, backend, uploader, dispatched, answers };
 }
-
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
 
 type Env = ReturnType<typeof setUp>;
 

@@ -1,15 +1,8 @@
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideEffects } from '@ngrx/effects';
-import { Action, Store, provideStore } from '@ngrx/store';
-import { FileUploader } from '../../../platform/file-uploader';
-import { KeyValueStore } from '../../../platform/key-value-store';
-import { AppNavigator } from '../../../platform/navigator';
-import { MemoryKeyValueStore, RecordingNavigator } from '../../../platform/testing/core-fakes';
-import { SharedService } from '../../../services/shared.service';
-import { AuthInterceptor } from '../../interceptors/auth.interceptor';
-import { ErrorInterceptor } from '../../interceptors/error.interceptor';
+import { MemoryKeyValueStore, RecordingNavigator } from '../../../../testing/core-fakes';
+import { flush } from '../../../../testing/flush';
+import { sharedEffectBed } from '../../../../testing/shared-effect-bed';
 import { AuthEffects } from '../auth/auth.effects';
 import { Logout } from '../auth/auth.actions';
 import { FetchProjectsFailure, FetchProjectsRequest, FetchProjectsSuccess } from './projects.actions';
@@ -23,43 +16,22 @@ function setUp() {
   storage.data.set('jwt10', 'tok-1');
   storage.data.set('orvikClientId', 'client-1');
   const navigator = new RecordingNavigator();
+  // One log of actions, key removals and page changes, to check the order of a sign-out.
   const events: string[] = [];
-  const dispatched: Action[] = [];
   navigator.setRoot = async (name: string) => void events.push('setRoot ' + name);
   const originalRemove = storage.remove.bind(storage);
   storage.remove = async (key: string) => {
     events.push('remove ' + key);
     return originalRemove(key);
   };
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(withInterceptorsFromDi()),
-      provideHttpClientTesting(),
-      provideStore({
-        seen: (state: null = null, action: Action) => {
-          dispatched.push(action);
-          events.push(action.type);
-          return state;
-        },
-      }),
-      provideEffects(AuthEffects, ProjectsEffects),
-      SharedService,
-      { provide: KeyValueStore, useValue: storage },
-      { provide: AppNavigator, useValue: navigator },
-      { provide: FileUploader, useValue: { create: () => ({}) } },
-      { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
-      { provide: HTTP_INTERCEPTORS, useClass: ErrorInterceptor, multi: true },
-    ],
+  const bed = sharedEffectBed([AuthEffects, ProjectsEffects], {
+    storage,
+    navigator,
+    onAction: (action) => events.push(action.type),
   });
-  const store = TestBed.inject(Store);
-  dispatched.length = 0;
   events.length = 0;
-  return { store, backend: TestBed.inject(HttpTestingController), storage, dispatched, events };
+  return { ...bed, events };
 }
-
-async function flush() {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 
 describe('ProjectsEffects.fetchProjects', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());

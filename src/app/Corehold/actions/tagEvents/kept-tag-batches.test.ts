@@ -3,12 +3,12 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { TestBed } from '@angular/core/testing';
 import { provideEffects } from '@ngrx/effects';
 import { Store, provideStore } from '@ngrx/store';
-import { HandTimers } from '../../../../providers/background-upload/testing/upload-fakes';
+import { HandTimers } from '../../../../testing/upload-fakes';
 import { KeptWorkRetry, MAX_REFUSALS, RETRY_TIMING } from '../../../../providers/background-upload/retry-rule';
 import { FileUploader } from '../../../platform/file-uploader';
 import { KeyValueStore } from '../../../platform/key-value-store';
 import { AppNavigator } from '../../../platform/navigator';
-import { MemoryKeyValueStore, RecordingNavigator } from '../../../platform/testing/core-fakes';
+import { MemoryKeyValueStore, RecordingNavigator } from '../../../../testing/core-fakes';
 import { SharedService } from '../../../services/shared.service';
 import { TagEvent } from '../../models';
 import { AppState, reducerProvider, reducerToken } from '../../reducers/index.reducer';
@@ -16,6 +16,7 @@ import { SetCurrentUserAndOrg } from '../auth/auth.actions';
 import { KEPT_TAG_BATCHES_KEY, KeptTagBatch, KeptTagBatches } from './kept-tag-batches';
 import { AddTagEventsRequest } from './tagEvents.actions';
 import { TagEventsEffects } from './tagEvents.effects';
+import { flush } from '../../../../testing/flush';
 
 const URL = (session: string) => '/api/v1/projects/p-1/sessions/' + session + '/tagevents/bulk';
 const tap = (userId: string, tagId: string, at: number): TagEvent => ({
@@ -26,10 +27,6 @@ const tap = (userId: string, tagId: string, at: number): TagEvent => ({
 });
 const batch = (session: string, userId: string, ...tagIds: string[]) =>
   new AddTagEventsRequest({ tagEvents: tagIds.map((tagId, i) => tap(userId, tagId, 1000 * (i + 1))), projectId: 'p-1', sessionId: session });
-
-const flush = async () => {
-  for (let i = 0; i < 30; i++) await Promise.resolve();
-};
 
 function setUp() {
   const storage = new MemoryKeyValueStore();

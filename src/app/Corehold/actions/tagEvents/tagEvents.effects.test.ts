@@ -1,10 +1,11 @@
 import { sharedEffectBed } from '../../../../testing/shared-effect-bed';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { MemoryKeyValueStore } from '../../../platform/testing/core-fakes';
+import { MemoryKeyValueStore } from '../../../../testing/core-fakes';
 import { TagEvent } from '../../models';
 import { AddTagEventsFailure, AddTagEventsRequest, AddTagEventsSuccess } from './tagEvents.actions';
 import { TagEventsEffects } from './tagEvents.effects';
+import { flush } from '../../../../testing/flush';
 
 const URL = '/api/v1/projects/p-1/sessions/s-1/tagevents/bulk';
 
@@ -23,10 +24,6 @@ function setUp(clientId: string | null) {
   const answers = () => dispatched.filter((action) => action.type !== 'ADD_TAG_EVENTS_REQUEST');
   return { store, backend, answers };
 }
-
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 
 const text = (status: number) => ({ other: ['Error occured. Try again later (status code ' + status + ')'] });
 

@@ -21,7 +21,7 @@ import { usersReducer } from '../users/users.reducer';
 import { LevelReducer } from './entity.types';
 import { orderedUnion } from './ids';
 import { mergeEntity } from './record';
-import { runActions } from './testing';
+import { runActions } from '../../../../testing/reducer-runs';
 
 // Incomplete answers are built as the server could send them, past what the record types promise.
 const loose = <T>(value: unknown) => value as T;

@@ -2,7 +2,7 @@ import { AddFileFailure, AddFileRequest, AddFileRequestPayload, AddFileSuccess }
 import { FetchFilesSuccess } from '../../actions/files/files.actions';
 import { SessionFile } from '../../models';
 import { TO_BE_ADDED } from '../entity';
-import { runActions } from '../entity/testing';
+import { runActions } from '../../../../testing/reducer-runs';
 import {
   FilesState,
   filesReducer,

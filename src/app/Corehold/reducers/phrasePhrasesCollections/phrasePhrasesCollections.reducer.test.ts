@@ -11,7 +11,7 @@ import {
 import { FetchPhrasePhrasesCollectionsSuccess } from '../../actions/phrasePhrasesCollections/phrasePhrasesCollections.actions';
 import { RemovePhrasesCollectionSuccess } from '../../actions/phrasesCollections/phrasesCollection.actions';
 import { PhrasePhrasesCollection } from '../../models';
-import { runActions } from '../entity/testing';
+import { runActions } from '../../../../testing/reducer-runs';
 import {
   PhrasePhrasesCollectionsState,
   getCollectionPhrasesIdsByTitle,

@@ -8,7 +8,7 @@ import {
 } from '../../actions/phraseTags/phraseTag.actions';
 import { FetchPhraseTagsSuccess } from '../../actions/phraseTags/phraseTags.actions';
 import { PhraseTag } from '../../models';
-import { runActions } from '../entity/testing';
+import { runActions } from '../../../../testing/reducer-runs';
 import {
   PhraseTagsState,
   getIsFetchingPhraseTag,

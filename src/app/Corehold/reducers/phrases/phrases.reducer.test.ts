@@ -1,7 +1,7 @@
 import { UpdatePhraseFailure, UpdatePhraseRequest, UpdatePhraseSuccess } from '../../actions/phrases/phrase.actions';
 import { FetchPhrasesSuccess } from '../../actions/phrases/phrases.actions';
 import { Phrase, PhraseWord } from '../../models';
-import { runActions } from '../entity/testing';
+import { runActions } from '../../../../testing/reducer-runs';
 import {
   PhrasesState,
   getConfidence,

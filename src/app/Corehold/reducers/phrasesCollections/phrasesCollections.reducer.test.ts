@@ -19,7 +19,7 @@ import {
 } from '../../actions/phrasesCollections/phrasesCollections.actions';
 import { PhrasesCollection } from '../../models';
 import { TO_BE_ADDED } from '../entity';
-import { runActions } from '../entity/testing';
+import { runActions } from '../../../../testing/reducer-runs';
 import {
   PhrasesCollectionsState,
   getIsFetchingPhrasesCollection,

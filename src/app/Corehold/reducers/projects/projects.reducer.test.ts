@@ -16,7 +16,7 @@ import { FetchProjectsFailure, FetchProjectsRequest, FetchProjectsSuccess } from
 import { FetchSessionsFailure, FetchSessionsRequest, FetchSessionsSuccess } from '../../actions/sessions/sessions.actions';
 import { Project } from '../../models';
 import { TO_BE_ADDED } from '../entity';
-import { runActions } from '../entity/testing';
+import { runActions } from '../../../../testing/reducer-runs';
 import {
   ProjectsState,
   getIsFetchingProject,

@@ -12,7 +12,7 @@ import { FetchSessionsFailure, FetchSessionsRequest, FetchSessionsSuccess } from
 import { FetchTranscriptSuccess } from '../../actions/sessions/transcript.actions';
 import { Session, SessionFile } from '../../models';
 import { TO_BE_ADDED } from '../entity';
-import { runActions } from '../entity/testing';
+import { runActions } from '../../../../testing/reducer-runs';
 import {
   SessionsState,
   getIsFetchingSession,

@@ -5,7 +5,7 @@ import {
   FetchTagPanelsSuccess,
 } from '../../actions/tagPanels/tagPanels.actions';
 import { Tag, TagPanelWithTags, TagWithMeta } from '../../models';
-import { runActions } from '../entity/testing';
+import { runActions } from '../../../../testing/reducer-runs';
 import {
   getIsFetchingTagPanelsByTitle,
   getShortTagPanelTags,

@@ -2,7 +2,7 @@ import { AddTagFailure, AddTagRequest, AddTagSuccess } from '../../actions/tags/
 import { FetchTagsFailure, FetchTagsRequest, FetchTagsSuccess } from '../../actions/tags/tags.actions';
 import { Tag } from '../../models';
 import { TO_BE_ADDED } from '../entity';
-import { runActions } from '../entity/testing';
+import { runActions } from '../../../../testing/reducer-runs';
 import { getIsFetchingTag, getIsFetchingTagsByTitle, getTag, getTagErrors, getTagsByTitle, tagsReducer } from './tags.reducer';
 
 const tag = (id: string, fields: Partial<Tag> = {}): Tag => ({ id, name: id, color: '336699', icon: 'star', ...fields });

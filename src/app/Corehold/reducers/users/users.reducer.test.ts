@@ -8,7 +8,7 @@ import {
 import { FetchUsersSuccess } from '../../actions/users/users.actions';
 import { User } from '../../models';
 import { TO_BE_ADDED } from '../entity';
-import { runActions } from '../entity/testing';
+import { runActions } from '../../../../testing/reducer-runs';
 import {
   UsersState,
   getIsFetchingUser,

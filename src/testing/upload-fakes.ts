@@ -1,8 +1,8 @@
 // Stand-ins for the file uploader, the toast facility and the translation service in upload tests.
 import { Observable, of } from 'rxjs';
-import { FileTransfer, FileUploader, UploadOptions, UploadProgress, UploadResult } from '../../../app/platform/file-uploader';
-import { uploadError } from '../../../app/platform/upload-errors';
-import { RetryTiming } from '../retry-rule';
+import { FileTransfer, FileUploader, UploadOptions, UploadProgress, UploadResult } from '../app/platform/file-uploader';
+import { uploadError } from '../app/platform/upload-errors';
+import { RetryTiming } from '../providers/background-upload/retry-rule';
 
 /** One transfer that ends when the test says so. */
 export class FakeTransfer implements FileTransfer {

@@ -1,6 +1,6 @@
 import { Action } from '@ngrx/store';
-import { deepFreeze } from '../deep-freeze';
-import { LevelReducer } from './entity.types';
+import { deepFreeze } from '../app/Corehold/reducers/deep-freeze';
+import { LevelReducer } from '../app/Corehold/reducers/entity/entity.types';
 
 /**
  * Freezes an action as a reducer test hands it over: the record itself, although a class built it,

@@ -1,6 +1,6 @@
 // Stand-ins for the key-value store and the navigator in unit tests.
-import { KeyValueStore } from '../key-value-store';
-import { AppNavigator } from '../navigator';
+import { KeyValueStore } from '../app/platform/key-value-store';
+import { AppNavigator } from '../app/platform/navigator';
 
 /** In-memory key-value store that records what was done to it. */
 export class MemoryKeyValueStore extends KeyValueStore {
