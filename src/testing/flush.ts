@@ -8,3 +8,8 @@ const TURNS = 30;
 export async function flush(): Promise<void> {
   for (let i = 0; i < TURNS; i++) await Promise.resolve();
 }
+
+/** Lets one round of timers run: what was queued with no delay, and the promise callbacks before it. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -2,6 +2,7 @@ import { firstValueFrom } from 'rxjs';
 import { FileTransfer, FileUploader, UploadError, UploadOptions, UploadProgress, UploadResult } from '../platform/file-uploader';
 import { MemoryKeyValueStore, RecordingNavigator } from '../../testing/core-fakes';
 import { SharedService, describeUploadError } from './shared.service';
+import { settle } from '../../testing/flush';
 
 /** A transfer that the test finishes by hand. */
 class ManualTransfer implements FileTransfer {
@@ -106,7 +107,7 @@ describe('SharedService', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     shared.uploadFile(recording, signedUrl);
     uploader.transfers[0].reject({ code: 'CONNECTION_ERROR', message: 'offline', source: '', target: '' });
-    await new Promise((resolve) => setTimeout(resolve));
+    await settle();
     expect(logged).toHaveBeenCalledTimes(1);
   });
 

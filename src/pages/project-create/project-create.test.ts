@@ -23,6 +23,7 @@ import {
 } from './project-create';
 // The page's module compiles its template for the test build.
 import { ProjectCreatePageModule } from './project-create.module';
+import { settle } from '../../testing/flush';
 
 const project = (id: string, name = 'Project ' + id): Project => ({ id, name, createdAt: 1, updatedAt: 1 });
 const session = (id: string, projectId: string, tagPanelId = 'tp-default'): Session => ({
@@ -178,7 +179,6 @@ function setup(options: { projectId?: string; state?: { project?: Project } } = 
   const route = { snapshot: { queryParamMap: convertToParamMap(options.projectId ? { projectId: options.projectId } : {}) } } as ActivatedRoute;
   const router = { currentNavigation: () => (options.state ? { extras: { state: options.state } } : null) } as unknown as Router;
   const page = new ProjectCreatePage(store, auth, navigator, loadingCtrl, route, router);
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   const enter = async () => {
     page.ionViewWillEnter();
     await settle();

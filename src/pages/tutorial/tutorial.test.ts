@@ -6,6 +6,7 @@ import { AppNavigator } from '../../app/platform/navigator';
 import { AudioRecorder } from '../../providers/audio-recorder/audio-recorder';
 import { Settings, provideSettings } from '../../providers/settings/settings';
 import { TUTORIAL_KEYS, TutorialPage } from './tutorial';
+import { settle } from '../../testing/flush';
 
 /** A tutorial with the key-value store, the menu, the recorder and the navigator in the test's hands. */
 function setup(options: { rtl?: boolean; permissions?: () => Promise<boolean> } = {}) {
@@ -38,7 +39,7 @@ function setup(options: { rtl?: boolean; permissions?: () => Promise<boolean> } 
   };
   const stored = async () => {
     // The settings are written after a load: let both finish.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     return (storage.data.get('_settings') as Record<string, unknown> | undefined)?.['tutorialComplete'];
   };
   return { page, menu, recorder, navigator, translate, storage, show, stored };

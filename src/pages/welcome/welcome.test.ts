@@ -10,6 +10,7 @@ import { Settings } from '../../providers/settings/settings';
 import { WelcomePage } from './welcome';
 // The page's module compiles its template for the test build.
 import { WelcomePageModule } from './welcome.module';
+import { settle } from '../../testing/flush';
 
 void WelcomePageModule;
 
@@ -31,7 +32,6 @@ function setup(stored: unknown, attempts: Observable<boolean>[]) {
   const navigator = { setRoot } as unknown as AppNavigator;
   const shared = { signedOutByServer: signal(false) } as unknown as SharedService;
   const page = new WelcomePage(navigator, new FormBuilder(), auth as unknown as AuthService, {} as InAppBrowser, settings, shared);
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   const readSettings = async () => {
     settingsRead();
     await settle();

@@ -8,6 +8,7 @@ import {
   trimEventPaths,
   trimPath,
 } from './sentry-errorhandler';
+import { settle } from '../../testing/flush';
 
 describe('trimPath', () => {
   it.each([
@@ -91,8 +92,6 @@ describe('SentryErrorHandler.handleError', () => {
   }
 
   afterEach(() => vi.restoreAllMocks());
-
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it('sends the original error tagged "version-build" and keeps the release for later errors', async () => {
     const { handler, sent, consoleError } = setup();
