@@ -1,3 +1,4 @@
+import { HttpStatusCode } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { isClientError } from '../../app/Corehold/actions/effect-frame';
 
@@ -101,9 +102,16 @@ export class KeptWorkRetry {
   }
 }
 
-/** A refusal that sending again will not change: a 4xx other than 401 (signed out), 408 and 429 (try later). */
+/** The 4xx answers that sending again may change: signed out (it is sent again after the next sign-in) or try later. */
+const REFUSED_FOR_NOW: readonly number[] = [
+  HttpStatusCode.Unauthorized,
+  HttpStatusCode.RequestTimeout,
+  HttpStatusCode.TooManyRequests,
+];
+
+/** A refusal that sending again will not change: a 4xx other than those refused for now. */
 export function isRefusedForGood(status: number | undefined): boolean {
-  return isClientError(status) && status !== 401 && status !== 408 && status !== 429;
+  return isClientError(status) && !REFUSED_FOR_NOW.includes(status!);
 }
 
 /** After this many refusals for good a kept item stays on the device but is no longer sent. */
