@@ -10,7 +10,7 @@ import { BehaviorSubject } from 'rxjs';
 import { SetCurrentUserAndOrg } from '../../app/Corehold/actions/auth/auth.actions';
 import { AddFileRequest } from '../../app/Corehold/actions/files/file.actions';
 import { FileEffects } from '../../app/Corehold/actions/files/file.effects';
-import { LocalFile, RespondentUser, User } from '../../app/Corehold/models';
+import { LocalFile, User } from '../../app/Corehold/models';
 import { TO_BE_ADDED } from '../../app/Corehold/reducers/entity';
 import { AppState, getIsFetchingFile, reducerProvider, reducerToken } from '../../app/Corehold/reducers/index.reducer';
 import { FileUploader } from '../../app/platform/file-uploader';
@@ -25,17 +25,10 @@ import { BackgroundUploadProvider, UploadStatus, UploadTask, provideUploadResume
 import { PENDING_UPLOADS_KEY } from './pending-uploads';
 import { KeptWorkRetry, MAX_REFUSALS, RETRY_TIMING } from './retry-rule';
 import { FakeToastController, FakeTranslate, FakeUploader, HandTimers } from '../../testing/upload-fakes';
+import { respondent } from '../../testing/people';
 import { flush } from '../../testing/flush';
 
 const user: User = { id: 'u-1', type: 'user' };
-const respondent: RespondentUser = {
-  firstName: 'Ada',
-  lastName: 'Lovelace',
-  email: 'ada@example.org',
-  username: null,
-  type: 'respondent',
-  role: null,
-};
 const transcript = { id: 't-1', sessionId: 's-1' };
 
 function recording(n: number): LocalFile {

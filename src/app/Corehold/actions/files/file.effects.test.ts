@@ -3,12 +3,13 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { TestBed } from '@angular/core/testing';
 import { FakeUploader } from '../../../../testing/upload-fakes';
 import { MemoryKeyValueStore } from '../../../../testing/core-fakes';
-import { LocalFile, RespondentUser, User } from '../../models';
+import { LocalFile, User } from '../../models';
 import { AddProjectRespondentSuccess } from '../projects/project.actions';
 import { FetchTranscriptSuccess } from '../sessions/transcript.actions';
 import { AddUserFailure, AddUserSuccess } from '../users/user.actions';
 import { AddFileFailure, AddFileRequest, AddFileRequestPayload, AddFileSuccess } from './file.actions';
 import { FileEffects } from './file.effects';
+import { respondent } from '../../../../testing/people';
 import { flush } from '../../../../testing/flush';
 
 const BASE = '/api/v1/projects/p-1/sessions/s-1';
@@ -19,14 +20,6 @@ const SIGNED = 'https://storage.example/bucket/obj.wav?X-Signature=secret-signat
 const LOCAL_NAME = '1b9d6bcd-bbfd-4b2d-9b5d-ab8dfbbd4bed-1700000000000.wav';
 
 const user: User = { id: 'u-1', type: 'user', firstName: 'Mo', lastName: 'Derator' };
-const respondent: RespondentUser = {
-  firstName: 'Ada',
-  lastName: 'Lovelace',
-  email: 'ada@example.org',
-  username: null,
-  type: 'respondent',
-  role: null,
-};
 
 function localFile(name = LOCAL_NAME): LocalFile {
   return { type: 'audio/x-wav', size: null, local_path: 'file:///data/' + name, name };
