@@ -6,7 +6,7 @@ import { InAppBrowser } from '../../app/platform/in-app-browser';
 import { AppNavigator } from '../../app/platform/navigator';
 import { SharedService } from '../../app/services/shared.service';
 import { AuthService, signInFailureLines } from '../../providers/auth-service/auth-service';
-import { Settings } from '../../providers/settings/settings';
+import { Settings, TUTORIAL_NEVER_DONE } from '../../providers/settings/settings';
 import { MainPage, Tutorial } from '../pages';
 
 /** The sign-in page: e-mail and password, then the tutorial or the project list. */
@@ -20,8 +20,8 @@ export class WelcomePage {
   readonly environment: Environment = environment;
   /** A stored tutorial version at or above this one skips the tutorial. */
   readonly minTutorialVersion = 1;
-  /** The stored tutorial version; -1 until it has been read. */
-  tutorialComplete: unknown = -1;
+  /** The stored tutorial version; taken as never done until it has been read. */
+  tutorialComplete: unknown = TUTORIAL_NEVER_DONE;
   readonly loginForm: FormGroup;
   browser: Promise<void> | undefined;
   /** Why the last attempt did not sign in, line by line (empty: no reason given); null when there is nothing to say. */

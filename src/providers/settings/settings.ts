@@ -1,6 +1,6 @@
 /** The persisted settings object. Only `tutorialComplete` is acted on; the options belong to the settings page. */
 export interface SettingsValues {
-  /** The tutorial version last left by the user; -1 while the tutorial was never done. */
+  /** The tutorial version last left by the user; `TUTORIAL_NEVER_DONE` while the tutorial was never done. */
   tutorialComplete: number;
   option1: boolean;
   option2: string;
@@ -10,8 +10,11 @@ export interface SettingsValues {
   [key: string]: unknown;
 }
 
+/** The stored tutorial version of a user who has never left the tutorial. */
+export const TUTORIAL_NEVER_DONE = -1;
+
 export const DEFAULT_SETTINGS: SettingsValues = {
-  tutorialComplete: -1,
+  tutorialComplete: TUTORIAL_NEVER_DONE,
   option1: true,
   option2: 'Orvik Field Notes',
   option3: '3',
