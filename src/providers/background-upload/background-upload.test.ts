@@ -1,10 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ApplicationInitStatus } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular';
-import { provideEffects } from '@ngrx/effects';
-import { Action, ScannedActionsSubject, Store, provideStore } from '@ngrx/store';
+import { Action, ScannedActionsSubject, Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { SetCurrentUserAndOrg } from '../../app/Corehold/actions/auth/auth.actions';
@@ -12,18 +10,16 @@ import { AddFileRequest } from '../../app/Corehold/actions/files/file.actions';
 import { FileEffects } from '../../app/Corehold/actions/files/file.effects';
 import { LocalFile, User } from '../../app/Corehold/models';
 import { TO_BE_ADDED } from '../../app/Corehold/reducers/entity';
-import { AppState, getIsFetchingFile, reducerProvider, reducerToken } from '../../app/Corehold/reducers/index.reducer';
-import { FileUploader } from '../../app/platform/file-uploader';
-import { KeyValueStore } from '../../app/platform/key-value-store';
-import { AppNavigator } from '../../app/platform/navigator';
-import { MemoryKeyValueStore, RecordingNavigator } from '../../testing/core-fakes';
+import { AppState, getIsFetchingFile } from '../../app/Corehold/reducers/index.reducer';
+import { appStoreProviders } from '../../testing/app-store-bed';
+import { MemoryKeyValueStore } from '../../testing/core-fakes';
 import { SharedService } from '../../app/services/shared.service';
 import { BackgroundServiceManager } from '../background-service-manager/background-service-manager';
 import { SystemStateProvider } from '../system-state/system-state';
 import { NetworkMonitor } from '../../app/platform/network-monitor';
 import { BackgroundUploadProvider, UploadStatus, UploadTask, provideUploadResume } from './background-upload';
 import { PENDING_UPLOADS_KEY } from './pending-uploads';
-import { KeptWorkRetry, MAX_REFUSALS, RETRY_TIMING } from './retry-rule';
+import { KeptWorkRetry, MAX_REFUSALS } from './retry-rule';
 import { FakeToastController, FakeTranslate, FakeUploader, HandTimers } from '../../testing/upload-fakes';
 import { respondent } from '../../testing/people';
 import { flush } from '../../testing/flush';
@@ -47,20 +43,11 @@ function setUp(options: { withResume?: boolean } = {}) {
   vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void logs.push('ERROR ' + args.map(String).join(' ')));
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideStore(reducerToken),
-      reducerProvider,
-      provideEffects(FileEffects),
-      SharedService,
-      { provide: KeyValueStore, useValue: storage },
-      { provide: AppNavigator, useValue: new RecordingNavigator() },
-      { provide: FileUploader, useValue: uploader },
+      ...appStoreProviders(FileEffects, { storage, timers, uploader }),
       { provide: ToastController, useValue: toasts },
       { provide: TranslateService, useValue: new FakeTranslate() },
       { provide: SystemStateProvider, useValue: { online$: online } },
       { provide: NetworkMonitor, useValue: { start: () => Promise.resolve() } },
-      { provide: RETRY_TIMING, useValue: timers.timing },
       ...(options.withResume ? [provideUploadResume()] : []),
     ],
   });

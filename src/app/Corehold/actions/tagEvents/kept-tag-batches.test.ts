@@ -1,17 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideEffects } from '@ngrx/effects';
-import { Store, provideStore } from '@ngrx/store';
+import { Store } from '@ngrx/store';
 import { HandTimers } from '../../../../testing/upload-fakes';
-import { KeptWorkRetry, MAX_REFUSALS, RETRY_TIMING } from '../../../../providers/background-upload/retry-rule';
-import { FileUploader } from '../../../platform/file-uploader';
-import { KeyValueStore } from '../../../platform/key-value-store';
-import { AppNavigator } from '../../../platform/navigator';
-import { MemoryKeyValueStore, RecordingNavigator } from '../../../../testing/core-fakes';
-import { SharedService } from '../../../services/shared.service';
+import { KeptWorkRetry, MAX_REFUSALS } from '../../../../providers/background-upload/retry-rule';
+import { appStoreProviders } from '../../../../testing/app-store-bed';
+import { MemoryKeyValueStore } from '../../../../testing/core-fakes';
 import { TagEvent } from '../../models';
-import { AppState, reducerProvider, reducerToken } from '../../reducers/index.reducer';
+import { AppState } from '../../reducers/index.reducer';
 import { SetCurrentUserAndOrg } from '../auth/auth.actions';
 import { KEPT_TAG_BATCHES_KEY, KeptTagBatch, KeptTagBatches } from './kept-tag-batches';
 import { AddTagEventsRequest } from './tagEvents.actions';
@@ -31,20 +26,7 @@ const batch = (session: string, userId: string, ...tagIds: string[]) =>
 function setUp() {
   const storage = new MemoryKeyValueStore();
   const timers = new HandTimers();
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideStore(reducerToken),
-      reducerProvider,
-      provideEffects(TagEventsEffects),
-      SharedService,
-      { provide: KeyValueStore, useValue: storage },
-      { provide: AppNavigator, useValue: new RecordingNavigator() },
-      { provide: FileUploader, useValue: { create: () => ({}) } },
-      { provide: RETRY_TIMING, useValue: timers.timing },
-    ],
-  });
+  TestBed.configureTestingModule({ providers: appStoreProviders(TagEventsEffects, { storage, timers }) });
   const store = TestBed.inject<Store<AppState>>(Store);
   const backend = TestBed.inject(HttpTestingController);
   const kept = TestBed.inject(KeptTagBatches);
