@@ -50,6 +50,10 @@ class FakeRecording implements AudioRecording {
     private readonly device: FakeDevice,
   ) {}
 
+  async prepare(): Promise<void> {
+    if (this.device.prepareFails) throw this.device.prepareFails;
+  }
+
   startRecord(): void {
     this.device.started.push(this.path);
     if (this.device.start === 'throws') throw new Error('device busy');
@@ -72,6 +76,7 @@ class FakeRecording implements AudioRecording {
 class FakeDevice extends AudioFileRecorder {
   start: StartBehaviour = 'ok';
   dataBytes = 96000;
+  prepareFails: RecordingError | null = null;
   readonly started: string[] = [];
   create(path: string): AudioRecording {
     return new FakeRecording(path, this);
