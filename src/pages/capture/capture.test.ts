@@ -1,3 +1,4 @@
+import { NgZone } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { MenuController, Platform, ToastController } from '@ionic/angular';
@@ -27,6 +28,7 @@ import {
 import { FileSystem, StoreEntry } from '../../app/platform/file-system';
 import { KeepAwake } from '../../app/platform/keep-awake';
 import { Vibration } from '../../app/platform/vibration';
+import { AudioRecorder } from '../../providers/audio-recorder/audio-recorder';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { BackgroundUploadProvider } from '../../providers/background-upload/background-upload';
 import { CapturePage, VIBE_DUR, isValidEmail, msToReadTime, respondentFromForm } from './capture';
@@ -324,6 +326,42 @@ describe('CapturePage', () => {
     expect(t.page.readableTimer).toBe('00:00:01');
   });
 
+  it('redraws only the clock text on a tick: no check of the page, outside Angular\'s zone', async () => {
+    const t = await setUp();
+    await t.enter();
+    loadSession(t.store);
+    t.page.toggleRecord();
+    t.render();
+    const clock = () => (t.fixture.nativeElement.querySelector('app-record-clock') as HTMLElement).textContent?.trim();
+    const zone = TestBed.inject(NgZone);
+    const pageChecks = vi.spyOn(t.page, 'requireRespondentAndValidate');
+    const inZone: boolean[] = [];
+    const show = t.page.clockView!.show.bind(t.page.clockView);
+    vi.spyOn(t.page.clockView!, 'show').mockImplementation((text) => {
+      inZone.push(NgZone.isInAngularZone());
+      show(text);
+    });
+    await settle();
+    inZone.length = 0;
+    // Angular's zone reports each turn it ends; the ticks must not be among them.
+    zone.onMicrotaskEmpty.subscribe(() => inZone.push(true));
+    await vi.advanceTimersByTimeAsync(2100);
+    expect(clock()).toBe('00:00:02');
+    expect(pageChecks).not.toHaveBeenCalled();
+    expect(inZone).toEqual([false, false, false, false]);
+  });
+
+  it('lets the microphone go when the page is left, and gets it ready again on return', async () => {
+    const t = await setUp();
+    await t.enter();
+    const recorder = TestBed.inject(AudioRecorder);
+    expect(recorder.currentPhase.name).toBe('ready');
+    t.page.ionViewDidLeave();
+    expect(recorder.currentPhase).toEqual({ name: 'idle', reason: 'not-prepared', message: null });
+    await t.enter();
+    expect([recorder.currentPhase.name, t.page.recorderReady]).toEqual(['ready', true]);
+  });
+
   it('two segments of 10 s and 5 s: the clock totals them, each upload carries its own duration', async () => {
     const t = await setUp();
     await t.enter();
@@ -384,6 +422,22 @@ describe('CapturePage', () => {
     await settle();
     expect(t.spawned[0][1]).toEqual(respondentFromForm({ name: 'Ada King Lovelace', email: 'ada@example.org' }));
     expect(t.spawned[0][6]).toBe(true);
+  });
+
+  it('shows an e-mail that is not accepted as invalid in its field, and an accepted or empty one as valid', async () => {
+    const t = await setUp();
+    await t.enter();
+    t.page.isRespondentMode = true;
+    t.render();
+    const field = () => t.fixture.nativeElement.querySelector('ion-input.respondent-email') as HTMLElement;
+    for (const [email, valid] of [['ada@localhost', false], ['ada@lovelace.example', true], ['', true], ['ada@[10.0.0.1]', true]] as const) {
+      t.page.newRespondent.email = email;
+      t.render();
+      await settle();
+      t.render();
+      expect([email, field().classList.contains('ng-invalid')]).toEqual([email, !valid]);
+      expect(t.page.requireRespondentAndValidate()).toBe(!valid);
+    }
   });
 
   it('an invalid e-mail only matters in respondent mode', async () => {
@@ -479,6 +533,11 @@ describe('CapturePage', () => {
       ['the platform does not record', { platform: 'desktop' as const }, 'RECORD_UNSUPPORTED'],
       ['the file is still being prepared', { files: Object.assign(new FakeFiles(), { gate: new Promise<void>(() => undefined) }) }, 'RECORD_PREPARING'],
       ['the file could not be created', { files: Object.assign(new FakeFiles(), { fail: new Error('disk full') }) }, 'RECORD_SETUP_FAILED'],
+      [
+        'the microphone was refused while getting ready',
+        { device: Object.assign(new FakeDevice(), { prepareFails: { code: 'MIC_DENIED', stage: 'start', message: 'Permission denied' } }) },
+        'RECORD_MIC_DENIED',
+      ],
     ])('%s: the tap tells why, no clock runs, nothing is uploaded', async (_case, options, message) => {
       const t = await setUp(options);
       await t.enter();
