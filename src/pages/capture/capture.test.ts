@@ -326,29 +326,42 @@ describe('CapturePage', () => {
     expect(t.page.readableTimer).toBe('00:00:01');
   });
 
-  it('redraws only the clock text on a tick: no check of the page, outside Angular\'s zone', async () => {
+  it('while a segment runs the clock rolls on by itself: the ticks run outside Angular\'s zone and check no view', async () => {
     const t = await setUp();
     await t.enter();
     loadSession(t.store);
+    t.page.recordTimeBuffer = 3_725_500;
     t.page.toggleRecord();
     t.render();
-    const clock = () => (t.fixture.nativeElement.querySelector('app-record-clock') as HTMLElement).textContent?.trim();
+    const clock = () => t.fixture.nativeElement.querySelector('app-record-clock') as HTMLElement;
+    const strips = () => Array.from(clock().querySelectorAll<HTMLElement>('.strip')).map((s) => [s.style.animationDuration, s.style.animationDelay]);
+    // Started at the total so far: 1 h 2 min 5.5 s.
+    expect(clock().querySelector('.hours')?.textContent).toBe('01');
+    expect(strips()).toEqual([
+      ['3600s', '-125.5s'],
+      ['600s', '-125.5s'],
+      ['60s', '-5.5s'],
+      ['10s', '-5.5s'],
+    ]);
     const zone = TestBed.inject(NgZone);
     const pageChecks = vi.spyOn(t.page, 'requireRespondentAndValidate');
     const inZone: boolean[] = [];
-    const show = t.page.clockView!.show.bind(t.page.clockView);
-    vi.spyOn(t.page.clockView!, 'show').mockImplementation((text) => {
-      inZone.push(NgZone.isInAngularZone());
-      show(text);
-    });
     await settle();
-    inZone.length = 0;
     // Angular's zone reports each turn it ends; the ticks must not be among them.
     zone.onMicrotaskEmpty.subscribe(() => inZone.push(true));
+    const show = vi.spyOn(t.page.clockView!, 'show');
+    const before = clock().innerHTML;
     await vi.advanceTimersByTimeAsync(2100);
-    expect(clock()).toBe('00:00:02');
-    expect(pageChecks).not.toHaveBeenCalled();
-    expect(inZone).toEqual([false, false, false, false]);
+    expect(show.mock.calls.map((c) => c[0])).toEqual(['01:02:06', '01:02:06', '01:02:07', '01:02:07']);
+    expect(clock().innerHTML).toBe(before);
+    expect([pageChecks.mock.calls.length, inZone]).toEqual([0, []]);
+
+    // A new hour is drawn by the page.
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(clock().querySelector('.hours')?.textContent).toBe('02');
+    t.page.toggleRecord();
+    t.render();
+    expect(clock().textContent?.trim()).toBe(t.page.readableTimer);
   });
 
   it('lets the microphone go when the page is left, and gets it ready again on return', async () => {

@@ -171,7 +171,7 @@ export class CapturePage implements OnDestroy {
 
   @ViewChild(TagPanelViewComponent) panel: TagPanelViewComponent | undefined;
   /** The header's clock text: each tick redraws only it. */
-  @ViewChild(RecordClockComponent) clockView: RecordClockComponent | undefined;
+  @ViewChild(RecordClockComponent, { static: true }) clockView: RecordClockComponent | undefined;
   /** The respondent e-mail field's rule: the one `isValidEmail` applies. */
   readonly emailPattern = EMAIL_PATTERN;
 
@@ -292,7 +292,8 @@ export class CapturePage implements OnDestroy {
     const started = new Date();
     this.timerStartTime = started;
     this.clockSub?.unsubscribe();
-    // The ticks run outside Angular's zone and redraw the clock text alone: while recording, the
+    this.clockView?.run(this.recordTimeBuffer, this.msToReadTime(this.recordTimeBuffer));
+    // The ticks run outside Angular's zone and touch no more than the clock: while recording, the
     // page does no other work.
     this.clockSub = this.zone.runOutsideAngular(() =>
       this.clock$.subscribe(() => {
@@ -311,6 +312,7 @@ export class CapturePage implements OnDestroy {
     this.clockSub = undefined;
     // The text of the last tick: it may lag the stop by up to one tick.
     this.readableTimer = this.msToReadTime(this.recordTime ?? 0);
+    this.clockView?.freeze(this.readableTimer);
     return segment;
   }
 
@@ -426,6 +428,7 @@ export class CapturePage implements OnDestroy {
     this.clockSub = undefined;
     this.recordTime = this.recordTimeBuffer;
     this.readableTimer = this.msToReadTime(this.recordTimeBuffer);
+    this.clockView?.freeze(this.readableTimer);
     this.isRecording = false;
     this.setMenuEnabled(true);
   }
