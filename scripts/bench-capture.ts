@@ -283,7 +283,7 @@ async function main(): Promise<void> {
     const splices = phaseJumps.filter((jump) => !seams.includes(jump));
 
     // curl: the same file to the same storage route, under names signed for it; the median of
-    // three runs, so that one slow or quick moment of the machine does not decide.
+    // five runs, so that one slow or quick moment of the machine does not decide.
     const filePath = path.join(work, 'recording.wav');
     writeFileSync(filePath, bytes);
     const { token } = await json(`${base}/api/v1/login`, {
@@ -293,7 +293,7 @@ async function main(): Promise<void> {
     });
     const enc2 = (v: string) => encodeURIComponent(encodeURIComponent(v));
     const curlPuts: TimedPut[] = [];
-    for (let run = 0; run < 3; run++) {
+    for (let run = 0; run < 5; run++) {
       const curlName = `${createHash('sha256').update(`${Date.now()}-${run}`).digest('hex').slice(0, 32)}_curl.wav`;
       const { signedUrl } = await json(
         `${base}/api/v1/projects/project-1/sessions/session-1/sign-s3/upload?fileName=${enc2(curlName)}&fileType=${enc2('audio/x-wav')}`,
@@ -308,7 +308,7 @@ async function main(): Promise<void> {
       curlPuts.push(put);
     }
     const rate = (put: TimedPut) => put.bytes / (put.ms / 1000);
-    const curlRate = curlPuts.map(rate).sort((a, b) => a - b)[1];
+    const curlRate = curlPuts.map(rate).sort((a, b) => a - b)[2];
 
     const round = (value: number, digits: number) => Number(value.toFixed(digits));
     const figures: BenchFigures = {
