@@ -32,13 +32,16 @@ test.describe('fault injection', () => {
     });
   }
 
-  test('answers the given JSON body, or no body at all', async ({ request }) => {
+  test('answers the given JSON body, a body that is no JSON, or no body at all', async ({ request }) => {
     await addFault(request, { path: '/api/v1/projects', status: 422, body: { errors: { name: ['taken'] } }, times: 1 });
+    await addFault(request, { path: '/api/v1/projects', status: 200, text: '<html>Gateway</html>', times: 1 });
     await addFault(request, { path: '/api/v1/projects', status: 404, times: 1 });
     const first = await request.get(`${API}/projects`, { headers });
     expect([first.status(), await first.json()]).toEqual([422, { errors: { name: ['taken'] } }]);
     const second = await request.get(`${API}/projects`, { headers });
-    expect([second.status(), await second.text()]).toEqual([404, '']);
+    expect([second.status(), second.headers()['content-type'], await second.text()]).toEqual([200, 'text/html; charset=utf-8', '<html>Gateway</html>']);
+    const third = await request.get(`${API}/projects`, { headers });
+    expect([third.status(), await third.text()]).toEqual([404, '']);
   });
 
   test('a delay without status lets the request through late', async ({ request }) => {
@@ -69,7 +72,7 @@ test.describe('fault injection', () => {
     await request.get(`${API}/projects`, { headers });
     const { faults } = await expectJson(await request.get('/__control/faults'), 200);
     expect(faults).toEqual([
-      { id: first.id, method: '*', path: '/api/v1/projects', status: 500, body: null, delayMs: 0, drop: false, times: null, hits: 1 },
+      { id: first.id, method: '*', path: '/api/v1/projects', status: 500, body: null, text: null, delayMs: 0, drop: false, times: null, hits: 1 },
       expect.objectContaining({ path: '/api/v1/tags', hits: 0 }),
     ]);
     await expectJson(await request.delete(`/__control/faults/${first.id}`), 200);

@@ -117,6 +117,8 @@ export interface Fault {
   status: number | null;
   /** JSON body of the answer; null answers without a body. */
   body: unknown;
+  /** A body that is no JSON (an error page of a proxy, say), sent as HTML in place of `body`; null for none. */
+  text: string | null;
   /** Wait before acting, in milliseconds. */
   delayMs: number;
   /** Close the connection without an answer. */
@@ -146,6 +148,8 @@ export class FaultInjector {
     }
     const times = given.times ?? null;
     if (times !== null && (!Number.isInteger(times) || (times as number) < 1)) throw invalid('times', 'must be a positive whole number');
+    const text = given.text ?? null;
+    if (text !== null && (typeof text !== 'string' || status === null)) throw invalid('text', 'must be a text, with a status');
     const drop = given.drop === true;
     if (status === null && !drop && delayMs === 0) throw invalid('fault', 'needs a status, a delay or a drop');
     const fault = {
@@ -154,6 +158,7 @@ export class FaultInjector {
       path,
       status: status as number | null,
       body: given.body ?? null,
+      text: text as string | null,
       delayMs: delayMs as number,
       drop,
       times: times as number | null,
@@ -190,7 +195,8 @@ export class FaultInjector {
       const act = () => {
         if (fault.drop) return void req.socket.destroy();
         if (fault.status === null) return next();
-        if (fault.body === null) res.status(fault.status).end();
+        if (fault.text !== null) res.status(fault.status).type('html').send(fault.text);
+        else if (fault.body === null) res.status(fault.status).end();
         else res.status(fault.status).json(fault.body);
       };
       if (fault.delayMs > 0) setTimeout(act, fault.delayMs);

@@ -80,6 +80,7 @@ export interface FaultSpec {
   path: string;
   status?: number;
   body?: unknown;
+  text?: string;
   delayMs?: number;
   drop?: boolean;
   times?: number;

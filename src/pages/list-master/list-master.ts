@@ -114,10 +114,20 @@ export class ListMasterPage {
   }
 
   doRefresh(event: RefresherCustomEvent): void {
-    this.refresh = true;
-    this.allProjects?.triggerDispatch();
+    this.retry();
     // The loader bars show the requests in flight.
     void event.target.complete();
+  }
+
+  /** What a pull does, for the button beside a failed fetch: the projects again, then every project's sessions. */
+  retry(): void {
+    this.refresh = true;
+    this.allProjects?.triggerDispatch();
+  }
+
+  /** Asks again for the sessions of one project whose sessions could not be loaded. */
+  retrySessions(projectId: string): void {
+    this.sessions[projectId]?.triggerDispatch();
   }
 
   private buildViews(): void {
