@@ -16,7 +16,8 @@
  *   mainThreadPercent       the page's main thread busy share while recording, no taps;
  *   memoryGrowthMB          the renderer process's resident memory, start to end of the recording;
  *   stopToFileMs            from the stop tap to the finished, closed file;
- *   uploadVsCurl            the app's upload rate over curl's, same bytes to the same route;
+ *   uploadVsCurl            the app's upload rate over curl's (the median of five), same bytes to
+ *                           the same route, first to last body byte as the route received them;
  *   toneHz                  the tone in the file: median of 0.5 s windows.
  * A benchmark, not a test: CI does not run it.
  */
@@ -85,12 +86,18 @@ function lengthSeconds(): number {
   return value;
 }
 
-/** One timed upload as the storage route saw it: from the request's arrival to the end of the answer. */
+/**
+ * One timed upload as the storage route saw it: `ms` from the request's arrival to the end of the
+ * answer, `bodyMs` from its first body bytes to its last (the transfer itself), `chunks` as they
+ * arrived.
+ */
 interface TimedPut {
   path: string;
   userAgent: string;
   bytes: number;
   ms: number;
+  bodyMs: number;
+  chunks: number;
   status: number;
 }
 
@@ -164,14 +171,24 @@ async function main(): Promise<void> {
   app.use('/storage', (req, res, next) => {
     if (req.method !== 'PUT') return next();
     const began = process.hrtime.bigint();
+    let firstData: bigint | null = null;
+    let lastData = began;
     let bytes = 0;
-    req.on('data', (chunk: Buffer) => (bytes += chunk.length));
+    let chunks = 0;
+    req.on('data', (chunk: Buffer) => {
+      lastData = process.hrtime.bigint();
+      firstData ??= lastData;
+      bytes += chunk.length;
+      chunks++;
+    });
     res.on('finish', () =>
       puts.push({
         path: req.path,
         userAgent: String(req.headers['user-agent'] ?? ''),
         bytes,
         ms: Number(process.hrtime.bigint() - began) / 1e6,
+        bodyMs: Number(lastData - (firstData ?? lastData)) / 1e6,
+        chunks,
         status: res.statusCode,
       }),
     );
@@ -307,7 +324,8 @@ async function main(): Promise<void> {
       if (stdout.trim() !== '200' || !put) throw new Error(`curl's upload failed: ${stdout}`);
       curlPuts.push(put);
     }
-    const rate = (put: TimedPut) => put.bytes / (put.ms / 1000);
+    // The rate of the transfer itself: from the first body bytes to the last, as the route saw them.
+    const rate = (put: TimedPut) => put.bytes / (Math.max(put.bodyMs, 0.001) / 1000);
     const curlRate = curlPuts.map(rate).sort((a, b) => a - b)[2];
 
     const round = (value: number, digits: number) => Number(value.toFixed(digits));
@@ -334,10 +352,13 @@ async function main(): Promise<void> {
       microphoneSeams: seams.length,
       upload: {
         bytes: bytes.length,
-        appMs: round(appPut.ms, 1),
-        appMBps: round(rate(appPut) / 1024 / 1024, 1),
-        curlMs: curlPuts.map((p) => round(p.ms, 1)),
-        curlMedianMBps: round(curlRate / 1024 / 1024, 1),
+        app: { requestMs: round(appPut.ms, 1), bodyMs: round(appPut.bodyMs, 1), chunks: appPut.chunks, bodyMBps: round(rate(appPut) / 1024 / 1024, 1) },
+        curl: curlPuts.map((p) => ({ requestMs: round(p.ms, 1), bodyMs: round(p.bodyMs, 1), chunks: p.chunks })),
+        curlMedianBodyMBps: round(curlRate / 1024 / 1024, 1),
+        requestTimeRatio: round(
+          curlPuts.map((p) => p.ms).sort((a, b) => a - b)[2] / appPut.ms,
+          2,
+        ),
       },
     };
     console.log(JSON.stringify(details, null, 2));

@@ -217,9 +217,11 @@ export function toneSplices(samples: Int16Array, sampleRate: number, frequency: 
 
 /**
  * True when a splice is the microphone's own near-silence added to the stream (its length, modulo
- * the tone's period, is the shift): frames the device inserted, not frames the recorder lost.
+ * the tone's period, is the shift): frames the device inserted, not frames the recorder lost. The
+ * run's measured length is a frame or two off at each end (the tone's own samples next to it are
+ * quiet too), hence the slack.
  */
-export function isInsertedQuiet(splice: ToneSplice, sampleRate: number, frequency: number, slackFrames = 2): boolean {
+export function isInsertedQuiet(splice: ToneSplice, sampleRate: number, frequency: number, slackFrames = 4): boolean {
   if (splice.quietFrames === 0) return false;
   const period = sampleRate / frequency;
   const rest = (((splice.shiftFrames + splice.quietFrames) % period) + period) % period;
