@@ -201,6 +201,28 @@ async function main(): Promise<void> {
   (config as { port: number }).port = port;
   const base = `http://127.0.0.1:${port}`;
 
+  /** One upload by curl of `file` to the storage route, as the route timed it. */
+  const curlUpload = async (file: string, tag: string): Promise<TimedPut> => {
+    const { token } = await json(`${base}/api/v1/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(await json(`${base}/__control/demo-account`)),
+    });
+    const enc2 = (v: string) => encodeURIComponent(encodeURIComponent(v));
+    const name = `${createHash('sha256').update(`${Date.now()}-${tag}`).digest('hex').slice(0, 32)}_curl.wav`;
+    const { signedUrl } = await json(
+      `${base}/api/v1/projects/project-1/sessions/session-1/sign-s3/upload?fileName=${enc2(name)}&fileType=${enc2('audio/x-wav')}`,
+      { headers: { Authorization: `Bearer ${token}` } },
+    );
+    // Run asynchronously: the backend answering it lives in this process.
+    const args = ['-sS', '-o', '/dev/null', '-w', '%{http_code}', '-X', 'PUT'];
+    args.push('-H', 'Content-Type: audio/x-wav', '-H', 'Expect:', '--data-binary', `@${file}`, signedUrl);
+    const { stdout } = await execFileAsync('curl', args, { encoding: 'utf8' });
+    const put = puts.find((p) => p.path === `/${name}`);
+    if (stdout.trim() !== '200' || !put) throw new Error(`curl's upload failed: ${stdout}`);
+    return put;
+  };
+
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({
@@ -235,6 +257,12 @@ async function main(): Promise<void> {
     await page.locator('page-list-master ion-item.session', { hasText: SESSION_NAME }).first().tap();
     const start = page.locator('page-capture ion-button.start-session:not(.not-ready)');
     await start.waitFor({ timeout: 15_000 });
+    // A first upload of the recording's size warms the storage route (and the disk under it), so
+    // that the app's upload, the first real one, is not the only one to meet it cold.
+    const warmUp = path.join(work, 'warm-up.wav');
+    writeFileSync(warmUp, Buffer.alloc(44 + Math.round(seconds * 44100) * 2));
+    await curlUpload(warmUp, 'warm-up');
+    rmSync(warmUp);
     await page.waitForTimeout(1000);
 
     const cdp = await context.newCDPSession(page);
@@ -303,27 +331,8 @@ async function main(): Promise<void> {
     // five runs, so that one slow or quick moment of the machine does not decide.
     const filePath = path.join(work, 'recording.wav');
     writeFileSync(filePath, bytes);
-    const { token } = await json(`${base}/api/v1/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: account.email, password: account.password }),
-    });
-    const enc2 = (v: string) => encodeURIComponent(encodeURIComponent(v));
     const curlPuts: TimedPut[] = [];
-    for (let run = 0; run < 5; run++) {
-      const curlName = `${createHash('sha256').update(`${Date.now()}-${run}`).digest('hex').slice(0, 32)}_curl.wav`;
-      const { signedUrl } = await json(
-        `${base}/api/v1/projects/project-1/sessions/session-1/sign-s3/upload?fileName=${enc2(curlName)}&fileType=${enc2('audio/x-wav')}`,
-        { headers: { Authorization: `Bearer ${token}` } },
-      );
-      // Run asynchronously: the backend answering it lives in this process.
-      const curlArgs = ['-sS', '-o', '/dev/null', '-w', '%{http_code}', '-X', 'PUT'];
-      curlArgs.push('-H', 'Content-Type: audio/x-wav', '-H', 'Expect:', '--data-binary', `@${filePath}`, signedUrl);
-      const { stdout } = await execFileAsync('curl', curlArgs, { encoding: 'utf8' });
-      const put = puts.find((p) => p.path === `/${curlName}`);
-      if (stdout.trim() !== '200' || !put) throw new Error(`curl's upload failed: ${stdout}`);
-      curlPuts.push(put);
-    }
+    for (let run = 0; run < 5; run++) curlPuts.push(await curlUpload(filePath, `${run}`));
     // The rate of the transfer itself: from the first body bytes to the last, as the route saw them.
     const rate = (put: TimedPut) => put.bytes / (Math.max(put.bodyMs, 0.001) / 1000);
     const curlRate = curlPuts.map(rate).sort((a, b) => a - b)[2];
