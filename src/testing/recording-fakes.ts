@@ -27,6 +27,8 @@ export class FakeRecording implements AudioRecording {
   stopDataBytes = 1000;
   /** Set to make `startRecord` throw. */
   startThrows: Error | null = null;
+  /** Set to have the start refused just after it was asked for, as a denied microphone is; the stop then answers nothing. */
+  startRefusal: RecordingError | null = null;
   /** Set to make `prepare` reject. */
   prepareFails: RecordingError | null = null;
   /** While set, `prepare` waits for it. */
@@ -50,13 +52,18 @@ export class FakeRecording implements AudioRecording {
   startRecord(): void {
     this.calls.push('start');
     if (this.startThrows) throw this.startThrows;
+    const refusal = this.startRefusal;
+    if (refusal) {
+      queueMicrotask(() => this.fail(refusal.code, refusal.stage, refusal.message));
+      return;
+    }
     this.setStatus(MEDIA_STARTING);
     this.setStatus(MEDIA_RUNNING);
   }
 
   stopRecord(): void {
     this.calls.push('stop');
-    if (this.autoStop) queueMicrotask(() => this.succeed(this.stopDataBytes));
+    if (this.autoStop && !this.startRefusal) queueMicrotask(() => this.succeed(this.stopDataBytes));
   }
 
   release(): void {
@@ -98,9 +105,17 @@ export class FakeAudioFileRecorder extends AudioFileRecorder {
   get last(): FakeRecording {
     return this.made[this.made.length - 1];
   }
+
+  /** The paths of the recordings that were asked to start. */
+  get started(): string[] {
+    return this.made.filter((recording) => recording.calls.includes('start')).map((recording) => recording.path);
+  }
 }
 
-/** A file store in memory with the app's two folders; `failCreate` makes the next creations fail. */
+/**
+ * A file store in memory with the app's two folders; `failCreate` makes the next creations fail,
+ * and while `createGate` is set they wait for it.
+ */
 export class MemoryFileSystem extends FileSystem {
   get externalDataDirectory(): string {
     return ANDROID_DATA_FOLDER;
@@ -111,10 +126,12 @@ export class MemoryFileSystem extends FileSystem {
   }
   readonly files = new Map<string, Blob>();
   failCreate: Error | null = null;
+  createGate: Promise<void> | null = null;
   /** What `createFile` answers instead of the file's entry (an iOS folder entry, for instance). */
   createAnswer: StoreEntry | null = null;
 
   async createFile(folderUrl: string, name: string): Promise<StoreEntry> {
+    if (this.createGate) await this.createGate;
     if (this.failCreate) throw this.failCreate;
     const url = fileUrlIn(folderUrl, name);
     this.files.set(url, new Blob([]));

@@ -4,7 +4,6 @@ import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/route
 import { MenuController, Platform, ToastController } from '@ionic/angular';
 import { Action, Store, provideStore } from '@ngrx/store';
 import { TranslateModule } from '@ngx-translate/core';
-import { Subject } from 'rxjs';
 import { ADD_TAG_EVENTS_REQUEST, FETCH_PROJECT_REQUEST, FETCH_SESSION_REQUEST } from '../../app/Corehold/actions/actionTypes';
 import { FetchProjectFailure } from '../../app/Corehold/actions/projects/project.actions';
 import { FetchSessionSuccess } from '../../app/Corehold/actions/sessions/session.actions';
@@ -13,118 +12,55 @@ import { AddTagEventsRequest } from '../../app/Corehold/actions/tagEvents/tagEve
 import { FetchTagPanelsSuccess } from '../../app/Corehold/actions/tagPanels/tagPanels.actions';
 import { FetchTagsSuccess } from '../../app/Corehold/actions/tags/tags.actions';
 import { TagPanelEvent } from '../../app/Corehold/components/tag-panel-view/tag-panel-view.component';
-import { Session, Tag, TagWithMeta, User } from '../../app/Corehold/models';
+import { LocalFile, RespondentUser, Session, Tag, TagWithMeta, User } from '../../app/Corehold/models';
 import { AppState, getReducers } from '../../app/Corehold/reducers/index.reducer';
 import { runtimeChecks } from '../../app/Corehold/reducers/store.config';
-import {
-  AudioFileRecorder,
-  AudioRecording,
-  MEDIA_NONE,
-  MEDIA_RUNNING,
-  MediaStatusCode,
-  RecordingDone,
-  RecordingError,
-} from '../../app/platform/audio-file-recorder';
-import { FileSystem, StoreEntry } from '../../app/platform/file-system';
+import { AudioFileRecorder, RecordingError } from '../../app/platform/audio-file-recorder';
+import { FileSystem } from '../../app/platform/file-system';
 import { KeepAwake } from '../../app/platform/keep-awake';
 import { Vibration } from '../../app/platform/vibration';
 import { AudioRecorder } from '../../providers/audio-recorder/audio-recorder';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { BackgroundUploadProvider } from '../../providers/background-upload/background-upload';
-import { CapturePage, VIBE_DUR, isValidEmail, msToReadTime, respondentFromForm } from './capture';
+import { FakeAudioFileRecorder, FakeKeepAwake, FakeRecording, MemoryFileSystem } from '../../testing/recording-fakes';
+import { CapturePage, VIBE_DUR } from './capture';
+import { respondentFromForm } from './capture-rules';
 import { CapturePageModule } from './capture.module';
 
 const user: User = { id: 'user-1', type: 'member' };
 
-// ---- device stand-ins: the real AudioRecorder runs on top of them -------------------------------
-
-type StartBehaviour = 'ok' | 'refused-later' | 'throws';
-
-class FakeRecording implements AudioRecording {
-  status: MediaStatusCode = MEDIA_NONE;
-  readonly onStatusUpdate = new Subject<MediaStatusCode>();
-  readonly onSuccess = new Subject<RecordingDone>();
-  readonly onError = new Subject<RecordingError>();
-  private failed = false;
-
-  constructor(
-    readonly path: string,
-    private readonly device: FakeDevice,
-  ) {}
-
-  async prepare(): Promise<void> {
-    if (this.device.prepareFails) throw this.device.prepareFails;
-  }
-
-  startRecord(): void {
-    this.device.started.push(this.path);
-    if (this.device.start === 'throws') throw new Error('device busy');
-    if (this.device.start === 'refused-later') {
-      this.failed = true;
-      void Promise.resolve().then(() => this.onError.next({ code: 'MIC_DENIED', stage: 'start', message: 'Permission denied' }));
-      return;
-    }
-    this.status = MEDIA_RUNNING;
-  }
-
-  stopRecord(): void {
-    if (this.failed) return;
-    void Promise.resolve().then(() => this.onSuccess.next({ dataBytes: this.device.dataBytes, sampleRate: 48000, truncated: false }));
-  }
-
-  release(): void {}
-}
-
-class FakeDevice extends AudioFileRecorder {
-  start: StartBehaviour = 'ok';
-  dataBytes = 96000;
-  prepareFails: RecordingError | null = null;
-  readonly started: string[] = [];
-  create(path: string): AudioRecording {
-    return new FakeRecording(path, this);
-  }
-}
-
-class FakeFiles extends FileSystem {
-  readonly externalDataDirectory = 'file:///android-data/';
-  readonly tempDirectory = 'file:///tmp/';
-  /** While set, file creation waits for it. */
-  gate: Promise<void> | null = null;
-  fail: Error | null = null;
-  async createFile(folderUrl: string, name: string): Promise<StoreEntry> {
-    if (this.gate) await this.gate;
-    if (this.fail) throw this.fail;
-    return { isFile: true, isDirectory: false, name, nativeURL: folderUrl + name };
-  }
-  async resolveDirectoryUrl(folderUrl: string): Promise<StoreEntry> {
-    return { isFile: false, isDirectory: true, name: '', nativeURL: folderUrl };
-  }
-  async getFile(folder: StoreEntry, name: string): Promise<StoreEntry> {
-    return { isFile: true, isDirectory: false, name, nativeURL: folder.nativeURL + '/' + name };
-  }
-  async getMetadata(): Promise<{ size: number; modificationTime: Date }> {
-    return { size: 44, modificationTime: new Date() };
-  }
-  async readFile(): Promise<Blob> {
-    return new Blob();
-  }
-}
-
+// The real AudioRecorder runs on the shared recording fakes.
 // ---- page set-up ---------------------------------------------------------------------------------
 
 interface Options {
   platform?: 'android' | 'ios' | 'desktop';
-  files?: FakeFiles;
-  device?: FakeDevice;
+  files?: MemoryFileSystem;
+  device?: FakeAudioFileRecorder;
+}
+
+/** One `spawn` of the upload provider, by the names of its parameters. */
+interface SpawnedUpload {
+  file: LocalFile;
+  speaker: User | RespondentUser;
+  project: { id: string };
+  session: { id: string };
+  start: Date;
+  duration: number;
+  isRespondent: boolean;
+  recordedBy: string | null | undefined;
 }
 
 async function setUp(options: Options = {}) {
-  const files = options.files ?? new FakeFiles();
-  const device = options.device ?? new FakeDevice();
+  const files = options.files ?? new MemoryFileSystem();
+  const device = options.device ?? new FakeAudioFileRecorder();
   const dispatched: Action[] = [];
   const toasts: string[] = [];
   const vibrations: number[] = [];
-  const spawned: unknown[][] = [];
+  const spawned: SpawnedUpload[] = [];
+  const spawn: BackgroundUploadProvider['spawn'] = (file, speaker, project, session, start, duration, isRespondent, recordedBy) => {
+    spawned.push({ file, speaker, project, session, start, duration, isRespondent, recordedBy });
+    return undefined as never;
+  };
   const menuStates: boolean[] = [];
   const auth = {
     currentUser: { data: user as User | null },
@@ -149,7 +85,7 @@ async function setUp(options: Options = {}) {
       { provide: AuthService, useValue: auth },
       { provide: AudioFileRecorder, useValue: device },
       { provide: FileSystem, useValue: files },
-      { provide: KeepAwake, useValue: { keepAwake: async () => undefined, allowSleep: async () => undefined } },
+      { provide: KeepAwake, useValue: new FakeKeepAwake() },
       { provide: Vibration, useValue: { vibrate: async (ms: number) => void vibrations.push(ms) } },
       {
         provide: ToastController,
@@ -160,7 +96,7 @@ async function setUp(options: Options = {}) {
           },
         },
       },
-      { provide: BackgroundUploadProvider, useValue: { spawn: (...args: unknown[]) => void spawned.push(args) } },
+      { provide: BackgroundUploadProvider, useValue: { spawn } },
       { provide: MenuController, useValue: { enable: async (on: boolean) => void menuStates.push(on) } },
     ],
   });
@@ -187,6 +123,13 @@ async function setUp(options: Options = {}) {
 /** Lets the recorder's file-system and stop promises run. */
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
+}
+
+const MIC_DENIED: RecordingError = { code: 'MIC_DENIED', stage: 'start', message: 'Permission denied' };
+
+/** A device whose every recording object is set up by `configure`. */
+function configured(configure: (recording: FakeRecording) => void): FakeAudioFileRecorder {
+  return Object.assign(new FakeAudioFileRecorder(), { configure });
 }
 
 const tagOf = (id: string): Tag => ({ id, name: 'Tag ' + id, color: '#ff0000', icon: 'ion-md-star' });
@@ -223,65 +166,6 @@ afterEach(() => {
   } finally {
     vi.restoreAllMocks();
   }
-});
-
-// ---- plain rules -----------------------------------------------------------------------------------
-
-describe('msToReadTime', () => {
-  it.each([
-    [0, '00:00:00'],
-    [(3 * 3600 + 25 * 60 + 45) * 1000 + 678, '03:25:45'],
-    [10 * 3600 * 1000, '10:00:00'],
-    [13_000, '00:00:13'],
-    [12_999, '00:00:12'],
-    [9 * 60_000 + 59_999, '00:09:59'],
-    [100 * 3600 * 1000, '100:00:00'],
-  ])('%d ms reads %s', (ms, text) => {
-    expect(msToReadTime(ms)).toBe(text);
-  });
-});
-
-describe('respondentFromForm', () => {
-  it.each([
-    ['Ada Lovelace', 'Ada', 'Lovelace'],
-    ['Ada', 'Ada', ''],
-    ['Ada King  Lovelace', 'Ada', 'King  Lovelace'],
-    ['', '', ''],
-    [' Ada Lovelace', '', 'Ada Lovelace'],
-  ])('name %j gives first %j and last %j', (name, firstName, lastName) => {
-    expect(respondentFromForm({ name, email: 'a@b.co' })).toEqual({
-      firstName,
-      lastName,
-      email: 'a@b.co',
-      username: null,
-      type: 'respondent',
-      role: null,
-    });
-  });
-});
-
-describe('isValidEmail', () => {
-  it.each([
-    ['', true],
-    ['ada@example.org', true],
-    ['ada@example.co', true],
-    ['ada.king@mail.example.org', true],
-    ['ada@[192.168.0.1]', true],
-    ['"ada king"@example.org', true],
-    ['ada-k+tag@sub-domain.example.io', true],
-    ['ada@localhost', false],
-    ['ada@example.c', false],
-    ['ada@example.c0', false],
-    ['ada..king@example.org', false],
-    ['.ada@example.org', false],
-    ['ada king@example.org', false],
-    ['ada@exa_mple.org', false],
-    ['ada@[192.168.0]', false],
-    ['ada', false],
-    ['@example.org', false],
-  ])('%j is valid: %s', (text, valid) => {
-    expect(isValidEmail(text)).toBe(valid);
-  });
 });
 
 // ---- the page --------------------------------------------------------------------------------------
@@ -399,11 +283,25 @@ describe('CapturePage', () => {
 
     expect(t.spawned).toHaveLength(2);
     const [first, second] = t.spawned;
-    expect(first[0]).toMatchObject({ type: 'audio/x-wav', local_path: expect.stringMatching(/^file:\/\/\/android-data\/.+\.wav$/) });
-    expect(first[1]).toBe(user);
-    expect(first.slice(2)).toEqual([{ id: 'p1' }, { id: 's1' }, new Date(firstStart), 10.2, false, user.id]);
-    expect(second.slice(4)).toEqual([new Date(secondStart), 5, false, user.id]);
-    expect((first[0] as { name: string }).name).not.toBe((second[0] as { name: string }).name);
+    expect(first.file).toMatchObject({ type: 'audio/x-wav', local_path: expect.stringMatching(/^file:\/\/\/android-data\/.+\.wav$/) });
+    expect(first.speaker).toBe(user);
+    const { file: _first, speaker: _firstSpeaker, ...firstRest } = first;
+    expect(firstRest).toEqual({
+      project: { id: 'p1' },
+      session: { id: 's1' },
+      start: new Date(firstStart),
+      duration: 10.2,
+      isRespondent: false,
+      recordedBy: user.id,
+    });
+    const { start, duration, isRespondent, recordedBy } = second;
+    expect({ start, duration, isRespondent, recordedBy }).toEqual({
+      start: new Date(secondStart),
+      duration: 5,
+      isRespondent: false,
+      recordedBy: user.id,
+    });
+    expect(first.file.name).not.toBe(second.file.name);
   });
 
   it.each([
@@ -420,8 +318,8 @@ describe('CapturePage', () => {
     t.page.toggleRecord();
     await settle();
     expect(t.spawned).toHaveLength(1);
-    expect(t.spawned[0][7]).toBe(user.id);
-    expect(t.spawned[0][1]).toEqual(respondent ? respondentFromForm(t.page.newRespondent) : user);
+    expect(t.spawned[0].recordedBy).toBe(user.id);
+    expect(t.spawned[0].speaker).toEqual(respondent ? respondentFromForm(t.page.newRespondent) : user);
   });
 
   it('uploads with the ids of its link when the project fetch failed and nothing is loaded', async () => {
@@ -434,7 +332,7 @@ describe('CapturePage', () => {
     t.page.toggleRecord();
     await settle();
     expect(t.spawned).toHaveLength(1);
-    expect(t.spawned[0].slice(2, 4)).toEqual([{ id: 'p1' }, { id: 's1' }]);
+    expect([t.spawned[0].project, t.spawned[0].session]).toEqual([{ id: 'p1' }, { id: 's1' }]);
   });
 
   it('in respondent mode the speaker is the respondent of the form', async () => {
@@ -451,8 +349,8 @@ describe('CapturePage', () => {
     await vi.advanceTimersByTimeAsync(1000);
     t.page.toggleRecord();
     await settle();
-    expect(t.spawned[0][1]).toEqual(respondentFromForm({ name: 'Ada King Lovelace', email: 'ada@example.org' }));
-    expect(t.spawned[0][6]).toBe(true);
+    expect(t.spawned[0].speaker).toEqual(respondentFromForm({ name: 'Ada King Lovelace', email: 'ada@example.org' }));
+    expect(t.spawned[0].isRespondent).toBe(true);
   });
 
   it('shows an e-mail that is not accepted as invalid in its field, and an accepted or empty one as valid', async () => {
@@ -529,7 +427,7 @@ describe('CapturePage', () => {
       await vi.advanceTimersByTimeAsync(3000);
       expect(t.tagRequests()).toHaveLength(1);
       expect(t.spawned).toHaveLength(1);
-      expect(t.spawned[0][5]).toBe(0.8);
+      expect(t.spawned[0].duration).toBe(0.8);
       // "Log Out" is out of reach while the segment runs, and back once it is handed over.
       expect(t.menuStates).toEqual([false, true]);
     });
@@ -562,11 +460,11 @@ describe('CapturePage', () => {
   describe('without a prepared recording file', () => {
     it.each([
       ['the platform does not record', { platform: 'desktop' as const }, 'RECORD_UNSUPPORTED'],
-      ['the file is still being prepared', { files: Object.assign(new FakeFiles(), { gate: new Promise<void>(() => undefined) }) }, 'RECORD_PREPARING'],
-      ['the file could not be created', { files: Object.assign(new FakeFiles(), { fail: new Error('disk full') }) }, 'RECORD_SETUP_FAILED'],
+      ['the file is still being prepared', { files: Object.assign(new MemoryFileSystem(), { createGate: new Promise<void>(() => undefined) }) }, 'RECORD_PREPARING'],
+      ['the file could not be created', { files: Object.assign(new MemoryFileSystem(), { failCreate: new Error('disk full') }) }, 'RECORD_SETUP_FAILED'],
       [
         'the microphone was refused while getting ready',
-        { device: Object.assign(new FakeDevice(), { prepareFails: { code: 'MIC_DENIED', stage: 'start', message: 'Permission denied' } }) },
+        { device: configured((recording) => (recording.prepareFails = MIC_DENIED)) },
         'RECORD_MIC_DENIED',
       ],
     ])('%s: the tap tells why, no clock runs, nothing is uploaded', async (_case, options, message) => {
@@ -592,8 +490,13 @@ describe('CapturePage', () => {
       ['refuses the microphone after the start', 'refused-later' as const],
       ['throws at the start', 'throws' as const],
     ])('a device that %s: the segment is dropped, the reason shown, a later tap tries again', async (_case, start) => {
-      const device = new FakeDevice();
-      device.start = start;
+      // The first recording object fails at its start; the one prepared after it works.
+      const device = new FakeAudioFileRecorder();
+      device.configure = (recording) => {
+        if (device.made.length > 0) return;
+        if (start === 'throws') recording.startThrows = new Error('device busy');
+        else recording.startRefusal = MIC_DENIED;
+      };
       const t = await setUp({ device });
       await t.enter();
       t.page.toggleRecord();
@@ -609,7 +512,6 @@ describe('CapturePage', () => {
 
       // A new file was prepared: the next tap asks the device again.
       expect(t.page.recorderReady).toBe(true);
-      device.start = 'ok';
       t.page.toggleRecord();
       expect(t.page.isRecording).toBe(true);
       await vi.advanceTimersByTimeAsync(1000);
@@ -617,13 +519,11 @@ describe('CapturePage', () => {
       await settle();
       expect(device.started).toHaveLength(2);
       expect(t.spawned).toHaveLength(1);
-      expect(t.spawned[0][5]).toBe(1);
+      expect(t.spawned[0].duration).toBe(1);
     });
 
     it('a recording that holds no sound is not uploaded, and the user is told', async () => {
-      const device = new FakeDevice();
-      device.dataBytes = 0;
-      const t = await setUp({ device });
+      const t = await setUp({ device: configured((recording) => (recording.stopDataBytes = 0)) });
       await t.enter();
       t.page.toggleRecord();
       await vi.advanceTimersByTimeAsync(1000);
@@ -634,18 +534,18 @@ describe('CapturePage', () => {
     });
 
     it('a tap while the next file is being prepared after a stop starts nothing', async () => {
-      const files = new FakeFiles();
+      const files = new MemoryFileSystem();
       const t = await setUp({ files });
       await t.enter();
       t.page.toggleRecord();
       await vi.advanceTimersByTimeAsync(1000);
       let open!: () => void;
-      files.gate = new Promise<void>((resolve) => (open = resolve));
+      files.createGate = new Promise<void>((resolve) => (open = resolve));
       t.page.toggleRecord();
       t.page.toggleRecord();
       expect(t.page.isRecording).toBe(false);
       expect(t.toasts).toEqual(['RECORD_PREPARING']);
-      files.gate = null;
+      files.createGate = null;
       open();
       await settle();
       expect(t.spawned).toHaveLength(1);
