@@ -3,7 +3,16 @@ import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { FakeAudioFileRecorder, FakeKeepAwake, MemoryFileSystem } from '../../testing/recording-fakes';
 import { BackgroundServiceManager } from '../background-service-manager/background-service-manager';
-import { AudioRecorder, LocalFile, RecorderFailure, RecorderPhase, RecorderReadiness, readinessOf } from './audio-recorder';
+import {
+  AudioRecorder,
+  LocalFile,
+  RECORDER_NONE,
+  RECORDER_READY,
+  RecorderFailure,
+  RecorderPhase,
+  RecorderReadiness,
+  readinessOf,
+} from './audio-recorder';
 import { AudioRecording } from '../../app/platform/audio-file-recorder';
 
 const TEXTS: Record<string, string> = { BACKGROUND_RECORDING_NAME: 'Recording', BACKGROUND_PREFIX: 'Running in Background:' };
@@ -43,14 +52,14 @@ describe('preparing a recording file', () => {
     ['ios', 'file:///ios-tmp/', 'ios ready'],
   ] as const)('on %s prepares a file in %s', async (kind, folder, readyLine) => {
     const t = setUp(kind);
-    expect(t.recorder.recorderState).toBe(-1);
+    expect(t.recorder.recorderState).toBe(RECORDER_NONE);
     expect(await t.recorder.init()).toBe(true);
     const file = t.recorder.localFile!;
     expect(Object.keys(file)).toEqual(['type', 'size', 'local_path', 'name']);
     expect(file).toEqual({ type: 'audio/x-wav', size: null, local_path: folder + file.name, name: file.name });
     expect(file.name).toMatch(NAME);
     expect(t.recorderPlugin.last.path).toBe(folder.slice('file://'.length) + file.name);
-    expect(t.recorder.recorderState).toBe(0);
+    expect(t.recorder.recorderState).toBe(RECORDER_READY);
     expect([t.recorder.canRecord(), t.recorder.notReadyReason]).toEqual([true, null]);
     expect(t.lines()).toContain(readyLine);
   });
@@ -133,7 +142,7 @@ describe('starting and stopping', () => {
     rec.autoStop = false;
     let answered: LocalFile | undefined | 'pending' = 'pending';
     const stop = t.recorder.stopRecord().then((f) => (answered = f));
-    await vi.waitFor(() => expect(t.recorder.recorderState).toBe(0));
+    await vi.waitFor(() => expect(t.recorder.recorderState).toBe(RECORDER_READY));
     expect(answered).toBe('pending');
     rec.succeed(88_200);
     await stop;
@@ -194,7 +203,7 @@ describe('starting and stopping', () => {
     expect(await second).toBeUndefined();
     expect(await first).toEqual(finished);
     expect(t.recorderPlugin.made[1].calls).toEqual([]);
-    expect(t.recorder.recorderState).toBe(0);
+    expect(t.recorder.recorderState).toBe(RECORDER_READY);
   });
 
   it('when the next file cannot be prepared, still hands on the finished one and does not stay "recording"', async () => {
@@ -229,7 +238,7 @@ describe('recordings that fail at the device', () => {
       reason,
     ]);
     expect(t.failures).toEqual([{ reason, message: 'device says no', recordingEnded: true }]);
-    expect(t.readiness[t.readiness.length - 1]).toEqual({ state: -1, canRecord: false, reason, message: 'device says no' });
+    expect(t.readiness[t.readiness.length - 1]).toEqual({ state: RECORDER_NONE, canRecord: false, reason, message: 'device says no' });
     expect(t.background.isActive).toBe(false);
     expect(await t.recorder.stopRecord()).toBeUndefined();
     expect(t.recorderPlugin.last.calls).toEqual(['start', 'release']);
@@ -263,7 +272,7 @@ describe('recordings that fail at the device', () => {
     rec.fail('STOP_FAILED', 'stop', 'timed out');
     expect(await stop).toBeUndefined();
     expect(t.failures).toEqual([{ reason: 'stop-failed', message: 'timed out', recordingEnded: true }]);
-    expect(t.recorder.recorderState).toBe(0);
+    expect(t.recorder.recorderState).toBe(RECORDER_READY);
   });
 
   it('a recording into which no sound arrived is not handed on, and says so', async () => {
@@ -315,7 +324,7 @@ describe('the microphone, made ready with the file', () => {
     const t = setUp();
     t.recorderPlugin.configure = (r) => (r.prepareFails = { code, stage: 'start', message: 'no microphone for you' });
     expect(await t.recorder.init()).toBe(false);
-    expect(t.readiness[t.readiness.length - 1]).toEqual({ state: -1, canRecord: false, reason, message: 'no microphone for you' });
+    expect(t.readiness[t.readiness.length - 1]).toEqual({ state: RECORDER_NONE, canRecord: false, reason, message: 'no microphone for you' });
     expect(t.recorderPlugin.last.calls).toEqual(['release']);
     t.recorderPlugin.configure = () => undefined;
     expect(await t.recorder.init()).toBe(true);
