@@ -1,3 +1,4 @@
+import { ScrollingModule } from '@angular/cdk/scrolling';
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
@@ -7,6 +8,12 @@ import { ListMasterPage } from './list-master';
 
 @NgModule({
   declarations: [ListMasterPage],
-  imports: [CommonModule, IonicModule, TranslateModule.forChild(), RouterModule.forChild([{ path: '', component: ListMasterPage }])],
+  imports: [
+    CommonModule,
+    IonicModule,
+    ScrollingModule,
+    TranslateModule.forChild(),
+    RouterModule.forChild([{ path: '', component: ListMasterPage }]),
+  ],
 })
 export class ListMasterPageModule {}

@@ -3,6 +3,7 @@ import { RefresherCustomEvent } from '@ionic/angular';
 import { Action, ActionsSubject, Store, provideStore } from '@ngrx/store';
 import { BehaviorSubject } from 'rxjs';
 import { FETCH_PROJECTS_REQUEST, FETCH_SESSIONS_REQUEST } from '../../app/Corehold/actions/actionTypes';
+import { unbatched } from '../../app/Corehold/actions/batch.actions';
 import { Logout } from '../../app/Corehold/actions/auth/auth.actions';
 import { FetchProjectsSuccess } from '../../app/Corehold/actions/projects/projects.actions';
 import { FetchSessionsSuccess } from '../../app/Corehold/actions/sessions/sessions.actions';
@@ -22,9 +23,12 @@ function setup() {
   TestBed.configureTestingModule({ imports: [ListMasterPageModule], providers: [reducerProvider, provideStore(reducerToken, { metaReducers })] });
   const store = TestBed.inject(Store<AppState>);
   const requests: string[] = [];
-  TestBed.inject(ActionsSubject).subscribe((action: Action & { title?: string; payload?: { projectId?: string } }) => {
-    if (action.type === FETCH_PROJECTS_REQUEST) requests.push('projects');
-    if (action.type === FETCH_SESSIONS_REQUEST) requests.push('sessions ' + action.payload?.projectId);
+  // As the effects see them: the actions of a batch one by one.
+  TestBed.inject(ActionsSubject).subscribe((dispatched: Action) => {
+    for (const action of unbatched(dispatched) as (Action & { payload?: { projectId?: string } })[]) {
+      if (action.type === FETCH_PROJECTS_REQUEST) requests.push('projects');
+      if (action.type === FETCH_SESSIONS_REQUEST) requests.push('sessions ' + action.payload?.projectId);
+    }
   });
   let answerCheck!: () => void;
   const auth = { check: () => new Promise<boolean>((resolve) => (answerCheck = () => resolve(true))) } as unknown as AuthService;
@@ -96,7 +100,7 @@ describe('ListMasterPage', () => {
     online.next(true);
     online.next(true);
     expect(requests).toEqual([]);
-    expect(page.sessions).toEqual({});
+    expect(page.sessions.size).toBe(0);
   });
 
   it('a return asks once more for everything, and its next leave leaves nothing asking', async () => {
@@ -127,11 +131,14 @@ describe('ListMasterPage', () => {
 
 describe('releaseAll', () => {
   it('releases every bundle and empties the map', () => {
-    const bundles = { a: { unsubscribe: vi.fn() }, b: { unsubscribe: vi.fn() } };
-    const held = { ...bundles };
+    const held = [{ unsubscribe: vi.fn() }, { unsubscribe: vi.fn() }];
+    const bundles = new Map([
+      ['a', held[0]],
+      ['__proto__', held[1]],
+    ]);
     releaseAll(bundles);
-    expect(bundles).toEqual({});
-    expect(held.a.unsubscribe).toHaveBeenCalledTimes(1);
-    expect(held.b.unsubscribe).toHaveBeenCalledTimes(1);
+    expect(bundles.size).toBe(0);
+    expect(held[0].unsubscribe).toHaveBeenCalledTimes(1);
+    expect(held[1].unsubscribe).toHaveBeenCalledTimes(1);
   });
 });

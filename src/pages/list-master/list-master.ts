@@ -1,15 +1,17 @@
-import { Component } from '@angular/core';
+import { VIRTUAL_SCROLL_STRATEGY, VirtualScrollStrategy } from '@angular/cdk/scrolling';
+import { Component, Inject, Optional, signal } from '@angular/core';
 import { RefresherCustomEvent } from '@ionic/angular';
 import { Store } from '@ngrx/store';
-import { Subscription } from 'rxjs';
+import { ReplaySubject, Subscription } from 'rxjs';
+import { DispatchBatcher } from '../../app/Corehold/actions/batch.actions';
 import { FetchProjectsRequest } from '../../app/Corehold/actions/projects/projects.actions';
 import { FetchSessionsRequest } from '../../app/Corehold/actions/sessions/sessions.actions';
-import { Project, Session, SimpleSub } from '../../app/Corehold/models';
+import { BundleStore, Project, Session, SimpleSub } from '../../app/Corehold/models';
 import {
   AppState,
+  createProjectSessionsByTitle,
   getIsFetchingProjectSessions,
   getIsFetchingProjectsByTitle,
-  getProjectSessionsByTitle,
   getProjectSessionsErrors,
   getProjectsByTitle,
   getProjectsByTitleErrors,
@@ -19,6 +21,7 @@ import { AuthService } from '../../providers/auth-service/auth-service';
 import { SystemStateProvider } from '../../providers/system-state/system-state';
 import { CapturePage } from '../pages';
 import { SignedInViews } from '../signed-in-views';
+import { CardScrollStrategy } from './card-scroll-strategy';
 
 /** Anything the page releases when it is left. */
 interface Releasable {
@@ -30,26 +33,51 @@ interface Releasable {
  * are no longer listed: after a sign-out the list is empty, and a bundle left alive would ask for
  * its old project's sessions on every connection check.
  */
-export function releaseAll(bundles: Record<string, Releasable>): void {
-  for (const id of Object.keys(bundles)) {
-    bundles[id].unsubscribe();
-    delete bundles[id];
-  }
+export function releaseAll(bundles: Map<string, Releasable>): void {
+  for (const bundle of bundles.values()) bundle.unsubscribe();
+  bundles.clear();
 }
 
-/** The project list: one card per project with its sessions, fetched whenever the device is online. */
+/** New session bundles built in one task (see `registerSessions`). */
+export const BUNDLES_PER_TASK = 100;
+
+/** Heights of a project card's parts (px); the stylesheet gives the parts exactly these. */
+export const CARD_LAYOUT = {
+  /** Space above each card. */
+  gap: 10,
+  header: 56,
+  loader: 16,
+  session: 48,
+  /** Space below the last session, inside the card. */
+  bottom: 8,
+} as const;
+
+/** The height of the card of a project that lists `sessions` sessions, with the space above it. */
+export function cardSlotHeight(sessions: number): number {
+  const { gap, header, loader, session, bottom } = CARD_LAYOUT;
+  return gap + header + loader + sessions * session + bottom;
+}
+
+/**
+ * The project list: one card per project with its sessions, fetched whenever the device is online.
+ * Only the cards near the visible part are rendered, so a list of thousands of projects costs about
+ * as much to show as a short one.
+ */
 @Component({
   selector: 'page-list-master',
   standalone: false,
   templateUrl: 'list-master.html',
   styleUrl: 'list-master.scss',
+  providers: [{ provide: VIRTUAL_SCROLL_STRATEGY, useFactory: () => new CardScrollStrategy() }],
 })
 export class ListMasterPage {
   /** The listed projects; an entry is null while its record holds no project yet. */
   allProjects: SimpleSub<(Project | null)[]> | undefined;
   /** The sessions bundle of each project, by project id. */
-  readonly sessions: Record<string, SimpleSub<Session[]>> = {};
+  readonly sessions = new Map<string, SimpleSub<Session[]>>();
   refresh = false;
+  /** The projects that get a card, in list order. */
+  readonly cards = signal<Project[]>([]);
   /**
    * Projects whose bundle is being built. A bundle's first request changes the store, which runs
    * `registerSessions` again before the bundle is stored; without this mark that run would build a
@@ -57,6 +85,20 @@ export class ListMasterPage {
    */
   private readonly building = new Set<string>();
   private projectsSub: Subscription | undefined;
+  private onlineSub: Subscription | undefined;
+  /**
+   * The online flag as the session bundles see it. Every value of the flag reaches all of them in
+   * one go, so their requests leave as one batch instead of one store update per project.
+   */
+  private sessionsPermit = new ReplaySubject<boolean>(1);
+  private readonly batcher: DispatchBatcher;
+  /** The session bundles' view of the store: their requests go through the batcher. */
+  private readonly bundleStore: BundleStore<AppState>;
+  private readonly projectSessions = createProjectSessionsByTitle();
+  private layoutPending = false;
+  /** The task that builds the next share of bundles of a long list. */
+  private moreBundles: ReturnType<typeof setTimeout> | undefined;
+  private readonly scroll: CardScrollStrategy | null;
   /** Builds the store views on each entry once the sign-in check has answered. */
   private readonly entry = new SignedInViews(
     () => this.auth.check(),
@@ -68,7 +110,15 @@ export class ListMasterPage {
     private readonly store: Store<AppState>,
     private readonly navigator: AppNavigator,
     private readonly systemState: SystemStateProvider,
-  ) {}
+    @Optional() @Inject(VIRTUAL_SCROLL_STRATEGY) scroll: VirtualScrollStrategy | null = null,
+  ) {
+    this.scroll = scroll instanceof CardScrollStrategy ? scroll : null;
+    this.batcher = new DispatchBatcher((action) => this.store.dispatch(action));
+    this.bundleStore = {
+      select: (selector) => this.store.select(selector),
+      dispatch: (action) => this.batcher.dispatch(action),
+    };
+  }
 
   ionViewWillEnter(): void {
     this.entry.enter();
@@ -79,26 +129,52 @@ export class ListMasterPage {
     this.allProjects?.unsubscribe();
     this.projectsSub?.unsubscribe();
     this.projectsSub = undefined;
+    this.onlineSub?.unsubscribe();
+    this.onlineSub = undefined;
+    clearTimeout(this.moreBundles);
+    this.moreBundles = undefined;
     releaseAll(this.sessions);
   }
 
+  /**
+   * Makes sure every listed project has its session bundle; on a refresh every existing bundle asks
+   * again. A long list gets its new bundles a share at a time, in list order, each share in a task of
+   * its own, so that the page stays responsive while thousands of bundles are built; their requests
+   * are queued anyway, a few in flight at a time.
+   */
   registerSessions(list: (Project | null)[] | undefined): void {
-    for (const project of list ?? []) {
-      if (!project) continue;
-      const bundle = this.sessions[project.id];
-      if (!bundle) {
-        if (this.building.has(project.id)) continue;
-        this.building.add(project.id);
-        try {
-          this.sessions[project.id] = this.sessionsBundle(project.id);
-        } finally {
-          this.building.delete(project.id);
+    let built = 0;
+    let more = false;
+    this.batcher.hold(() => {
+      for (const project of list ?? []) {
+        if (!project) continue;
+        const bundle = this.sessions.get(project.id);
+        if (!bundle) {
+          if (this.building.has(project.id)) continue;
+          if (built === BUNDLES_PER_TASK) {
+            more = true;
+            if (!this.refresh) break;
+            continue;
+          }
+          built++;
+          this.building.add(project.id);
+          try {
+            this.sessions.set(project.id, this.sessionsBundle(project.id));
+          } finally {
+            this.building.delete(project.id);
+          }
+        } else if (this.refresh) {
+          bundle.triggerDispatch();
         }
-      } else if (this.refresh) {
-        bundle.triggerDispatch();
       }
+      this.refresh = false;
+    });
+    if (more && this.moreBundles === undefined) {
+      this.moreBundles = setTimeout(() => {
+        this.moreBundles = undefined;
+        if (this.projectsSub) this.registerSessions(this.allProjects?.data);
+      }, 0);
     }
-    this.refresh = false;
   }
 
   addProject(project?: Project): void {
@@ -120,8 +196,15 @@ export class ListMasterPage {
     void event.target.complete();
   }
 
+  trackProject(_index: number, project: Project): string {
+    return project.id;
+  }
+
+  readonly cardHeight = (sessions: number): number => cardSlotHeight(sessions) - CARD_LAYOUT.gap;
+
   private buildViews(): void {
     const online$ = this.systemState.online$;
+    this.sessionsPermit = new ReplaySubject<boolean>(1);
     this.allProjects = new SimpleSub<(Project | null)[]>(
       this.store,
       (state) => getProjectsByTitle(state, 'all'),
@@ -130,17 +213,37 @@ export class ListMasterPage {
       new FetchProjectsRequest('all'),
       online$,
     );
-    this.projectsSub = this.allProjects.obs?.subscribe((list) => this.registerSessions(list));
+    this.projectsSub = this.allProjects.obs?.subscribe((list) => {
+      this.registerSessions(list);
+      this.scheduleLayout();
+    });
+    const permit = this.sessionsPermit;
+    this.onlineSub = online$.subscribe((online) => this.batcher.hold(() => permit.next(online)));
   }
 
   private sessionsBundle(projectId: string): SimpleSub<Session[]> {
     return new SimpleSub<Session[]>(
-      this.store,
-      (state) => getProjectSessionsByTitle(state, projectId, 'all'),
+      this.bundleStore,
+      (state) => this.projectSessions(state, projectId, 'all'),
       (state) => getIsFetchingProjectSessions(state, projectId),
       (state) => getProjectSessionsErrors(state, projectId),
       new FetchSessionsRequest({ projectId, title: 'all' }),
-      this.systemState.online$,
+      this.sessionsPermit,
     );
+  }
+
+  /**
+   * The cards and their heights, once the store's watchers (the bundles' mirrors among them) have all
+   * had the latest state: a store update is followed by one layout, however many bundles it changed.
+   */
+  private scheduleLayout(): void {
+    if (this.layoutPending) return;
+    this.layoutPending = true;
+    queueMicrotask(() => {
+      this.layoutPending = false;
+      const cards = (this.allProjects?.data ?? []).filter((project): project is Project => project !== null);
+      this.scroll?.setHeights(cards.map((project) => cardSlotHeight(this.sessions.get(project.id)?.data?.length ?? 0)));
+      this.cards.set(cards);
+    });
   }
 }

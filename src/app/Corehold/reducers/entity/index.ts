@@ -24,3 +24,4 @@ export * from './record';
 export * from './byId';
 export * from './list';
 export * from './slice';
+export * from './transient';

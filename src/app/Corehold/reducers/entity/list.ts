@@ -1,6 +1,7 @@
 import { Action } from '@ngrx/store';
 import { EntityList, Id, LevelReducer, StoredErrors } from './entity.types';
 import { isId, orderedUnion } from './ids';
+import { batchOpen, isOwned, own } from './transient';
 
 /**
  * What an action means to a titled list. Each carries the title the action names (read from
@@ -57,7 +58,7 @@ export function createEntityList(
       case 'fetched': {
         const ids =
           order.fetched === 'answerFirst'
-            ? orderedUnion(event.ids, state.ids, state.ids)
+            ? answerFirstUnion(event.ids, state.ids)
             : orderedUnion(state.ids, event.ids, state.ids);
         return { ...state, ids, isFetching: false, errors: null };
       }
@@ -71,6 +72,36 @@ export function createEntityList(
       }
     }
   };
+}
+
+/** The ids of each batch-owned list, for telling at once whether an answered id is listed already. */
+const listed = new WeakMap<readonly Id[], Set<Id>>();
+
+/**
+ * `orderedUnion(answer, stored)`. Within a batch the stored list, once copied, is rearranged in place:
+ * many answers of a few ids each then cost a few moves each instead of a copy of the whole list.
+ */
+function answerFirstUnion(answer: readonly Id[], stored: readonly Id[]): readonly Id[] {
+  if (!isOwned(stored)) {
+    const ids = orderedUnion(answer, stored, stored);
+    if (!batchOpen() || answer.length === 0) return ids;
+    const copy = own(ids === stored ? [...stored] : (ids as Id[]));
+    listed.set(copy, new Set(copy));
+    return copy;
+  }
+  const ids = stored as Id[];
+  const present = listed.get(ids)!;
+  const front: Id[] = [];
+  const seen = new Set<Id>();
+  for (const id of answer) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    front.push(id);
+    if (present.has(id)) ids.splice(ids.indexOf(id), 1);
+    else present.add(id);
+  }
+  ids.unshift(...front);
+  return ids;
 }
 
 /** The list's ids. */
