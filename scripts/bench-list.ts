@@ -3,7 +3,7 @@
  * four times, against the stand-in backend started here on a free port and seeded with N further
  * projects of three sessions each:
  *
- *   npm run bench:list [-- <N> ...] [--no-build] [--profile]      (default: 500 and 5000)
+ *   npm run bench:list [-- <N> ...] [--no-build] [--profile | --profile-refresh]      (default: 500 and 5000)
  *
  * (BENCH_WEB_ROOT=<folder> serves an app built elsewhere instead of building www/.)
  *
@@ -32,6 +32,8 @@ const USUAL_PROJECTS = 2;
 /** How long one phase may take before the run gives up on it (ms). */
 const PHASE_TIMEOUT_MS = Number(process.env.BENCH_PHASE_TIMEOUT_S ?? 900) * 1000;
 const PROFILE = process.argv.includes('--profile');
+/** With --profile-refresh the profile covers the pull to refresh instead of the load. */
+const PROFILE_REFRESH = process.argv.includes('--profile-refresh');
 /** The built app to serve: BENCH_WEB_ROOT, else the fresh build in www/. */
 const WEB_ROOT = process.env.BENCH_WEB_ROOT ? path.resolve(process.env.BENCH_WEB_ROOT) : path.join(ROOT, 'www');
 
@@ -232,7 +234,18 @@ async function measure(browser: Browser, base: string, projects: number): Promis
       await page.waitForTimeout(500);
       const pulledAt = await page.evaluate(() => performance.now());
       const tasksPull = await metric(cdp, 'TaskDuration');
+      if (PROFILE_REFRESH) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
+        await cdp.send('Profiler.start');
+      }
       await pullToRefresh(page);
+      if (PROFILE_REFRESH) {
+        await waitFor(page, (p) => p.sessionsAnswers.length >= 2 * lists, 15_000);
+        const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples?: number[] } };
+        writeFileSync(path.join(ROOT, `reports/bench-list-${projects}-refresh.cpuprofile`), JSON.stringify(profile));
+        console.log(`CPU profile of the refresh (${projects} projects), most self time:\n  ${topSelfTime(profile).join('\n  ')}`);
+      }
       const again = await waitFor(page, (p) => p.sessionsAnswers.length >= 2 * lists);
       await idle(page);
       const tasksAfter = await metric(cdp, 'TaskDuration');

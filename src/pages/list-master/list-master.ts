@@ -6,7 +6,8 @@ import { ReplaySubject, Subscription } from 'rxjs';
 import { DispatchBatcher } from '../../app/Corehold/actions/batch.actions';
 import { FetchProjectsRequest } from '../../app/Corehold/actions/projects/projects.actions';
 import { FetchSessionsRequest } from '../../app/Corehold/actions/sessions/sessions.actions';
-import { BundleStore, Project, Session, SimpleSub } from '../../app/Corehold/models';
+import { Project, Session, SimpleSub } from '../../app/Corehold/models';
+import { readRecord } from '../../app/Corehold/reducers/entity';
 import {
   AppState,
   createProjectSessionsByTitle,
@@ -22,6 +23,7 @@ import { SystemStateProvider } from '../../providers/system-state/system-state';
 import { CapturePage } from '../pages';
 import { SignedInViews } from '../signed-in-views';
 import { CardScrollStrategy } from './card-scroll-strategy';
+import { ProjectWatches } from './project-watches';
 
 /** Anything the page releases when it is left. */
 interface Releasable {
@@ -92,12 +94,15 @@ export class ListMasterPage {
    */
   private sessionsPermit = new ReplaySubject<boolean>(1);
   private readonly batcher: DispatchBatcher;
-  /** The session bundles' view of the store: their requests go through the batcher. */
-  private readonly bundleStore: BundleStore<AppState>;
   private readonly projectSessions = createProjectSessionsByTitle();
+  /** The session bundles' view of the store: each wakes for its own project only; requests go through the batcher. */
+  private readonly watches: ProjectWatches;
+  /** Projects whose bundles ask again, a share at a time (see `registerSessions`). */
+  private refreshQueue: SimpleSub<Session[]>[] = [];
   private layoutPending = false;
-  /** The task that builds the next share of bundles of a long list. */
-  private moreBundles: ReturnType<typeof setTimeout> | undefined;
+  private registering = false;
+  /** The next share of the work of a long list, while one is waiting. */
+  private nextShare: { cancel(): void } | undefined;
   private readonly scroll: CardScrollStrategy | null;
   /** Builds the store views on each entry once the sign-in check has answered. */
   private readonly entry = new SignedInViews(
@@ -114,10 +119,11 @@ export class ListMasterPage {
   ) {
     this.scroll = scroll instanceof CardScrollStrategy ? scroll : null;
     this.batcher = new DispatchBatcher((action) => this.store.dispatch(action));
-    this.bundleStore = {
-      select: (selector) => this.store.select(selector),
-      dispatch: (action) => this.batcher.dispatch(action),
-    };
+    this.watches = new ProjectWatches(
+      this.store,
+      (state, projectId) => [readRecord(state.projects.projectsById, projectId), this.projectSessions(state, projectId, 'all')],
+      (action) => this.batcher.dispatch(action),
+    );
   }
 
   ionViewWillEnter(): void {
@@ -131,50 +137,86 @@ export class ListMasterPage {
     this.projectsSub = undefined;
     this.onlineSub?.unsubscribe();
     this.onlineSub = undefined;
-    clearTimeout(this.moreBundles);
-    this.moreBundles = undefined;
+    this.nextShare?.cancel();
+    this.nextShare = undefined;
+    this.refreshQueue = [];
     releaseAll(this.sessions);
   }
 
-  /**
+    /**
    * Makes sure every listed project has its session bundle; on a refresh every existing bundle asks
-   * again. A long list gets its new bundles a share at a time, in list order, each share in a task of
-   * its own, so that the page stays responsive while thousands of bundles are built; their requests
-   * are queued anyway, a few in flight at a time.
+   * again. A long list is worked through a share at a time, in list order, each share in a task of
+   * its own, so that the page stays responsive while thousands of bundles are built or asked again;
+   * their requests are queued anyway, a few in flight at a time.
    */
   registerSessions(list: (Project | null)[] | undefined): void {
-    let built = 0;
-    let more = false;
-    this.batcher.hold(() => {
+    // The batch sent at the end of a share changes the store, which calls this again at once: that
+    // call leaves the rest to the next share instead of doing it all in this task.
+    if (this.registering) {
+      this.continueLater();
+      return;
+    }
+    this.registering = true;
+    try {
+      this.registerShare(list);
+    } finally {
+      this.registering = false;
+    }
+  }
+
+  private registerShare(list: (Project | null)[] | undefined): void {
+    if (this.refresh) {
+      this.refreshQueue = [];
       for (const project of list ?? []) {
-        if (!project) continue;
-        const bundle = this.sessions.get(project.id);
-        if (!bundle) {
-          if (this.building.has(project.id)) continue;
-          if (built === BUNDLES_PER_TASK) {
-            more = true;
-            if (!this.refresh) break;
-            continue;
-          }
-          built++;
-          this.building.add(project.id);
-          try {
-            this.sessions.set(project.id, this.sessionsBundle(project.id));
-          } finally {
-            this.building.delete(project.id);
-          }
-        } else if (this.refresh) {
-          bundle.triggerDispatch();
-        }
+        const bundle = project ? this.sessions.get(project.id) : undefined;
+        if (bundle) this.refreshQueue.push(bundle);
       }
       this.refresh = false;
+    }
+    let budget = BUNDLES_PER_TASK;
+    let more = false;
+    this.batcher.hold(() => {
+      while (budget > 0 && this.refreshQueue.length > 0) {
+        this.refreshQueue.shift()!.triggerDispatch();
+        budget--;
+      }
+      for (const project of list ?? []) {
+        if (!project || this.sessions.has(project.id) || this.building.has(project.id)) continue;
+        if (budget === 0) {
+          more = true;
+          break;
+        }
+        budget--;
+        this.building.add(project.id);
+        try {
+          this.sessions.set(project.id, this.sessionsBundle(project.id));
+        } finally {
+          this.building.delete(project.id);
+        }
+      }
     });
-    if (more && this.moreBundles === undefined) {
-      this.moreBundles = setTimeout(() => {
-        this.moreBundles = undefined;
+    if (more || this.refreshQueue.length > 0) this.continueLater();
+  }
+
+  /** The next share runs after the next frame has been drawn, so the cards show while the rest is worked through. */
+  private continueLater(): void {
+    if (this.nextShare) return;
+    let frame: number | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const run = () => {
+      timer = setTimeout(() => {
+        this.nextShare = undefined;
         if (this.projectsSub) this.registerSessions(this.allProjects?.data);
       }, 0);
-    }
+    };
+    if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(run);
+    else run();
+    this.nextShare = {
+      cancel: () => {
+        if (frame !== undefined) cancelAnimationFrame(frame);
+        clearTimeout(timer);
+      },
+    };
   }
 
   addProject(project?: Project): void {
@@ -223,7 +265,7 @@ export class ListMasterPage {
 
   private sessionsBundle(projectId: string): SimpleSub<Session[]> {
     return new SimpleSub<Session[]>(
-      this.bundleStore,
+      this.watches.storeFor(projectId),
       (state) => this.projectSessions(state, projectId, 'all'),
       (state) => getIsFetchingProjectSessions(state, projectId),
       (state) => getProjectSessionsErrors(state, projectId),

@@ -107,7 +107,17 @@ export function createByIdReducer<R>(
  * ordinary entry). A copy, unless the map was itself copied earlier in the batch being reduced.
  */
 function write<R>(state: ById<R>, updates: readonly (readonly [Id, R])[]): ById<R> {
-  const map = (isOwned(state) ? state : own({ ...state })) as Record<Id, R>;
+  const map = isOwned(state) ? (state as Record<Id, R>) : own(copyMap(state));
   for (const [id, record] of updates) setOwn(map, id, record);
   return map;
+}
+
+/** A copy of the map, entry for entry, each an own entry (plain assignment of "__proto__" would set the prototype). */
+function copyMap<R>(state: ById<R>): Record<Id, R> {
+  const copy: Record<Id, R> = {};
+  for (const id of Object.keys(state)) {
+    if (id === '__proto__') setOwn(copy, id, state[id]);
+    else copy[id] = state[id];
+  }
+  return copy;
 }

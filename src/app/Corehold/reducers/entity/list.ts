@@ -1,7 +1,7 @@
 import { Action } from '@ngrx/store';
 import { EntityList, Id, LevelReducer, StoredErrors } from './entity.types';
 import { isId, orderedUnion } from './ids';
-import { batchOpen, isOwned, own } from './transient';
+import { atBatchEnd, batchOpen, isOwned, own } from './transient';
 
 /**
  * What an action means to a titled list. Each carries the title the action names (read from
@@ -50,6 +50,7 @@ export function createEntityList(
   return (state = initialEntityList, action) => {
     const event = readEvent(action);
     if (!event || event.title !== title) return state;
+    settled(state.ids);
     switch (event.kind) {
       case 'request':
         return { ...state, isFetching: true, errors: null };
@@ -74,33 +75,46 @@ export function createEntityList(
   };
 }
 
-/** The ids of each batch-owned list, for telling at once whether an answered id is listed already. */
-const listed = new WeakMap<readonly Id[], Set<Id>>();
+/** The answers of the current batch for each batch-owned list of ids, in arrival order. */
+const pendingAnswers = new WeakMap<Id[], (readonly Id[])[]>();
 
 /**
- * `orderedUnion(answer, stored)`. Within a batch the stored list, once copied, is rearranged in place:
- * many answers of a few ids each then cost a few moves each instead of a copy of the whole list.
+ * `orderedUnion(answer, stored)`. Within a batch the answers are only noted, and the list is put in
+ * order once at the end of the batch: many answers of a few ids each then cost about one pass over
+ * the list instead of one pass each.
  */
 function answerFirstUnion(answer: readonly Id[], stored: readonly Id[]): readonly Id[] {
-  if (!isOwned(stored)) {
-    const ids = orderedUnion(answer, stored, stored);
-    if (!batchOpen() || answer.length === 0) return ids;
-    const copy = own(ids === stored ? [...stored] : (ids as Id[]));
-    listed.set(copy, new Set(copy));
-    return copy;
+  if (!batchOpen() || answer.length === 0) return orderedUnion(answer, settled(stored), stored);
+  let ids = stored as Id[];
+  let answers = isOwned(stored) ? pendingAnswers.get(ids) : undefined;
+  if (!answers) {
+    ids = own([...settled(stored)]);
+    answers = [];
+    pendingAnswers.set(ids, answers);
+    atBatchEnd(() => settled(ids));
   }
+  answers.push(answer);
+  return ids;
+}
+
+/** The list with the answers noted for it so far applied (the list itself, put in order in place). */
+function settled(stored: readonly Id[]): readonly Id[] {
+  const answers = pendingAnswers.get(stored as Id[]);
+  if (!answers) return stored;
+  pendingAnswers.delete(stored as Id[]);
   const ids = stored as Id[];
-  const present = listed.get(ids)!;
-  const front: Id[] = [];
+  // The latest answer first, each answer's ids in its order, then the ids no answer named.
   const seen = new Set<Id>();
-  for (const id of answer) {
-    if (seen.has(id)) continue;
+  const result: Id[] = [];
+  const take = (id: Id) => {
+    if (seen.has(id)) return;
     seen.add(id);
-    front.push(id);
-    if (present.has(id)) ids.splice(ids.indexOf(id), 1);
-    else present.add(id);
-  }
-  ids.unshift(...front);
+    result.push(id);
+  };
+  for (let i = answers.length - 1; i >= 0; i--) answers[i].forEach(take);
+  ids.forEach(take);
+  ids.length = 0;
+  for (const id of result) ids.push(id);
   return ids;
 }
 

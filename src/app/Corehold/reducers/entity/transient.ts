@@ -7,16 +7,25 @@
  * answers copies the by-id map once instead of a thousand times.
  */
 let owned: WeakSet<object> | null = null;
+let endings: (() => void)[] = [];
 
 /** Runs `reduce` as one batch: what it copies it may write into again until it returns. */
 export function inBatch<T>(reduce: () => T): T {
   if (owned) return reduce();
   owned = new WeakSet();
   try {
-    return reduce();
+    const result = reduce();
+    for (const end of endings) end();
+    return result;
   } finally {
     owned = null;
+    endings = [];
   }
+}
+
+/** Work left to the end of the current batch, before its state is published. */
+export function atBatchEnd(end: () => void): void {
+  endings.push(end);
 }
 
 /** True while a batch is being reduced. */
