@@ -150,9 +150,17 @@ export class ListMasterPage {
    * their requests are queued anyway, a few in flight at a time.
    */
   registerSessions(list: (Project | null)[] | undefined): void {
-    // The batch sent at the end of a share changes the store, which calls this again at once: that
-    // call leaves the rest to the next share instead of doing it all in this task.
-    if (this.registering) {
+    if (this.refresh) {
+      this.refreshQueue = [];
+      for (const project of list ?? []) {
+        const bundle = project ? this.sessions.get(project.id) : undefined;
+        if (bundle) this.refreshQueue.push(bundle);
+      }
+      this.refresh = false;
+    }
+    // The batch sent at the end of a share changes the store, which calls this again: while a share
+    // has been done in this task, the rest is left to the next share.
+    if (this.registering || this.nextShare) {
       this.continueLater();
       return;
     }
@@ -165,14 +173,6 @@ export class ListMasterPage {
   }
 
   private registerShare(list: (Project | null)[] | undefined): void {
-    if (this.refresh) {
-      this.refreshQueue = [];
-      for (const project of list ?? []) {
-        const bundle = project ? this.sessions.get(project.id) : undefined;
-        if (bundle) this.refreshQueue.push(bundle);
-      }
-      this.refresh = false;
-    }
     let budget = BUNDLES_PER_TASK;
     let more = false;
     this.batcher.hold(() => {
