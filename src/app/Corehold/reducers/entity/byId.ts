@@ -108,16 +108,19 @@ export function createByIdReducer<R>(
  */
 function write<R>(state: ById<R>, updates: readonly (readonly [Id, R])[]): ById<R> {
   const map = isOwned(state) ? (state as Record<Id, R>) : own(copyMap(state));
-  for (const [id, record] of updates) setOwn(map, id, record);
+  for (const [id, record] of updates) put(map, id, record);
   return map;
+}
+
+/** Sets an own entry; only "__proto__" needs more than a plain assignment to stay an entry. */
+function put<R>(map: Record<Id, R>, id: Id, record: R): void {
+  if (id === '__proto__') setOwn(map, id, record);
+  else map[id] = record;
 }
 
 /** A copy of the map, entry for entry, each an own entry (plain assignment of "__proto__" would set the prototype). */
 function copyMap<R>(state: ById<R>): Record<Id, R> {
   const copy: Record<Id, R> = {};
-  for (const id of Object.keys(state)) {
-    if (id === '__proto__') setOwn(copy, id, state[id]);
-    else copy[id] = state[id];
-  }
+  for (const id of Object.keys(state)) put(copy, id, state[id]);
   return copy;
 }

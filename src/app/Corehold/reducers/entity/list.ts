@@ -104,15 +104,16 @@ function settled(stored: readonly Id[]): readonly Id[] {
   pendingAnswers.delete(stored as Id[]);
   const ids = stored as Id[];
   // The latest answer first, each answer's ids in its order, then the ids no answer named.
-  const seen = new Set<Id>();
+  const answered = new Set<Id>();
   const result: Id[] = [];
-  const take = (id: Id) => {
-    if (seen.has(id)) return;
-    seen.add(id);
-    result.push(id);
-  };
-  for (let i = answers.length - 1; i >= 0; i--) answers[i].forEach(take);
-  ids.forEach(take);
+  for (let i = answers.length - 1; i >= 0; i--) {
+    for (const id of answers[i]) {
+      if (answered.has(id)) continue;
+      answered.add(id);
+      result.push(id);
+    }
+  }
+  for (const id of ids) if (!answered.has(id)) result.push(id);
   ids.length = 0;
   for (const id of result) ids.push(id);
   return ids;
