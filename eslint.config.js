@@ -3,7 +3,7 @@ const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
 module.exports = tseslint.config(
-  { ignores: ['www/**', 'node_modules/**', '.angular/**', 'reports/**', 'test-results/**', 'src/assets/**'] },
+  { ignores: ['www/**', 'android/**', 'ios/**', 'node_modules/**', '.angular/**', 'reports/**', 'test-results/**', 'src/assets/**'] },
   {
     files: ['**/*.ts'],
     extends: [...tseslint.configs.recommended, ...angular.configs.tsRecommended],

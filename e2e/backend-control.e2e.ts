@@ -32,13 +32,16 @@ test.describe('fault injection', () => {
     });
   }
 
-  test('answers the given JSON body, or no body at all', async ({ request }) => {
+  test('answers the given JSON body, a body that is no JSON, or no body at all', async ({ request }) => {
     await addFault(request, { path: '/api/v1/projects', status: 422, body: { errors: { name: ['taken'] } }, times: 1 });
+    await addFault(request, { path: '/api/v1/projects', status: 200, text: '<html>Gateway</html>', times: 1 });
     await addFault(request, { path: '/api/v1/projects', status: 404, times: 1 });
     const first = await request.get(`${API}/projects`, { headers });
     expect([first.status(), await first.json()]).toEqual([422, { errors: { name: ['taken'] } }]);
     const second = await request.get(`${API}/projects`, { headers });
-    expect([second.status(), await second.text()]).toEqual([404, '']);
+    expect([second.status(), second.headers()['content-type'], await second.text()]).toEqual([200, 'text/html; charset=utf-8', '<html>Gateway</html>']);
+    const third = await request.get(`${API}/projects`, { headers });
+    expect([third.status(), await third.text()]).toEqual([404, '']);
   });
 
   test('a delay without status lets the request through late', async ({ request }) => {
@@ -56,6 +59,40 @@ test.describe('fault injection', () => {
     await expectJson(await request.get(`${API}/projects`, { headers }), 200);
   });
 
+  test('a fault held for a time applies until that time has passed, then lets requests through', async ({ request }) => {
+    await addFault(request, { path: '/api/v1/projects', status: 503, forMs: 1500 });
+    expect(await statusesOf(request, [['GET', '/projects'], ['GET', '/projects']])).toEqual([503, 503]);
+    await expect.poll(async () => (await statusesOf(request, [['GET', '/projects']]))[0], { timeout: 10_000 }).toBe(200);
+    const { faults } = await expectJson(await request.get('/__control/faults'), 200);
+    expect(faults[0]).toMatchObject({ forMs: 1500, until: expect.any(Number) });
+  });
+
+  test('a held drop fails every attempt, also the ones a client repeats on its own', async ({ request }) => {
+    await addFault(request, { path: '/api/v1/projects', drop: true, times: 20 });
+    for (let attempt = 0; attempt < 3; attempt++) await expect(request.get(`${API}/projects`, { headers })).rejects.toThrow();
+    const entries = await loggedRequests(request, { path: '/api/v1/projects' });
+    expect(entries.length).toBeGreaterThanOrEqual(3);
+    expect(entries.every((entry) => entry.dropped && entry.status === null)).toBe(true);
+  });
+
+  test('a lost answer: the server stores the record, the client gets no answer', async ({ request }) => {
+    const { id } = await addFault(request, { method: 'POST', path: '/api/v1/projects', answerLost: true, times: 1 });
+    await expect(request.post(`${API}/projects`, { headers, data: { project: { name: 'Stored unseen' } } })).rejects.toThrow();
+    const entries = await loggedRequests(request, { method: 'POST', path: '/api/v1/projects' });
+    expect(entries[0]).toMatchObject({ status: null, dropped: true, fault: id });
+    const names = (await stored(request, 'projects')).projects.map((p: any) => p.name);
+    // The client may have sent the request once more on its own after the connection closed.
+    expect(names.filter((name: string) => name === 'Stored unseen').length).toBe(entries.length);
+  });
+
+  test('a lost answer of a storage PUT: the object is stored', async ({ request }) => {
+    const { signedUrl } = await expectJson(await request.get(`${API}/projects/project-1/sessions/session-1/sign-s3/upload?fileName=lost.wav&fileType=audio%252Fx-wav`, { headers }), 200);
+    await addFault(request, { method: 'PUT', path: '/storage/*', answerLost: true, times: 1 });
+    await request.put(signedUrl, { headers: { 'Content-Type': 'audio/x-wav' }, data: Buffer.alloc(10) }).catch(() => undefined);
+    expect((await loggedRequests(request, { method: 'PUT', path: '/storage/*' }))[0]).toMatchObject({ status: null, dropped: true });
+    expect((await stored(request, 'objects')).objects.map((o: any) => o.name)).toContain('lost.wav');
+  });
+
   test('a storage fault fails the PUT and stores nothing', async ({ request }) => {
     const { signedUrl } = await expectJson(await request.get(`${API}/projects/project-1/sessions/session-1/sign-s3/upload?fileName=x.wav&fileType=audio%252Fx-wav`, { headers }), 200);
     await addFault(request, { method: 'PUT', path: '/storage/*', status: 500 });
@@ -69,7 +106,7 @@ test.describe('fault injection', () => {
     await request.get(`${API}/projects`, { headers });
     const { faults } = await expectJson(await request.get('/__control/faults'), 200);
     expect(faults).toEqual([
-      { id: first.id, method: '*', path: '/api/v1/projects', status: 500, body: null, delayMs: 0, drop: false, times: null, hits: 1 },
+      { id: first.id, method: '*', path: '/api/v1/projects', status: 500, body: null, text: null, delayMs: 0, drop: false, answerLost: false, times: null, forMs: null, until: null, hits: 1 },
       expect.objectContaining({ path: '/api/v1/tags', hits: 0 }),
     ]);
     await expectJson(await request.delete(`/__control/faults/${first.id}`), 200);
@@ -84,6 +121,9 @@ test.describe('fault injection', () => {
     ['nothing to do', { path: '/api/v1/projects' }],
     ['a status that is none', { path: '/api/v1/projects', status: 1000 }],
     ['a count of zero', { path: '/api/v1/projects', status: 500, times: 0 }],
+    ['a time of zero', { path: '/api/v1/projects', status: 500, forMs: 0 }],
+    ['both a status and a lost answer', { path: '/api/v1/projects', status: 500, answerLost: true }],
+    ['a text without a status', { path: '/api/v1/projects', text: 'x' }],
   ];
   for (const [name, data] of INVALID) {
     test(`a fault with ${name} is refused`, async ({ request }) => {

@@ -51,25 +51,38 @@ async function expectCaptureOf(page: Page, sessionName: string): Promise<{ proje
   return { projectId, sessionId };
 }
 
-test.describe('a refused add leaves the page usable', () => {
+test.describe('a refused add leaves the page usable, and sending again adds only what is still missing', () => {
   const cases = [
     {
       name: 'the session add answered 500, from a project card',
       fault: { method: 'POST', path: '/api/v1/projects/*/sessions', status: 500, times: 1 },
       newProject: false,
       shown: ['Error occured. Try again later (status code 500)'],
+      projectPosts: [],
+      sessionPosts: [500, 201],
     },
     {
       name: 'the project add refused with field errors',
       fault: { method: 'POST', path: '/api/v1/projects', status: 422, body: { errors: { name: ['is already taken'] } }, times: 1 },
       newProject: true,
       shown: ['name: is already taken'],
+      projectPosts: [422, 201],
+      sessionPosts: [201],
+    },
+    {
+      name: 'the project was created, then the session add answered 500',
+      fault: { method: 'POST', path: '/api/v1/projects/*/sessions', status: 500, times: 1 },
+      newProject: true,
+      shown: ['Error occured. Try again later (status code 500)'],
+      projectPosts: [201],
+      sessionPosts: [500, 201],
     },
   ];
 
-  for (const { name, fault, newProject, shown } of cases) {
+  for (const { name, fault, newProject, shown, projectPosts, sessionPosts } of cases) {
     test(name, async ({ request, baseURL }) => {
       const page = await signedInPhone(request, baseURL!);
+      const projectsBefore = (await (await request.get('/__control/projects')).json()).projects.length;
       let form = newSessionForm(page);
       if (newProject) {
         form = await openNewSessionFromMenu(page);
@@ -91,13 +104,26 @@ test.describe('a refused add leaves the page usable', () => {
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expectEnabled(form.submit, true);
       await expect(page).toHaveURL(/\/project-create/);
+      if (projectPosts[0] === 201) {
+        // The project that was created is the one chosen now.
+        await expect.poll(() => shownChoice(form.projectSelect)).toBe('Diary study');
+        await expect(form.projectName).toHaveCount(0);
+      }
 
       // The same form, sent again, goes through.
       await form.submit.click();
       await expectCaptureOf(page, 'Week one');
       await expect(form.root).toHaveCount(0);
-      const sessionPosts = await loggedRequests(request, { method: 'POST', path: '/api/v1/projects/*/sessions' });
-      expect(sessionPosts.map((r) => r.status)).toEqual(newProject ? [201] : [500, 201]);
+      const posts = async (path: string) => (await loggedRequests(request, { method: 'POST', path })).map((r) => r.status);
+      expect({ projects: await posts('/api/v1/projects'), sessions: await posts('/api/v1/projects/*/sessions') }).toEqual({
+        projects: projectPosts,
+        sessions: sessionPosts,
+      });
+      // The backend holds what was asked for once: one new project at most, one new session.
+      const { projects } = await (await request.get('/__control/projects')).json();
+      const { sessions } = await (await request.get('/__control/sessions')).json();
+      expect(projects.length - projectsBefore).toBe(newProject ? 1 : 0);
+      expect(sessions.filter((s: { name: string }) => s.name === 'Week one')).toHaveLength(1);
       await page.context().close();
     });
   }

@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Every check in order, stopping at the first failure: types, lint, unit tests, end-to-end tests.
+# Every check in order, stopping at the first failure: types, lint, unit tests, the release build and
+# the native projects synced from it, end-to-end tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 mkdir -p reports
@@ -12,5 +13,7 @@ echo "== unit tests"
 npx ng test --watch=false --reporters=default --reporters=json --output-file=reports/unit.json
 echo "== production build"
 npx ng build --configuration production
+echo "== native projects"
+node scripts/check-native.mjs
 echo "== end-to-end tests"
 npx playwright test

@@ -117,12 +117,23 @@ export interface Fault {
   status: number | null;
   /** JSON body of the answer; null answers without a body. */
   body: unknown;
+  /** A body that is no JSON (an error page of a proxy, say), sent as HTML in place of `body`; null for none. */
+  text: string | null;
   /** Wait before acting, in milliseconds. */
   delayMs: number;
   /** Close the connection without an answer. */
   drop: boolean;
-  /** How many requests it applies to; null until cleared. */
+  /**
+   * Let the request act (after the delay), then close the connection instead of sending its answer:
+   * the server did the work, the client never learns it.
+   */
+  answerLost: boolean;
+  /** How many requests it applies to; null for no limit. */
   times: number | null;
+  /** For how long it applies, in milliseconds from when it was added; null for no limit. */
+  forMs: number | null;
+  /** Wall time (epoch milliseconds) from which it no longer applies; null for never. */
+  until: number | null;
   /** How many requests it has applied to. */
   hits: number;
 }
@@ -130,6 +141,8 @@ export interface Fault {
 export class FaultInjector {
   private faults: (Fault & { regex: RegExp })[] = [];
   private nextId = 0;
+
+  constructor(private readonly now: () => number = Date.now) {}
 
   add(given: Json): Fault {
     const path = given.path;
@@ -146,17 +159,33 @@ export class FaultInjector {
     }
     const times = given.times ?? null;
     if (times !== null && (!Number.isInteger(times) || (times as number) < 1)) throw invalid('times', 'must be a positive whole number');
+    const text = given.text ?? null;
+    if (text !== null && (typeof text !== 'string' || status === null)) throw invalid('text', 'must be a text, with a status');
+    const forMs = given.forMs ?? null;
+    if (forMs !== null && (!Number.isInteger(forMs) || (forMs as number) < 1 || (forMs as number) > 3_600_000)) {
+      throw invalid('forMs', 'must be 1 to 3600000');
+    }
     const drop = given.drop === true;
-    if (status === null && !drop && delayMs === 0) throw invalid('fault', 'needs a status, a delay or a drop');
+    const answerLost = given.answerLost === true;
+    if ([status !== null, drop, answerLost].filter(Boolean).length > 1) {
+      throw invalid('fault', 'takes only one of a status, a drop and a lost answer');
+    }
+    if (status === null && !drop && !answerLost && delayMs === 0) {
+      throw invalid('fault', 'needs a status, a delay, a drop or a lost answer');
+    }
     const fault = {
       id: `fault-${++this.nextId}`,
       method: method.toUpperCase(),
       path,
       status: status as number | null,
       body: given.body ?? null,
+      text: text as string | null,
       delayMs: delayMs as number,
       drop,
+      answerLost,
       times: times as number | null,
+      forMs: forMs as number | null,
+      until: forMs === null ? null : this.now() + (forMs as number),
       hits: 0,
     };
     this.faults.push({ ...fault, regex: patternToRegExp(path) });
@@ -181,16 +210,26 @@ export class FaultInjector {
   middleware(): RequestHandler {
     return (req, res, next) => {
       const path = rawPath(req);
+      const now = this.now();
       const fault = this.faults.find(
-        (f) => (f.times === null || f.hits < f.times) && (f.method === '*' || f.method === req.method) && f.regex.test(path),
+        (f) =>
+          (f.times === null || f.hits < f.times) &&
+          (f.until === null || now < f.until) &&
+          (f.method === '*' || f.method === req.method) &&
+          f.regex.test(path),
       );
       if (!fault) return next();
       fault.hits++;
       if (res.locals.logEntry) res.locals.logEntry.fault = fault.id;
       const act = () => {
         if (fault.drop) return void req.socket.destroy();
+        if (fault.answerLost) {
+          loseAnswer(req, res);
+          return next();
+        }
         if (fault.status === null) return next();
-        if (fault.body === null) res.status(fault.status).end();
+        if (fault.text !== null) res.status(fault.status).type('html').send(fault.text);
+        else if (fault.body === null) res.status(fault.status).end();
         else res.status(fault.status).json(fault.body);
       };
       if (fault.delayMs > 0) setTimeout(act, fault.delayMs);
@@ -199,9 +238,26 @@ export class FaultInjector {
   }
 }
 
+/**
+ * The route still runs and stores what it stores; the first byte of its answer closes the
+ * connection instead, so the client sees a connection lost after the server acted.
+ */
+function loseAnswer(req: Request, res: Response): void {
+  const lose = () => {
+    req.socket.destroy();
+    return res;
+  };
+  res.write = ((..._args: unknown[]) => {
+    lose();
+    return false;
+  }) as Response['write'];
+  res.end = ((..._args: unknown[]) => lose()) as Response['end'];
+}
+
 /** The test control API: request log, faults, reset and a read-back of what the backend stored. */
 export class TestControl {
   readonly log: RequestLog;
+  /** Fault times are wall time: moving the server clock (to expire links and tokens) leaves them be. */
   readonly faults = new FaultInjector();
 
   constructor(private readonly ctx: ServerContext) {

@@ -80,9 +80,15 @@ export interface FaultSpec {
   path: string;
   status?: number;
   body?: unknown;
+  /** A body that is no JSON, given with a status. */
+  text?: string;
   delayMs?: number;
   drop?: boolean;
+  /** The server acts, then the connection closes without its answer. */
+  answerLost?: boolean;
   times?: number;
+  /** Applies for this long after it was added. */
+  forMs?: number;
 }
 
 export async function addFault(request: APIRequestContext, fault: FaultSpec): Promise<{ id: string }> {

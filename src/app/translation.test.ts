@@ -58,6 +58,7 @@ describe('the English table', () => {
   it.each([
     ['LOGIN_ERROR', 'Unable to sign in. Please check your account information and try again.'],
     ['UPLOAD_IN_PROGRESS', 'Teleporting data to the cloud...'],
+    ['UPLOAD_FAIL', 'Upload failed. The recording is kept on this phone and will be sent again.'],
     ['TUTORIAL_GO_DESC', "We\u2019ll need your permission to record and save audio. After we have that, you'll be ready for the field!"],
     ['___', 'UPLOAD'],
   ])('%s reads %j', (key, text) => {

@@ -46,7 +46,7 @@ export interface FileTransfer {
   upload(localPath: string, url: string, options: UploadOptions): Promise<UploadResult>;
 }
 
-/** Creates transfers. Browser form: XMLHttpRequest PUT of the stored file's Blob; device form: the file-transfer plugin. */
+/** Creates transfers: an XMLHttpRequest PUT of the stored file's Blob, in the browser and on the phones alike. */
 @Injectable()
 export abstract class FileUploader {
   abstract create(): FileTransfer;

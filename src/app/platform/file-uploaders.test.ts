@@ -1,6 +1,4 @@
-import { FileTransferPlugin, ProgressStatus } from '@capacitor/file-transfer';
 import { MemoryFileSystem } from '../../testing/recording-fakes';
-import { DeviceFileUploader } from './device-file-uploader';
 import { UploadError, UploadOptions, UploadProgress } from './file-uploader';
 import { withoutQuery } from './upload-errors';
 import { XhrFileUploader } from './xhr-file-uploader';
@@ -116,69 +114,6 @@ describe('the web view uploader', () => {
       .catch((e: UploadError) => e);
     expect(err).toMatchObject({ code: 'FILE_NOT_FOUND', target: TARGET });
     expect(FakeXhr.last).toBeUndefined();
-  });
-});
-
-describe('the phone uploader', () => {
-  function fakePlugin(outcome: () => Promise<any>) {
-    let listener: ((p: ProgressStatus) => void) | null = null;
-    const remove = vi.fn(() => Promise.resolve());
-    const plugin = {
-      uploadFile: vi.fn(async () => {
-        const report = (url: string, bytes: number, type: 'upload' | 'download' = 'upload') =>
-          listener?.({ type, url, bytes, contentLength: 5000, lengthComputable: true });
-        report(SIGNED_URL, 1000);
-        report('https://storage.example/bucket/other.wav?X-Goog-Signature=zzz', 4000);
-        report(SIGNED_URL, 2000, 'download');
-        report(SIGNED_URL, 5000);
-        return outcome();
-      }),
-      addListener: vi.fn(async (_name: string, fn: (p: ProgressStatus) => void) => {
-        listener = fn;
-        return { remove };
-      }),
-    };
-    return { plugin: plugin as unknown as FileTransferPlugin, calls: plugin, remove };
-  }
-
-  it('uploads the file as the whole body, with the URL unencoded, and keeps only its own progress events', async () => {
-    const fake = fakePlugin(async () => ({ bytesSent: 5000, responseCode: '200', response: '' }));
-    const transfer = new DeviceFileUploader(fake.plugin).create();
-    const progress: UploadProgress[] = [];
-    transfer.onProgress = (p) => progress.push(p);
-    expect(await transfer.upload(LOCAL, SIGNED_URL, OPTIONS)).toEqual({ responseCode: 200, bytesSent: 5000, response: '' });
-    expect(fake.calls.uploadFile).toHaveBeenCalledWith({
-      url: SIGNED_URL,
-      path: LOCAL,
-      method: 'PUT',
-      chunkedMode: false,
-      mimeType: 'audio/x-wav',
-      headers: { 'Content-Type': 'audio/x-wav' },
-      progress: true,
-      shouldEncodeUrlParams: false,
-    });
-    expect(progress).toEqual([
-      { loaded: 1000, total: 5000, lengthComputable: true },
-      { loaded: 5000, total: 5000, lengthComputable: true },
-    ]);
-    expect(fake.remove).toHaveBeenCalled();
-  });
-
-  it.each([
-    ['OS-PLUG-FLTR-0007', {}, 'FILE_NOT_FOUND', undefined],
-    ['OS-PLUG-FLTR-0008', {}, 'CONNECTION_ERROR', undefined],
-    ['OS-PLUG-FLTR-0010', { httpStatus: 403, body: `denied for ${SIGNED_URL}` }, 'HTTP_ERROR', 403],
-    ['OS-PLUG-FLTR-0011', {}, 'CONNECTION_ERROR', undefined],
-  ])('the plugin error %s becomes %s, naming the URL without its query', async (pluginCode, data, code, httpStatus) => {
-    const fake = fakePlugin(() => Promise.reject({ code: pluginCode, message: `Upload to ${SIGNED_URL} failed`, data }));
-    const err = (await new DeviceFileUploader(fake.plugin)
-      .create()
-      .upload(LOCAL, SIGNED_URL, OPTIONS)
-      .catch((e: UploadError) => e)) as UploadError;
-    expect(err).toMatchObject({ code, source: LOCAL, target: TARGET });
-    expect(err.httpStatus).toBe(httpStatus);
-    expect(leaksSecret(JSON.stringify(err))).toBe(false);
-    expect(fake.remove).toHaveBeenCalled();
   });
 });
 

@@ -15,10 +15,9 @@ import { XhrFileUploader } from './xhr-file-uploader';
  *
  * The microphone recorder is the web view's on both: Capacitor ships no recorder plugin, so the
  * phones run the same getUserMedia, AudioWorklet and writer-worker recorder in their web view.
- * Its files therefore live in the web view's private file system, which the native file-transfer
- * plugin cannot read; the upload of a recording is then the web view's as well (the request
- * reads the file as a Blob from that store). `DeviceFileUploader` is the plugin form, for files
- * of the phone's own file system.
+ * Its files therefore live in the web view's private file system, which a native uploader cannot
+ * read; the upload of a recording is then the web view's as well (the request reads the file as a
+ * Blob from that store).
  */
 export function provideRecordingPlatform(native: boolean = Capacitor.isNativePlatform()): Provider[] {
   return [

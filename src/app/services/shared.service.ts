@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import { BehaviorSubject, Observable, from } from 'rxjs';
 import { LocalFile, Organization, User } from '../Corehold/models';
 import {
@@ -30,6 +30,12 @@ export class SharedService {
   readonly uploadProgress$ = new BehaviorSubject<UploadProgress | null>(null);
   /** What subscribers receive: the current record at once, then every later one. */
   readonly uploadProgress: Observable<UploadProgress | null> = this.uploadProgress$.asObservable();
+  /**
+   * The backend refused the token of the signed-in user (it expired, or was withdrawn), and the
+   * sign-in page took the place of the page the user was on: the sign-in page says why. Cleared
+   * by the next sign-in attempt.
+   */
+  readonly signedOutByServer = signal(false);
 
   constructor(
     private readonly uploader: FileUploader,

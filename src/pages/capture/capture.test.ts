@@ -345,9 +345,27 @@ describe('CapturePage', () => {
     const [first, second] = t.spawned;
     expect(first[0]).toMatchObject({ type: 'audio/x-wav', local_path: expect.stringMatching(/^file:\/\/\/android-data\/.+\.wav$/) });
     expect(first[1]).toBe(user);
-    expect(first.slice(2)).toEqual([{ id: 'p1' }, { id: 's1' }, new Date(firstStart), 10.2, false]);
-    expect(second.slice(4)).toEqual([new Date(secondStart), 5, false]);
+    expect(first.slice(2)).toEqual([{ id: 'p1' }, { id: 's1' }, new Date(firstStart), 10.2, false, user.id]);
+    expect(second.slice(4)).toEqual([new Date(secondStart), 5, false, user.id]);
     expect((first[0] as { name: string }).name).not.toBe((second[0] as { name: string }).name);
+  });
+
+  it.each([
+    { mode: 'the signed-in user', respondent: false },
+    { mode: 'a respondent', respondent: true },
+  ])('a segment whose sign-in is gone by its stop belongs to the user who started it ($mode)', async ({ respondent }) => {
+    const t = await setUp();
+    await t.enter();
+    t.page.isRespondentMode = respondent;
+    t.page.toggleRecord();
+    await vi.advanceTimersByTimeAsync(1000);
+    // The backend refused the token meanwhile: nobody is signed in at the stop.
+    t.auth.currentUser.data = null;
+    t.page.toggleRecord();
+    await settle();
+    expect(t.spawned).toHaveLength(1);
+    expect(t.spawned[0][7]).toBe(user.id);
+    expect(t.spawned[0][1]).toEqual(respondent ? respondentFromForm(t.page.newRespondent) : user);
   });
 
   it('uploads with the ids of its link when the project fetch failed and nothing is loaded', async () => {

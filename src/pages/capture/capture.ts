@@ -398,7 +398,8 @@ export class CapturePage implements OnDestroy {
       console.error('No speaker for ' + file.name + ': nobody is signed in; the file stays on the device');
       return;
     }
-    this.uploads.spawn(file, speaker, { id: this.pid }, { id: this.sid }, start, duration, respondent !== null);
+    // The recording belongs to whoever started the segment, also when the sign-in is gone by its end.
+    this.uploads.spawn(file, speaker, { id: this.pid }, { id: this.sid }, start, duration, respondent !== null, user?.id ?? null);
   }
 
   /** A segment that recorded nothing: the clock goes back to the total before it, and nothing is uploaded. */

@@ -4,6 +4,7 @@ import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { TranslateModule } from '@ngx-translate/core';
+import { FailureLinesPipe } from '../../app/Corehold/pipes/failure-lines.pipe';
 import { ListMasterPage } from './list-master';
 
 @NgModule({
@@ -13,6 +14,7 @@ import { ListMasterPage } from './list-master';
     IonicModule,
     ScrollingModule,
     TranslateModule.forChild(),
+    FailureLinesPipe,
     RouterModule.forChild([{ path: '', component: ListMasterPage }]),
   ],
 })

@@ -67,6 +67,7 @@ describe('ListMasterPage', () => {
   it.each([
     ['a pull-to-refresh', (page: ListMasterPage) => page.doRefresh({ target: { complete: () => Promise.resolve() } } as unknown as RefresherCustomEvent)],
     ['a connection check that finds a connection', (_page: ListMasterPage, online: BehaviorSubject<boolean>) => online.next(true)],
+    ['the try-again button beside a failed projects fetch', (page: ListMasterPage) => page.retry()],
   ])('%s asks again for the projects and once for the sessions of every listed project', async (_name, act) => {
     const { page, online, requests, enter, answerProjects } = setup();
     await enter();
@@ -74,6 +75,15 @@ describe('ListMasterPage', () => {
     requests.length = 0;
     act(page, online);
     expect([...requests].sort()).toEqual(['projects', 'sessions p1', 'sessions p2']);
+  });
+
+  it("a card's try-again button asks for that project's sessions only", async () => {
+    const { page, requests, enter, answerProjects } = setup();
+    await enter();
+    answerProjects('p1', 'p2');
+    requests.length = 0;
+    page.retrySessions('p2');
+    expect(requests).toEqual(['sessions p2']);
   });
 
   it('while offline nothing is asked; the first true asks for everything', async () => {

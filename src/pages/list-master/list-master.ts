@@ -24,6 +24,7 @@ import { CapturePage } from '../pages';
 import { SignedInViews } from '../signed-in-views';
 import { CardScrollStrategy } from './card-scroll-strategy';
 import { ProjectWatches } from './project-watches';
+import { failureLines } from '../../app/Corehold/pipes/failure-lines.pipe';
 
 /** Anything the page releases when it is left. */
 interface Releasable {
@@ -52,12 +53,17 @@ export const CARD_LAYOUT = {
   session: 48,
   /** Space below the last session, inside the card. */
   bottom: 8,
+  /** The message of a failed sessions fetch, with its try-again button. */
+  failure: 96,
 } as const;
 
-/** The height of the card of a project that lists `sessions` sessions, with the space above it. */
-export function cardSlotHeight(sessions: number): number {
-  const { gap, header, loader, session, bottom } = CARD_LAYOUT;
-  return gap + header + loader + sessions * session + bottom;
+/**
+ * The height of the card of a project that lists `sessions` sessions (and the message of a failed
+ * fetch, when `failed`), with the space above it.
+ */
+export function cardSlotHeight(sessions: number, failed = false): number {
+  const { gap, header, loader, session, bottom, failure } = CARD_LAYOUT;
+  return gap + header + loader + (failed ? failure : 0) + sessions * session + bottom;
 }
 
 /**
@@ -232,17 +238,27 @@ export class ListMasterPage {
   }
 
   doRefresh(event: RefresherCustomEvent): void {
-    this.refresh = true;
-    this.allProjects?.triggerDispatch();
+    this.retry();
     // The loader bars show the requests in flight.
     void event.target.complete();
+  }
+
+  /** What a pull does, for the button beside a failed fetch: the projects again, then every project's sessions. */
+  retry(): void {
+    this.refresh = true;
+    this.allProjects?.triggerDispatch();
+  }
+
+  /** Asks again for the sessions of one project whose sessions could not be loaded. */
+  retrySessions(projectId: string): void {
+    this.sessions.get(projectId)?.triggerDispatch();
   }
 
   trackProject(_index: number, project: Project): string {
     return project.id;
   }
 
-  readonly cardHeight = (sessions: number): number => cardSlotHeight(sessions) - CARD_LAYOUT.gap;
+  readonly cardHeight = (sessions: number, failed: boolean): number => cardSlotHeight(sessions, failed) - CARD_LAYOUT.gap;
 
   private buildViews(): void {
     const online$ = this.systemState.online$;
@@ -284,7 +300,12 @@ export class ListMasterPage {
     queueMicrotask(() => {
       this.layoutPending = false;
       const cards = (this.allProjects?.data ?? []).filter((project): project is Project => project !== null);
-      this.scroll?.setHeights(cards.map((project) => cardSlotHeight(this.sessions.get(project.id)?.data?.length ?? 0)));
+      this.scroll?.setHeights(
+        cards.map((project) => {
+          const bundle = this.sessions.get(project.id);
+          return cardSlotHeight(bundle?.data?.length ?? 0, bundle !== undefined && failureLines(bundle.errors) !== null);
+        }),
+      );
       this.cards.set(cards);
     });
   }

@@ -4,9 +4,9 @@ import { LoadingController } from '@ionic/angular';
 import { Action, ActionsSubject, Store, provideStore } from '@ngrx/store';
 import { ADD_PROJECT_REQUEST, ADD_SESSION_REQUEST, FETCH_PROJECTS_REQUEST, FETCH_TAG_PANELS_REQUEST } from '../../app/Corehold/actions/actionTypes';
 import { AddProjectFailure, AddProjectRequest, AddProjectSuccess } from '../../app/Corehold/actions/projects/project.actions';
-import { FetchProjectsSuccess } from '../../app/Corehold/actions/projects/projects.actions';
+import { FetchProjectsFailure, FetchProjectsSuccess } from '../../app/Corehold/actions/projects/projects.actions';
 import { AddSessionFailure, AddSessionRequest, AddSessionSuccess } from '../../app/Corehold/actions/sessions/session.actions';
-import { FetchTagPanelsSuccess } from '../../app/Corehold/actions/tagPanels/tagPanels.actions';
+import { FetchTagPanelsFailure, FetchTagPanelsSuccess } from '../../app/Corehold/actions/tagPanels/tagPanels.actions';
 import { FetchTagsSuccess } from '../../app/Corehold/actions/tags/tags.actions';
 import { FieldErrors, Project, Session, TagPanelWithTags } from '../../app/Corehold/models';
 import { AppState, JoinedTagPanelWithTags, metaReducers, reducerProvider, reducerToken } from '../../app/Corehold/reducers/index.reducer';
@@ -18,7 +18,6 @@ import {
   NO_PANEL_YET,
   ProjectCreatePage,
   buildProjectCreateForm,
-  errorLines,
   preselectTagPanel,
   tagPanelOptions,
 } from './project-create';
@@ -38,6 +37,7 @@ const panel = (id: string, name: string, tagNames: string[] = []): TagPanelWithT
   tagPanel: { id, name },
   tags: tagNames.map((tagName, i) => ({ tag: tag(id + '-t' + i, tagName), position: i * 10 })),
 });
+const serverError = { other: ['Error occured. Try again later (status code 500)'] };
 const joined = (id: string, name: string): JoinedTagPanelWithTags => ({ tagPanel: { id, name }, tags: [] });
 
 describe('the new-session form', () => {
@@ -138,17 +138,6 @@ describe('the panel options', () => {
     const [option] = tagPanelOptions([{ tagPanel: { id: 'tp-alpha', name: 'Alpha' }, tags } as JoinedTagPanelWithTags]);
     expect(option.text).toBe(text);
     expect(option.tagPanel.id).toBe('tp-alpha');
-  });
-});
-
-describe('the error lines of a failed add', () => {
-  it.each([
-    ['the general text', { other: ['Error occured. Try again later (status code 500)'] }, ['Error occured. Try again later (status code 500)']],
-    ['field errors after their field', { name: ['is required'], tagPanelId: ['is not a tag panel of the organization'] }, ['name: is required', 'tagPanelId: is not a tag panel of the organization']],
-    ['no errors at all', undefined, []],
-    ['an empty record', {}, []],
-  ])('%s', (_name, errors, lines) => {
-    expect(errorLines(errors as FieldErrors | undefined)).toEqual(lines);
   });
 });
 
@@ -314,12 +303,16 @@ describe('ProjectCreatePage', () => {
     expect(pushes.map((p) => p.params)).toEqual([{ projectId: 'p2', sessionId: 's2' }]);
   });
 
+  // How the second try goes: a project that was created stays chosen, so only the session is added again.
+  const projectAddFailed = { projectAdds: 2, chosen: NEW_PROJECT, sessionIn: 'p8' };
+  const sessionAddFailed = { projectAdds: 1, chosen: 'p7', sessionIn: 'p7' };
   it.each([
     [
       'the project add',
       (store: Store<AppState>, errors: FieldErrors | undefined) => store.dispatch(new AddProjectFailure(errors)),
       { other: ['Error occured. Try again later (status code 500)'] },
       ['Error occured. Try again later (status code 500)'],
+      projectAddFailed,
     ],
     [
       'the session add',
@@ -329,6 +322,7 @@ describe('ProjectCreatePage', () => {
       },
       { tagPanelId: ['is not a tag panel of the organization'] },
       ['tagPanelId: is not a tag panel of the organization'],
+      sessionAddFailed,
     ],
     [
       'the session add, refused without any text',
@@ -338,8 +332,9 @@ describe('ProjectCreatePage', () => {
       },
       undefined,
       [],
+      sessionAddFailed,
     ],
-  ])('a failed %s ends the wait: overlay closed, button enabled, reason shown', async (_name, fail, errors, lines) => {
+  ])('a failed %s ends the wait: overlay closed, button enabled, reason shown', async (_name, fail, errors, lines, retry) => {
     const { page, enter, panels, fill, store, pushes, overlays, requests, settle } = setup();
     await enter();
     panels(panel('tp-default', 'Default'));
@@ -353,13 +348,38 @@ describe('ProjectCreatePage', () => {
     expect(page.submitErrors).toEqual(lines);
     expect(page.subs).toEqual([]);
     expect(pushes).toEqual([]);
+    expect(page.form.controls.project_id.value).toBe(retry.chosen);
+    if (retry.chosen !== NEW_PROJECT) expect(page.allProjects.map((p) => p?.id)).toContain(retry.chosen);
     // A second try goes through, and its success is not taken for the failure before it.
     page.done();
     expect(page.addFailed).toBe(false);
-    expect(requests(ADD_PROJECT_REQUEST)).toHaveLength(2);
-    store.dispatch(new AddProjectSuccess({ project: project('p8'), title: 'all' }));
-    store.dispatch(new AddSessionSuccess({ session: session('s8', 'p8'), title: 'all' }));
-    expect(pushes.map((p) => p.params)).toEqual([{ projectId: 'p8', sessionId: 's8' }]);
+    expect(requests(ADD_PROJECT_REQUEST)).toHaveLength(retry.projectAdds);
+    if (retry.projectAdds === 2) store.dispatch(new AddProjectSuccess({ project: project('p8'), title: 'all' }));
+    expect(requests(ADD_SESSION_REQUEST).map((action) => (action as AddSessionRequest).payload.projectId).at(-1)).toBe(retry.sessionIn);
+    store.dispatch(new AddSessionSuccess({ session: session('s8', retry.sessionIn), title: 'all' }));
+    expect(pushes.map((p) => p.params)).toEqual([{ projectId: retry.sessionIn, sessionId: 's8' }]);
+    expect(requests(ADD_PROJECT_REQUEST)).toHaveLength(retry.projectAdds);
+  });
+
+  it.each([
+    ['the project list', (store: Store<AppState>) => store.dispatch(new FetchProjectsFailure(serverError, 'all')), FETCH_PROJECTS_REQUEST],
+    ['the panel list', (store: Store<AppState>) => store.dispatch(new FetchTagPanelsFailure(serverError, 'all')), FETCH_TAG_PANELS_REQUEST],
+  ])('%s could not be loaded: the page says why, and trying again asks for that list only', async (_name, fail, type) => {
+    const { page, enter, store, requests } = setup();
+    await enter();
+    expect([page.projectsFailure(), page.panelsFailure()]).toEqual([null, null]);
+    fail(store);
+    const failures = { [FETCH_PROJECTS_REQUEST]: page.projectsFailure(), [FETCH_TAG_PANELS_REQUEST]: page.panelsFailure() };
+    expect(failures).toEqual({
+      [FETCH_PROJECTS_REQUEST]: type === FETCH_PROJECTS_REQUEST ? serverError.other : null,
+      [FETCH_TAG_PANELS_REQUEST]: type === FETCH_TAG_PANELS_REQUEST ? serverError.other : null,
+    });
+    page.retryLoad();
+    expect([requests(FETCH_PROJECTS_REQUEST).length, requests(FETCH_TAG_PANELS_REQUEST).length]).toEqual(
+      type === FETCH_PROJECTS_REQUEST ? [2, 1] : [1, 2],
+    );
+    // The request clears the failure; the page says nothing more while it runs.
+    expect([page.projectsFailure(), page.panelsFailure()]).toEqual([null, null]);
   });
 
   it('left while waiting: the watches end, the overlay closes, and a later answer opens nothing', async () => {

@@ -1,4 +1,4 @@
-import { Component, OnDestroy } from '@angular/core';
+import { Component, OnDestroy, signal } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ValidationErrors, ValidatorFn, Validators } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular';
@@ -14,10 +14,13 @@ import {
   JoinedTagPanelWithTags,
   JoinedTagWithMeta,
   getProjectsByTitle,
+  getProjectsByTitleErrors,
+  getTagPanelsByTitleErrors,
   getTagPanelsByTitleWithTags,
 } from '../../app/Corehold/reducers/index.reducer';
 import { AppNavigator } from '../../app/platform/navigator';
 import { AuthService } from '../../providers/auth-service/auth-service';
+import { errorLines, failureLines } from '../../app/Corehold/pipes/failure-lines.pipe';
 import { CapturePage } from '../pages';
 import { PendingAddTracker, PendingOutcome, PendingRecordView, pendingProject, pendingSession } from './pending-add';
 import { SignedInViews } from '../signed-in-views';
@@ -109,19 +112,6 @@ export function tagPanelOptions(panels: readonly JoinedTagPanelWithTags[]): TagP
   return options;
 }
 
-/**
- * The lines that tell why an add failed: the general text as it came, a field's texts after the
- * field's name. Empty when the failure carried no text at all.
- */
-export function errorLines(errors: FieldErrors | null | undefined): string[] {
-  const lines: string[] = [];
-  for (const [field, texts] of Object.entries(errors ?? {})) {
-    const list = (Array.isArray(texts) ? texts : [texts]).filter((text) => text != null && String(text) !== '');
-    for (const text of list) lines.push(field === 'other' ? String(text) : field + ': ' + String(text));
-  }
-  return lines;
-}
-
 type BusyOverlay = Awaited<ReturnType<LoadingController['create']>>;
 
 /**
@@ -148,6 +138,9 @@ export class ProjectCreatePage implements OnDestroy {
   submitErrors: string[] = [];
   /** The watches of the pending records started by the current submit. */
   subs: Subscription[] = [];
+  /** Why the project list or the panel list could not be loaded, line by line; null while it has not failed. */
+  readonly projectsFailure = signal<string[] | null>(null);
+  readonly panelsFailure = signal<string[] | null>(null);
 
   private busy: Promise<BusyOverlay | null> | null = null;
   private userPickedPanel = false;
@@ -214,7 +207,10 @@ export class ProjectCreatePage implements OnDestroy {
   }
 
   createProject(name: string, sessionName: string): void {
-    this.watchOwnAdd(pendingProject(this.store), (project) => this.createSession(sessionName, project.id));
+    this.watchOwnAdd(pendingProject(this.store), (project) => {
+      this.projectCreated(project);
+      this.createSession(sessionName, project.id);
+    });
     this.store.dispatch(
       new AddProjectRequest({ project: { id: null, name, createdAt: null, updatedAt: null }, title: 'all' }),
     );
@@ -233,6 +229,21 @@ export class ProjectCreatePage implements OnDestroy {
       void this.navigator.push(CapturePage, { projectId, sessionId: created.id }, { session: created }, { replaceUrl: true });
     });
     this.store.dispatch(new AddSessionRequest({ projectId, session, title: 'all' }));
+  }
+
+  /**
+   * The created project becomes the chosen one, so that sending the form again after a failed
+   * session add adds only the session, in this project, instead of a second project.
+   */
+  private projectCreated(project: Project): void {
+    this.defaultProject = project.id;
+    this.form.controls.project_id.setValue(project.id);
+  }
+
+  /** Asks again for the lists that could not be loaded. */
+  retryLoad(): void {
+    if (this.projectsFailure()) this.store.dispatch(new FetchProjectsRequest('all'));
+    if (this.panelsFailure()) this.store.dispatch(new FetchTagPanelsRequest('all'));
   }
 
   /** Closes the busy overlay when there is one. */
@@ -292,6 +303,9 @@ export class ProjectCreatePage implements OnDestroy {
     this.store.dispatch(new FetchTagPanelsRequest('all'));
     this.viewSubs.push(
       this.store.select((state) => getTagPanelsByTitleWithTags(state, 'all')).subscribe((panels) => this.takePanels(panels ?? [])),
+      // Watched from after this visit's requests, so a failure of an earlier visit is never shown.
+      this.store.select((state) => getProjectsByTitleErrors(state, 'all')).subscribe((errors) => this.projectsFailure.set(failureLines(errors))),
+      this.store.select((state) => getTagPanelsByTitleErrors(state, 'all')).subscribe((errors) => this.panelsFailure.set(failureLines(errors))),
     );
   }
 

@@ -1,7 +1,10 @@
+import { signal } from '@angular/core';
 import { FormBuilder } from '@angular/forms';
-import { Observable, of } from 'rxjs';
+import { NEVER, Observable, Subject, concat, of } from 'rxjs';
 import { InAppBrowser } from '../../app/platform/in-app-browser';
+import { FieldErrors } from '../../app/Corehold/models';
 import { AppNavigator } from '../../app/platform/navigator';
+import { SharedService } from '../../app/services/shared.service';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { Settings } from '../../providers/settings/settings';
 import { WelcomePage } from './welcome';
@@ -13,11 +16,12 @@ void WelcomePageModule;
 function setup(stored: unknown, attempts: Observable<boolean>[]) {
   const logins: [string, string][] = [];
   const auth = {
+    errors: null as FieldErrors | null | undefined,
     loginRequest: (email: string, password: string) => {
       logins.push([email, password]);
       return attempts.shift() ?? of(false, false);
     },
-  } as unknown as AuthService;
+  };
   let settingsRead!: () => void;
   const settings = {
     load: () => new Promise<void>((resolve) => (settingsRead = resolve)),
@@ -25,13 +29,14 @@ function setup(stored: unknown, attempts: Observable<boolean>[]) {
   } as unknown as Settings;
   const setRoot = vi.fn(() => Promise.resolve());
   const navigator = { setRoot } as unknown as AppNavigator;
-  const page = new WelcomePage(navigator, new FormBuilder(), auth, {} as InAppBrowser, settings);
+  const shared = { signedOutByServer: signal(false) } as unknown as SharedService;
+  const page = new WelcomePage(navigator, new FormBuilder(), auth as unknown as AuthService, {} as InAppBrowser, settings, shared);
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   const readSettings = async () => {
     settingsRead();
     await settle();
   };
-  return { page, logins, setRoot, readSettings };
+  return { page, auth, shared, logins, setRoot, readSettings };
 }
 
 describe('WelcomePage', () => {
@@ -81,5 +86,37 @@ describe('WelcomePage', () => {
     expect(page.loginForm.valid).toBe(false);
     page.doLogin();
     expect(logins).toEqual([]);
+  });
+
+  it.each([
+    ['a server error', { other: ['Error occured. Try again later (status code 500)'] }, ['Error occured. Try again later (status code 500)']],
+    ['no answer at all', { other: ['Error occured. Try again later (status code 0)'] }, ['Error occured. Try again later (status code 0)']],
+    ['an answer that is no sign-in', { other: ['Error occured. Try again later (status code undefined)'] }, ['Error occured. Try again later (status code undefined)']],
+    ['field errors other than the credentials', { email: ['is not a valid e-mail address'] }, ['email: is not a valid e-mail address']],
+    ['a refusal without field errors', undefined, []],
+    ['refused credentials, which the toast tells', { auth: ['Wrong e-mail or password'] }, null],
+  ])('an attempt that fails with %s: the page says so, and the next attempt clears it', (_name, errors, shown) => {
+    const ended = new Subject<boolean>();
+    const { page, auth, logins } = setup(1, [concat(of(false), ended), concat(of(false), NEVER)]);
+    page.loginForm.setValue({ email: 'dana@example.com', password: 'secret-word' });
+    page.doLogin();
+    // Nothing is said while the attempt runs.
+    expect(page.failure()).toBeNull();
+    auth.errors = errors as FieldErrors | undefined;
+    ended.next(false);
+    ended.complete();
+    expect(page.failure()).toEqual(shown);
+    page.doLogin();
+    expect(page.failure()).toBeNull();
+    expect(logins).toHaveLength(2);
+  });
+
+  it('the word that the backend ended the sign-in stays until the next attempt', () => {
+    const { page, shared } = setup(1, [of(false, false)]);
+    shared.signedOutByServer.set(true);
+    expect(page.signedOutByServer).toBe(true);
+    page.loginForm.setValue({ email: 'dana@example.com', password: 'secret-word' });
+    page.doLogin();
+    expect(page.signedOutByServer).toBe(false);
   });
 });

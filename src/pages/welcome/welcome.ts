@@ -1,10 +1,11 @@
-import { Component } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { FormBuilder, FormGroup, Validators } from '@angular/forms';
 import { environment } from '../../environments/environment';
 import { Environment } from '../../environments/environment.model';
 import { InAppBrowser } from '../../app/platform/in-app-browser';
 import { AppNavigator } from '../../app/platform/navigator';
-import { AuthService } from '../../providers/auth-service/auth-service';
+import { SharedService } from '../../app/services/shared.service';
+import { AuthService, signInFailureLines } from '../../providers/auth-service/auth-service';
 import { Settings } from '../../providers/settings/settings';
 import { MainPage, Tutorial } from '../pages';
 
@@ -23,6 +24,8 @@ export class WelcomePage {
   tutorialComplete: unknown = -1;
   readonly loginForm: FormGroup;
   browser: Promise<void> | undefined;
+  /** Why the last attempt did not sign in, line by line (empty: no reason given); null when there is nothing to say. */
+  readonly failure = signal<string[] | null>(null);
 
   constructor(
     private readonly navigator: AppNavigator,
@@ -30,6 +33,7 @@ export class WelcomePage {
     private readonly auth: AuthService,
     private readonly inAppBrowser: InAppBrowser,
     settings: Settings,
+    private readonly shared: SharedService,
   ) {
     this.loginForm = formBuilder.nonNullable.group({
       email: ['', [Validators.required, Validators.email]],
@@ -44,11 +48,25 @@ export class WelcomePage {
   doLogin(): void {
     if (this.loginForm.invalid) return;
     const { email, password } = this.loginForm.getRawValue() as { email: string; password: string };
+    this.failure.set(null);
+    this.shared.signedOutByServer.set(false);
+    let first = true;
     this.auth.loginRequest(email, password).subscribe((signedIn) => {
-      if (!signedIn) return;
+      const ended = !first;
+      first = false;
+      if (!signedIn) {
+        // The attempt ended without a sign-in: say why, unless the refusal toast already does.
+        if (ended) this.failure.set(signInFailureLines(this.auth.errors));
+        return;
+      }
       const tutorialDone = Number(this.tutorialComplete) >= this.minTutorialVersion;
       void this.navigator.setRoot(tutorialDone ? MainPage : Tutorial);
     });
+  }
+
+  /** The backend ended the user's sign-in, which brought them here. */
+  get signedOutByServer(): boolean {
+    return this.shared.signedOutByServer();
   }
 
   /** Opens the web sign-up page; no control of this page offers it. */

@@ -7,6 +7,7 @@ import { filter, skip, take } from 'rxjs/operators';
 import { LoginRequest, Logout, SetCurrentUserAndOrg } from '../../app/Corehold/actions/auth/auth.actions';
 import { decodeToken } from '../../app/Corehold/actions/auth/auth.effects';
 import { FieldErrors, Organization, User } from '../../app/Corehold/models';
+import { errorLines } from '../../app/Corehold/pipes/failure-lines.pipe';
 import { SimpleSub } from '../../app/Corehold/models/simple-sub.model';
 import {
   AppState,
@@ -22,6 +23,22 @@ import { UnauthRedir } from '../../pages/pages';
 import { SystemStateProvider } from '../system-state/system-state';
 
 export const LOGIN_ERROR_TOAST_MS = 3000;
+
+/** The backend's word on refused credentials, shown in the sign-in error toast; absent when it gave none. */
+function authEntry(errors: FieldErrors | null | undefined): string[] | undefined {
+  const auth = errors?.['auth'];
+  if (auth == null || (auth as unknown) === '' || (Array.isArray(auth) && auth.length === 0)) return undefined;
+  return auth;
+}
+
+/**
+ * What the sign-in page says after an attempt that ended signed out: null when the backend refused
+ * the credentials (the toast tells that); otherwise the lines that say why (the general text of a
+ * failed call, or the server's field errors), empty when the failure came without a word.
+ */
+export function signInFailureLines(errors: FieldErrors | null | undefined): string[] | null {
+  return authEntry(errors) ? null : errorLines(errors);
+}
 
 /** An overlay shown while a sign-in is under way (Ionic's loading overlay, or a fake in tests). */
 interface Overlay {
@@ -206,10 +223,8 @@ export class AuthService {
 
   errorHandling(errors: FieldErrors | null | undefined): void {
     this.errors = errors;
-    const auth = errors?.['auth'];
-    if (auth == null || (auth as unknown) === '' || (Array.isArray(auth) && auth.length === 0)) {
-      return;
-    }
+    const auth = authEntry(errors);
+    if (!auth) return;
     this.translate
       .get('LOGIN_ERROR')
       .pipe(take(1))

@@ -22,7 +22,8 @@ import { SystemStateProvider } from '../system-state/system-state';
 import { NetworkMonitor } from '../../app/platform/network-monitor';
 import { BackgroundUploadProvider, UploadStatus, UploadTask, provideUploadResume } from './background-upload';
 import { PENDING_UPLOADS_KEY } from './pending-uploads';
-import { FakeToastController, FakeTranslate, FakeUploader } from './testing/upload-fakes';
+import { KeptWorkRetry, MAX_REFUSALS, RETRY_TIMING } from './retry-rule';
+import { FakeToastController, FakeTranslate, FakeUploader, HandTimers } from './testing/upload-fakes';
 
 const user: User = { id: 'u-1', type: 'user' };
 const respondent: RespondentUser = {
@@ -49,6 +50,7 @@ function setUp(options: { withResume?: boolean } = {}) {
   const uploader = new FakeUploader();
   const toasts = new FakeToastController();
   const online = new BehaviorSubject<boolean>(false);
+  const timers = new HandTimers();
   const logs: string[] = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args.map(String).join(' ')));
   vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void logs.push('ERROR ' + args.map(String).join(' ')));
@@ -67,6 +69,7 @@ function setUp(options: { withResume?: boolean } = {}) {
       { provide: TranslateService, useValue: new FakeTranslate() },
       { provide: SystemStateProvider, useValue: { online$: online } },
       { provide: NetworkMonitor, useValue: { start: () => Promise.resolve() } },
+      { provide: RETRY_TIMING, useValue: timers.timing },
       ...(options.withResume ? [provideUploadResume()] : []),
     ],
   });
@@ -76,7 +79,7 @@ function setUp(options: { withResume?: boolean } = {}) {
     if (action.type === 'ADD_FILE_REQUEST') requests.push(action as AddFileRequest);
   });
   const backend = TestBed.inject(HttpTestingController);
-  return { storage, uploader, toasts, online, logs, store, requests, backend };
+  return { storage, uploader, toasts, online, timers, logs, store, requests, backend };
 }
 
 type Env = ReturnType<typeof setUp>;
@@ -112,6 +115,15 @@ function road(env: Env, file: LocalFile) {
       sign().error(new ProgressEvent('error'));
       await flush();
     },
+    /** A kept recording sent again first asks whether the session lists it already (every open question is answered). */
+    async sessionLists(names: string[]) {
+      const questions = env.backend.match((req) => req.method === 'GET' && req.url.endsWith('/projects/p-1/sessions/s-1'));
+      expect(questions.length).toBeGreaterThan(0);
+      for (const question of questions) {
+        question.flush({ session: { id: 's-1' }, srcFiles: names.map((name, i) => ({ id: 'f-' + i, name, start: 1500 })) });
+      }
+      await flush();
+    },
     async complete(id: string) {
       await this.signed();
       await this.put();
@@ -120,7 +132,7 @@ function road(env: Env, file: LocalFile) {
   };
 }
 
-function spawnOne(provider: BackgroundUploadProvider, file: LocalFile, isRespondent = false): UploadTask {
+function spawnOne(provider: BackgroundUploadProvider, file: LocalFile, isRespondent = false, recordedBy: string | null = user.id): UploadTask {
   return provider.spawn(
     file,
     isRespondent ? respondent : user,
@@ -129,6 +141,7 @@ function spawnOne(provider: BackgroundUploadProvider, file: LocalFile, isRespond
     new Date(1500),
     12.5,
     isRespondent,
+    recordedBy,
   );
 }
 
@@ -347,12 +360,16 @@ describe('BackgroundUploadProvider', () => {
   });
 
   describe('pending uploads', () => {
-    const stored = (env: Env) => (env.storage.data.get(PENDING_UPLOADS_KEY) ?? []) as { file: LocalFile; start: number }[];
+    type Stored = { file: LocalFile; start: number; objectName: string; recordedBy: string | null; refusals: number };
+    const stored = (env: Env) => (env.storage.data.get(PENDING_UPLOADS_KEY) ?? []) as Stored[];
+    const signIn = (env: Env, id = user.id) => env.store.dispatch(new SetCurrentUserAndOrg({ user: { ...user, id }, organization: null }));
 
-    it('keeps the recording while it uploads, and drops it once registered', async () => {
+    it('keeps the recording with its owner and object name while it uploads, and drops it once registered', async () => {
       const env = setUp();
       spawnOne(TestBed.inject(BackgroundUploadProvider), recording(1), true);
       await flush();
+      const objectName = env.requests[0].attempt!.objectName!;
+      expect(objectName).toMatch(new RegExp('^[0-9a-f-]{36}_' + recording(1).name.replace('.', '\\.') + '$'));
       expect(stored(env)).toEqual([
         {
           projectId: 'p-1',
@@ -364,33 +381,42 @@ describe('BackgroundUploadProvider', () => {
           newRespondent: respondent,
           isSource: true,
           fromDevice: true,
-          recordedBy: null,
+          recordedBy: user.id,
+          objectName,
+          refusals: 0,
         },
       ]);
       await road(env, recording(1)).complete('f-1');
       expect(env.storage.data.has(PENDING_UPLOADS_KEY)).toBe(false);
     });
 
-    it("sends a kept recording only under the sign-in of the user who recorded it", async () => {
+    it('sends a kept recording only under the sign-in of the user who recorded it, and one without owner never', async () => {
       const env = setUp();
       const provider = TestBed.inject(BackgroundUploadProvider);
-      env.store.dispatch(new SetCurrentUserAndOrg({ user, organization: null }));
+      signIn(env);
       spawnOne(provider, recording(1));
+      // Recorded while the sign-in was gone: nobody known started it.
+      spawnOne(provider, recording(2), true, null);
       await road(env, recording(1)).signFailsOffline();
+      await road(env, recording(2)).signFailsOffline();
 
-      env.store.dispatch(new SetCurrentUserAndOrg({ user: { ...user, id: 'someone-else' }, organization: null }));
+      signIn(env, 'someone-else');
       expect(await provider.resumePendingUploads()).toBe(0);
-      expect(env.requests).toHaveLength(1);
-
-      env.store.dispatch(new SetCurrentUserAndOrg({ user, organization: null }));
-      expect(await provider.resumePendingUploads()).toBe(1);
       expect(env.requests).toHaveLength(2);
-      await road(env, recording(1)).complete('f-1');
+
+      signIn(env);
+      expect(await provider.resumePendingUploads()).toBe(1);
+      expect(env.requests.at(-1)!.payload.file).toEqual(recording(1));
+      const steps = road(env, recording(1));
+      await steps.sessionLists([]);
+      await steps.complete('f-1');
+      expect(stored(env).map((entry) => entry.file)).toEqual([recording(2)]);
     });
 
-    it('sends a failed recording again as one new request, never twice at once, and drops it after success', async () => {
+    it('sends a failed recording again under the same object name, never twice at once, and drops it after success', async () => {
       const env = setUp();
       const provider = TestBed.inject(BackgroundUploadProvider);
+      signIn(env);
       const original = spawnOne(provider, recording(1), true);
       await road(env, recording(1)).signFailsOffline();
       expect(stored(env).map((entry) => entry.file.name)).toEqual([recording(1).name]);
@@ -398,22 +424,69 @@ describe('BackgroundUploadProvider', () => {
       const counts = await Promise.all([provider.resumePendingUploads(), provider.resumePendingUploads()]);
       expect(counts.sort()).toEqual([0, 1]);
       expect(env.requests).toHaveLength(2);
-      const retry = env.requests[1];
+      const [first, retry] = env.requests;
       expect(retry.uploadTaskId).not.toBe(String(original.id));
-      expect(retry.payload).toEqual(env.requests[0].payload);
+      expect(retry.payload).toEqual(first.payload);
+      expect(retry.attempt).toEqual({ objectName: first.attempt!.objectName, askSessionFirst: true });
       expect(env.logs.filter((line) => line.startsWith('bg-services:')).at(-1)).toBe('bg-services:1');
 
       // Back online again while the retry runs: nothing more starts.
       expect(await provider.resumePendingUploads()).toBe(0);
-      await road(env, recording(1)).complete('f-1');
+      const steps = road(env, recording(1));
+      await steps.sessionLists([]);
+      await steps.complete('f-1');
       expect(env.storage.data.has(PENDING_UPLOADS_KEY)).toBe(false);
       expect(await provider.resumePendingUploads()).toBe(0);
       expect(env.requests).toHaveLength(2);
     });
 
+    it('a registration whose answer was lost: the session lists the name, so it is done without a second upload', async () => {
+      const env = setUp();
+      const provider = TestBed.inject(BackgroundUploadProvider);
+      signIn(env);
+      spawnOne(provider, recording(1));
+      const steps = road(env, recording(1));
+      await steps.signed();
+      await steps.put();
+      const objectName = env.requests[0].attempt!.objectName!;
+      env.backend.expectOne((req) => req.url.endsWith('/files')).error(new ProgressEvent('error'));
+      await flush();
+      expect(stored(env)).toHaveLength(1);
+
+      expect(await provider.resumePendingUploads()).toBe(1);
+      await steps.sessionLists(['other.wav', objectName]);
+      env.backend.expectNone((req) => req.url.endsWith('/sign-s3/upload') || req.url.endsWith('/files'));
+      expect(env.uploader.transfers).toHaveLength(1);
+      expect(env.storage.data.has(PENDING_UPLOADS_KEY)).toBe(false);
+      expect(env.toasts.shown.map((toast) => toast.message)).toEqual(['Data has been fully uploaded']);
+    });
+
+    it('a recording refused for good stops being sent after a few refusals and stays kept', async () => {
+      const env = setUp();
+      const provider = TestBed.inject(BackgroundUploadProvider);
+      signIn(env);
+      spawnOne(provider, recording(1));
+      let steps = road(env, recording(1));
+      await steps.signed();
+      await steps.put();
+      await steps.refused();
+      for (let refusal = 2; refusal <= MAX_REFUSALS; refusal++) {
+        expect(await provider.resumePendingUploads()).toBe(1);
+        steps = road(env, recording(1));
+        await steps.sessionLists([]);
+        await steps.signed();
+        await steps.put();
+        await steps.refused();
+      }
+      expect(stored(env).map((entry) => entry.refusals)).toEqual([MAX_REFUSALS]);
+      expect(await provider.resumePendingUploads()).toBe(0);
+      expect(stored(env)).toHaveLength(1);
+    });
+
     it('does not send a recording again that is registered while a resume reads the kept list', async () => {
       const env = setUp();
       const provider = TestBed.inject(BackgroundUploadProvider);
+      signIn(env);
       spawnOne(provider, recording(1));
       await flush();
       const upload = road(env, recording(1));
@@ -432,36 +505,56 @@ describe('BackgroundUploadProvider', () => {
     it('keeps a recording whose retry fails, and keeps the others while one succeeds', async () => {
       const env = setUp();
       const provider = TestBed.inject(BackgroundUploadProvider);
+      signIn(env);
       spawnOne(provider, recording(1));
       spawnOne(provider, recording(2));
       await road(env, recording(1)).signFailsOffline();
       await road(env, recording(2)).signFailsOffline();
 
       expect(await provider.resumePendingUploads()).toBe(2);
+      await road(env, recording(1)).sessionLists([]);
       await road(env, recording(1)).signFailsOffline();
       await road(env, recording(2)).complete('f-2');
       expect(stored(env).map((entry) => entry.file.name)).toEqual([recording(1).name]);
+    });
+
+    it('an entry kept by an older app gets one object name of its own before it is sent', async () => {
+      const env = setUp();
+      const provider = TestBed.inject(BackgroundUploadProvider);
+      signIn(env);
+      const { objectName: _none, refusals: _r, recordedBy: _b, ...old } = {
+        projectId: 'p-1', sessionId: 's-1', file: recording(1), start: 1500, duration: 3, speaker: user,
+        newRespondent: null, isSource: true, fromDevice: true, objectName: '', refusals: 0, recordedBy: null,
+      };
+      env.storage.data.set(PENDING_UPLOADS_KEY, [old]);
+      expect(await provider.resumePendingUploads()).toBe(1);
+      const attempt = env.requests[0].attempt!;
+      expect(attempt.askSessionFirst).toBe(false);
+      await flush();
+      expect(stored(env)[0].objectName).toBe(attempt.objectName);
+      await road(env, recording(1)).complete('f-1');
     });
   });
 
   describe('provideUploadResume', () => {
     const start = () => TestBed.inject(ApplicationInitStatus).donePromise;
+    const keptEntry = (n: number) => ({
+      projectId: 'p-1',
+      sessionId: 's-1',
+      file: recording(n),
+      start: 1500,
+      duration: 3,
+      speaker: user,
+      newRespondent: null,
+      isSource: true,
+      fromDevice: true,
+      recordedBy: user.id,
+      objectName: 'kept-' + n + '_' + recording(n).name,
+    });
 
-    it('sends kept recordings when online and signed in, at start and on every online true', async () => {
+    it('sends kept recordings when online and signed in: at start, on every online true, after failures with growing pauses', async () => {
       const env = setUp({ withResume: true });
-      env.storage.data.set(PENDING_UPLOADS_KEY, [
-        {
-          projectId: 'p-1',
-          sessionId: 's-1',
-          file: recording(1),
-          start: 1500,
-          duration: 3,
-          speaker: user,
-          newRespondent: null,
-          isSource: true,
-          fromDevice: true,
-        },
-      ]);
+      env.storage.data.set(PENDING_UPLOADS_KEY, [keptEntry(1)]);
       await start();
       env.online.next(true);
       await flush();
@@ -472,19 +565,49 @@ describe('BackgroundUploadProvider', () => {
       await flush();
       expect(env.requests).toHaveLength(1);
       expect(env.requests[0].payload.start).toEqual(new Date(1500));
-      await road(env, recording(1)).signFailsOffline();
+      expect(env.requests[0].attempt).toEqual({ objectName: keptEntry(1).objectName, askSessionFirst: true });
+      const steps = road(env, recording(1));
+      // The backend fails while the device stays online: the retry comes after a pause, and the next after a longer one.
+      for (let attempt = 1; attempt <= 3; attempt++) {
+        env.backend.expectOne((req) => req.url.endsWith('/sessions/s-1')).flush({}, { status: 503, statusText: 'X' });
+        await flush();
+        expect(env.requests).toHaveLength(attempt);
+        env.timers.fire();
+        await flush();
+      }
+      expect(env.timers.pauses).toEqual([1000, 2000, 4000]);
+      expect(env.requests).toHaveLength(4);
+      await steps.sessionLists([]);
+      await steps.signFailsOffline();
 
       env.online.next(false);
       await flush();
-      expect(env.requests).toHaveLength(1);
+      expect(TestBed.inject(KeptWorkRetry).waiting).toBe(false);
       env.online.next(true);
       await flush();
-      expect(env.requests).toHaveLength(2);
-      await road(env, recording(1)).complete('f-1');
+      expect(env.requests).toHaveLength(5);
+      await steps.sessionLists([]);
+      await steps.complete('f-1');
 
       env.online.next(true);
       await flush();
-      expect(env.requests).toHaveLength(2);
+      expect(env.requests).toHaveLength(5);
+    });
+
+    it('sends at once when the app comes back to the foreground', async () => {
+      const env = setUp({ withResume: true });
+      await start();
+      env.store.dispatch(new SetCurrentUserAndOrg({ user, organization: null }));
+      env.online.next(true);
+      await flush();
+      env.storage.data.set(PENDING_UPLOADS_KEY, [keptEntry(2)]);
+      expect(env.requests).toHaveLength(0);
+      document.dispatchEvent(new Event('visibilitychange'));
+      await flush();
+      expect(env.requests).toHaveLength(1);
+      const steps = road(env, recording(2));
+      await steps.sessionLists([]);
+      await steps.complete('f-2');
     });
   });
 });

@@ -1,175 +1,41 @@
+import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, Injectable, Injector, inject, provideAppInitializer } from '@angular/core';
 import { ToastController } from '@ionic/angular';
-import { Action, ScannedActionsSubject, Store } from '@ngrx/store';
+import { ScannedActionsSubject, Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Observable, Subscription, combineLatest } from 'rxjs';
-import { filter, take } from 'rxjs/operators';
-import { ADD_FILE_FAILURE, ADD_FILE_SUCCESS } from '../../app/Corehold/actions/actionTypes';
-import {
-  AddFileFailure,
-  AddFileRequest,
-  AddFileRequestPayload,
-  AddFileSuccess,
-} from '../../app/Corehold/actions/files/file.actions';
-import { FieldErrors, LocalFile, RespondentUser, SessionFile, User } from '../../app/Corehold/models';
-import { SimpleSub } from '../../app/Corehold/models/simple-sub.model';
-import {
-  AppState,
-  getCurrentUser,
-  getFile,
-  getFileErrors,
-  getIsAuthenticated,
-  getIsFetchingFile,
-} from '../../app/Corehold/reducers/index.reducer';
+import { Subscription, combineLatest } from 'rxjs';
+import { take } from 'rxjs/operators';
+import { uploadObjectName } from '../../app/Corehold/actions/files/file.effects';
+import { KeptTagBatches } from '../../app/Corehold/actions/tagEvents/kept-tag-batches';
+import { LocalFile, RespondentUser, User } from '../../app/Corehold/models';
+import { AppState, getCurrentUser, getIsAuthenticated } from '../../app/Corehold/reducers/index.reducer';
 import { UploadProgress } from '../../app/platform/file-uploader';
 import { NetworkMonitor } from '../../app/platform/network-monitor';
 import { SharedService } from '../../app/services/shared.service';
 import { BackgroundServiceManager, ServiceDetails } from '../background-service-manager/background-service-manager';
 import { SystemStateProvider } from '../system-state/system-state';
-import { KeptUpload, PendingUploads, recordingKey } from './pending-uploads';
+import { KeptUpload, PendingUploads, ownerOf, recordingKey } from './pending-uploads';
+import { KeptWorkRetry, MAX_REFUSALS, isRefusedForGood } from './retry-rule';
+import { UPLOAD_STATUS_COMPLETED, UPLOAD_STATUS_ERROR, UploadOrder, UploadStatus, UploadTask } from './upload-task';
+
+export {
+  UPLOAD_STATUS_COMPLETED,
+  UPLOAD_STATUS_ERROR,
+  UPLOAD_STATUS_INIT,
+  UPLOAD_STATUS_IN_PROGRESS,
+  UPLOAD_STATUS_STARTING,
+  UPLOAD_STATUS_TEXT,
+  UploadStatus,
+  UploadTask,
+} from './upload-task';
+export type { UploadOrder } from './upload-task';
 
 /** How long the upload toast stays after an upload has ended. */
 export const UPLOAD_TOAST_CLOSE_MS = 2000;
 
-/** Texts of the status codes of an upload task. */
-export const UPLOAD_STATUS_TEXT: Readonly<Record<number, string>> = {
-  0: 'init',
-  1: 'starting',
-  2: 'in progress',
-  10: 'completed',
-  500: 'error',
-};
-
 /** Only the id of the project and of the session is read: the page's parameters are enough. */
 export interface RecordRef {
   id: string;
-}
-
-/** One report of an upload task. */
-export class UploadStatus {
-  readonly msg: string;
-
-  constructor(
-    readonly uploadTaskId: number,
-    readonly code: number = 0,
-    msg = '',
-  ) {
-    this.msg = msg || (UPLOAD_STATUS_TEXT[code] ?? '');
-  }
-}
-
-let lastTaskId = 0;
-
-/** Epoch milliseconds, moved on by one when two tasks are made within the same millisecond. */
-function nextTaskId(): number {
-  const now = Date.now();
-  lastTaskId = now > lastTaskId ? now : lastTaskId + 1;
-  return lastTaskId;
-}
-
-/**
- * One recording's way to the backend: dispatches its `AddFileRequest` and reports how that very
- * request ended. The store's pending file record is shared by all uploads, so the outcome is taken
- * from the answer actions that carry this task's id, never from whatever the pending record shows.
- */
-export class UploadTask {
-  readonly id: number = nextTaskId();
-  /** The pseudo-id of the store's pending file record. */
-  readonly unkId = 'toBeAdded';
-  readonly payload: AddFileRequestPayload;
-  readonly status$: Observable<UploadStatus>;
-  fileSub: SimpleSub<SessionFile | null | undefined>;
-  private readonly status: BehaviorSubject<UploadStatus>;
-  private readonly outcomeWatch: Subscription;
-
-  constructor(
-    store: Store<AppState>,
-    file: LocalFile,
-    speaker: User | RespondentUser,
-    project: RecordRef,
-    session: RecordRef,
-    start: Date,
-    duration: number,
-    isRespondent: boolean,
-    /** The store's actions after they were applied (`ScannedActionsSubject`). */
-    actions$: Observable<Action>,
-  ) {
-    this.status = new BehaviorSubject(new UploadStatus(this.id, 0));
-    this.status$ = this.status.asObservable();
-    console.log('file upload instantiated');
-    this.uploadStatus = new UploadStatus(this.id, 2);
-
-    this.payload = {
-      projectId: project.id,
-      sessionId: session.id,
-      file,
-      start,
-      duration,
-      speaker,
-      newRespondent: isRespondent ? (speaker as RespondentUser) : null,
-      isSource: true,
-      fromDevice: true,
-    };
-
-    const ownId = String(this.id);
-    // Watching starts before the request goes out, so no answer can slip by.
-    this.outcomeWatch = actions$
-      .pipe(
-        filter(
-          (action): action is AddFileSuccess | AddFileFailure =>
-            (action.type === ADD_FILE_SUCCESS || action.type === ADD_FILE_FAILURE) &&
-            (action as AddFileSuccess | AddFileFailure).uploadTaskId === ownId,
-        ),
-        take(1),
-      )
-      .subscribe((action) => {
-        if (action.type === ADD_FILE_SUCCESS) {
-          this.uploadComplete();
-        } else {
-          this.uploadFailed((action as AddFileFailure).errors);
-        }
-      });
-
-    this.fileSub = new SimpleSub<SessionFile | null | undefined>(
-      store,
-      (state) => getFile(state, this.unkId),
-      (state) => getIsFetchingFile(state, this.unkId),
-      (state) => getFileErrors(state, this.unkId),
-      new AddFileRequest(this.payload, ownId),
-    );
-  }
-
-  get uploadStatus(): UploadStatus {
-    return this.status.value;
-  }
-
-  set uploadStatus(status: UploadStatus) {
-    this.status.next(status);
-  }
-
-  /** Whether the task has reported 10 or 500; nothing follows those. */
-  get isFinished(): boolean {
-    const code = this.uploadStatus.code;
-    return code === 10 || code === 500;
-  }
-
-  uploadComplete(): void {
-    if (this.isFinished) return;
-    console.log('Upload Complete');
-    this.finish(new UploadStatus(this.id, 10));
-  }
-
-  uploadFailed(errors: FieldErrors | null | undefined): void {
-    if (this.isFinished) return;
-    console.error('UploadTaskError', JSON.stringify(errors));
-    this.finish(new UploadStatus(this.id, 500));
-  }
-
-  private finish(status: UploadStatus): void {
-    this.outcomeWatch?.unsubscribe();
-    this.fileSub?.unsubscribe();
-    this.uploadStatus = status;
-  }
 }
 
 type UploadToast = Awaited<ReturnType<ToastController['create']>>;
@@ -183,7 +49,8 @@ interface RunningUpload {
 /**
  * Turns each finished recording into an upload task with its background entry, shows the progress
  * and the outcome in one toast shared by all uploads, and keeps every recording on the device's
- * list of pending uploads until the backend has registered it, sending it again when back online.
+ * list of pending uploads until the backend has registered it, sending it again by the retry rule
+ * (`KeptWorkRetry`).
  */
 @Injectable({ providedIn: 'root' })
 export class BackgroundUploadProvider {
@@ -206,16 +73,20 @@ export class BackgroundUploadProvider {
     private readonly toastCtrl: ToastController,
     private readonly actions$: ScannedActionsSubject,
     private readonly pending: PendingUploads,
+    private readonly retry: KeptWorkRetry,
   ) {
     this.translate.get('BACKGROUND_UPLOAD_NAME').subscribe((text: string) => (this.defServiceName = text));
     this.shared.uploadProgress.subscribe((progress) => {
       if (progress) this.progListener(progress);
     });
+    retry.register(() => this.resumePendingUploads());
   }
 
   /**
    * Starts the upload of one recording. The recording is kept on the device's pending list until
-   * the backend has registered it. Answers the task, whose `status$` tells how it goes.
+   * the backend has registered it, under one object name for all its attempts. `recordedBy` is the
+   * id of the user who started the segment (the signed-in user when not given): the recording is
+   * only ever sent again under that user's sign-in. Answers the task, whose `status$` tells how it goes.
    */
   spawn(
     file: LocalFile,
@@ -225,17 +96,32 @@ export class BackgroundUploadProvider {
     start: Date,
     duration: number,
     isRespondent: boolean,
+    recordedBy: string | null = this.signedInUserId(),
   ): UploadTask {
-    const task = this.startTask(file, speaker, project, session, start, duration, isRespondent);
-    this.pending
-      .keep(task.payload, this.signedInUserId())
-      .catch((error: unknown) => console.error('Could not keep the pending upload:', error));
+    const order: UploadOrder = {
+      payload: {
+        projectId: project.id,
+        sessionId: session.id,
+        file,
+        start,
+        duration,
+        speaker,
+        newRespondent: isRespondent ? (speaker as RespondentUser) : null,
+        isSource: true,
+        fromDevice: true,
+      },
+      objectName: uploadObjectName(file.name),
+      recordedBy,
+      sentBefore: false,
+    };
+    const task = this.startTask(order);
+    this.pending.keep(order).catch((error: unknown) => console.error('Could not keep the pending upload:', error));
     return task;
   }
 
   /**
-   * Sends again every kept recording that has no upload under way, each as a new task. Answers how
-   * many were started.
+   * Sends again every kept recording of the signed-in user that has no upload under way, each as a
+   * new task. Answers how many were started.
    */
   async resumePendingUploads(): Promise<number> {
     let entries: KeptUpload[];
@@ -247,19 +133,20 @@ export class BackgroundUploadProvider {
     }
     let started = 0;
     const userId = this.signedInUserId();
-    for (const entry of entries) {
-      if (this.inFlight.has(recordingKey(entry))) continue;
-      // Another user's recording waits for that user's own sign-in.
-      if (entry.recordedBy !== null && entry.recordedBy !== userId) continue;
-      this.startTask(
-        entry.file,
-        entry.speaker,
-        { id: entry.projectId },
-        { id: entry.sessionId },
-        entry.start,
-        entry.duration,
-        entry.newRespondent !== null,
-      );
+    if (userId === null) return 0;
+    for (const { order, refusals } of entries) {
+      if (this.inFlight.has(recordingKey(order.payload))) continue;
+      // Another user's recording waits for that user's own sign-in; one without a known owner is never sent.
+      if (ownerOf(order) !== userId) continue;
+      // Refused for good again and again: it stays on the device, but sending it again would not help.
+      if (refusals >= MAX_REFUSALS) continue;
+      if (order.objectName === '') {
+        // Kept by an older app, whose attempts used names of their own: from now on this one.
+        order.objectName = uploadObjectName(order.payload.file.name);
+        order.sentBefore = false;
+        this.pending.keep(order).catch((error: unknown) => console.error('Could not keep the pending upload:', error));
+      }
+      this.startTask(order);
       started++;
     }
     return started;
@@ -276,7 +163,7 @@ export class BackgroundUploadProvider {
 
   updateStatus(status: UploadStatus): void {
     const running = this.running.get(status.uploadTaskId);
-    if (status.code === 10) {
+    if (status.code === UPLOAD_STATUS_COMPLETED) {
       this.taskCompleted(status.uploadTaskId);
       if (running) {
         const key = recordingKey(running.task.payload);
@@ -287,13 +174,32 @@ export class BackgroundUploadProvider {
           .forget(key)
           .catch((error: unknown) => console.error('Could not drop the registered upload:', error))
           .finally(() => this.inFlight.delete(key));
+        this.retry.succeeded();
       }
       this.showOutcome('UPLOAD_SUCCESS');
-    } else if (status.code === 500) {
+    } else if (status.code === UPLOAD_STATUS_ERROR) {
       this.taskCompleted(status.uploadTaskId);
+      if (running) this.keepFailed(running.task);
       console.log(status.msg);
       console.error('OHHH NOOOOOOOOOOO');
       this.showOutcome('UPLOAD_FAIL');
+    }
+  }
+
+  /** A failed recording stays kept: a refusal for good is counted, and another try comes later. */
+  private keepFailed(task: UploadTask): void {
+    if (isRefusedForGood(task.failureStatus)) {
+      const key = recordingKey(task.payload);
+      this.inFlight.add(key);
+      this.pending
+        .countRefusal(key)
+        .catch((error: unknown) => console.error('Could not count the refusal of the upload:', error))
+        .finally(() => {
+          this.inFlight.delete(key);
+          this.retry.failed();
+        });
+    } else {
+      this.retry.failed();
     }
   }
 
@@ -315,18 +221,10 @@ export class BackgroundUploadProvider {
     }
   }
 
-  private startTask(
-    file: LocalFile,
-    speaker: User | RespondentUser,
-    project: RecordRef,
-    session: RecordRef,
-    start: Date,
-    duration: number,
-    isRespondent: boolean,
-  ): UploadTask {
+  private startTask(order: UploadOrder): UploadTask {
     const service = this.bgServiceManager.add(this.defServiceName);
-    this.inFlight.add(file.local_path);
-    const task = new UploadTask(this.store, file, speaker, project, session, start, duration, isRespondent, this.actions$);
+    this.inFlight.add(recordingKey(order.payload));
+    const task = new UploadTask(this.store, this.actions$, order);
     const watch = new Subscription();
     this.running.set(task.id, { task, service, watch });
     watch.add(task.status$.subscribe((status) => this.updateStatus(status)));
@@ -383,23 +281,38 @@ export class BackgroundUploadProvider {
 }
 
 /**
- * For the root module's providers: sends the kept recordings again whenever the app is online and
- * signed in (at start-up once the sign-in is restored, and every time the online flag says true).
- * The upload provider is built on the first such occasion.
+ * For the root module's providers: sends the kept recordings and tag batches again by the one retry
+ * rule (`KeptWorkRetry`): while online and signed in, at once at start-up, on every online true and
+ * every sign-in, when the app comes back to the foreground, and after failures with growing pauses.
+ * The upload provider and the batch keeper are built on the first such occasion.
  */
 export function provideUploadResume(): EnvironmentProviders {
   return provideAppInitializer(() => {
     const injector = inject(Injector);
     const store = inject<Store<AppState>>(Store);
+    const document = inject(DOCUMENT);
+    const retry = inject(KeptWorkRetry);
+    let sendersBuilt = false;
     // The network state provider makes its first connection check when it is built, so it is asked
     // for only once the network monitor knows the first status; built earlier, it would find no
     // connection and report the app offline until the next connection change.
     void inject(NetworkMonitor)
       .start()
       .then(() => {
-        combineLatest([injector.get(SystemStateProvider).online$, store.select(getIsAuthenticated)])
-          .pipe(filter(([online, signedIn]) => online && signedIn))
-          .subscribe(() => void injector.get(BackgroundUploadProvider).resumePendingUploads());
+        combineLatest([injector.get(SystemStateProvider).online$, store.select(getIsAuthenticated)]).subscribe(
+          ([online, signedIn]) => {
+            const allowed = online && signedIn;
+            if (allowed && !sendersBuilt) {
+              sendersBuilt = true;
+              injector.get(BackgroundUploadProvider);
+              injector.get(KeptTagBatches);
+            }
+            retry.setAllowed(allowed);
+          },
+        );
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'visible') retry.sendNow();
+        });
       });
   });
 }

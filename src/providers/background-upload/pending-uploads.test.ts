@@ -1,9 +1,10 @@
 import { AddFileRequestPayload } from '../../app/Corehold/actions/files/file.actions';
 import { MemoryKeyValueStore } from '../../app/platform/testing/core-fakes';
 import { SharedService } from '../../app/services/shared.service';
-import { PENDING_UPLOADS_KEY, PendingUploads } from './pending-uploads';
+import { PENDING_UPLOADS_KEY, PendingUploads, ownerOf } from './pending-uploads';
+import { UploadOrder } from './upload-task';
 
-function upload(n: number): AddFileRequestPayload {
+function payload(n: number): AddFileRequestPayload {
   return {
     projectId: 'p-1',
     sessionId: 's-1',
@@ -17,6 +18,10 @@ function upload(n: number): AddFileRequestPayload {
   };
 }
 
+function upload(n: number, recordedBy: string | null = 'u-1'): UploadOrder {
+  return { payload: payload(n), objectName: 'obj-' + n + '_rec-' + n + '.wav', recordedBy, sentBefore: false };
+}
+
 function setUp() {
   const storage = new MemoryKeyValueStore();
   const shared = {
@@ -27,33 +32,46 @@ function setUp() {
   return { storage, pending: new PendingUploads(shared) };
 }
 
-/** A request as the list gives it back: with the user who recorded it. */
-const kept = (n: number, recordedBy: string | null = null) => ({ ...upload(n), recordedBy });
+/** An upload as the list gives it back: ready to be sent again, which may have reached the backend before. */
+const kept = (n: number, recordedBy: string | null = 'u-1', refusals = 0) => ({
+  order: { ...upload(n, recordedBy), sentBefore: true },
+  refusals,
+});
 
 describe('PendingUploads', () => {
   it('keeps entries written close together, with the start as epoch milliseconds, and gives dates back', async () => {
     const { storage, pending } = setUp();
-    await Promise.all([pending.keep(upload(1), 'u-1'), pending.keep(upload(2)), pending.keep(upload(3))]);
-    const stored = storage.data.get(PENDING_UPLOADS_KEY) as { start: unknown }[];
-    expect(stored.map((entry) => entry.start)).toEqual([1500, 2500, 3500]);
-    expect(await pending.list()).toEqual([kept(1, 'u-1'), kept(2), kept(3)]);
+    await Promise.all([pending.keep(upload(1)), pending.keep(upload(2, null)), pending.keep(upload(3))]);
+    const stored = storage.data.get(PENDING_UPLOADS_KEY) as { start: unknown; objectName: unknown }[];
+    expect(stored.map((entry) => [entry.start, entry.objectName])).toEqual([
+      [1500, 'obj-1_rec-1.wav'],
+      [2500, 'obj-2_rec-2.wav'],
+      [3500, 'obj-3_rec-3.wav'],
+    ]);
+    expect(await pending.list()).toEqual([kept(1), kept(2, null), kept(3)]);
   });
 
-  it('replaces the entry of the same recording and removes the key with the last entry', async () => {
+  it('replaces the entry of the same recording, keeping its refusals, and removes the key with the last entry', async () => {
     const { storage, pending } = setUp();
     void pending.keep(upload(1));
-    void pending.keep({ ...upload(1), duration: 9 });
+    void pending.countRefusal(payload(1).file.local_path);
+    void pending.keep({ ...upload(1), payload: { ...payload(1), duration: 9 } });
     void pending.keep(upload(2));
-    void pending.forget(upload(2).file.local_path);
-    expect((await pending.list()).map((entry) => entry.duration)).toEqual([9]);
-    await pending.forget(upload(1).file.local_path);
+    void pending.forget(payload(2).file.local_path);
+    expect((await pending.list()).map((entry) => [entry.order.payload.duration, entry.refusals])).toEqual([[9, 1]]);
+    await pending.forget(payload(1).file.local_path);
     expect(storage.data.has(PENDING_UPLOADS_KEY)).toBe(false);
   });
 
   it.each([
     ['no list', { not: 'a list' }, []],
-    ['a damaged entry beside a good one', [{ projectId: 'p-1' }, 'x', null, { ...upload(1), start: 1500 }], [kept(1)]],
-    ['an entry without a start', [{ ...upload(1), start: undefined }], []],
+    ['a damaged entry beside a good one', [{ projectId: 'p-1' }, 'x', null, { ...payload(1), start: 1500, recordedBy: 'u-1', objectName: 'obj-1_rec-1.wav' }], [kept(1)]],
+    ['an entry without a start', [{ ...payload(1), start: undefined }], []],
+    [
+      'an entry of an older app, without owner and object name',
+      [{ ...payload(1), start: 1500 }],
+      [{ order: { ...upload(1, null), objectName: '', sentBefore: true }, refusals: 0 }],
+    ],
   ])('reads %s as only the entries that can be sent', async (_case, stored, expected) => {
     const { storage, pending } = setUp();
     storage.data.set(PENDING_UPLOADS_KEY, stored);
@@ -67,5 +85,17 @@ describe('PendingUploads', () => {
     storage.failReads = null;
     await pending.keep(upload(1));
     expect(await pending.list()).toEqual([kept(1)]);
+  });
+});
+
+describe('ownerOf', () => {
+  const respondent = { firstName: 'A', lastName: '', email: '', username: null, type: 'respondent', role: null };
+  it.each([
+    ['the user who recorded it', upload(1, 'u-2'), 'u-2'],
+    ['without it, the signed-in user who speaks in it', upload(1, null), 'u-1'],
+    ['without it, in respondent mode: nobody', { ...upload(1, null), payload: { ...payload(1), speaker: respondent, newRespondent: respondent } }, null],
+    ['without it, a speaker without id: nobody', { ...upload(1, null), payload: { ...payload(1), speaker: { type: 'user' } } }, null],
+  ])('is %s', (_case, order, owner) => {
+    expect(ownerOf(order as UploadOrder)).toBe(owner);
   });
 });

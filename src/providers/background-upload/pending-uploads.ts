@@ -1,24 +1,44 @@
 import { Injectable } from '@angular/core';
 import { AddFileRequestPayload } from '../../app/Corehold/actions/files/file.actions';
 import { SharedService } from '../../app/services/shared.service';
+import { UploadOrder } from './upload-task';
 
 /** Storage key of the recordings whose upload the backend has not registered yet. */
 export const PENDING_UPLOADS_KEY = 'orvikPendingUploads';
 
 /**
- * An upload request as it is kept on the device: the start as epoch milliseconds, and the id of the
- * signed-in user who recorded it, so that it is only ever sent under that user's sign-in.
+ * An upload as it is kept on the device: the request with its start as epoch milliseconds, the id
+ * of the user who recorded it, its object name and how often the backend refused it for good.
  */
-export type StoredUpload = Omit<AddFileRequestPayload, 'start'> & { start: number; recordedBy?: string | null };
+export type StoredUpload = Omit<AddFileRequestPayload, 'start'> & {
+  start: number;
+  recordedBy?: string | null;
+  objectName?: string;
+  refusals?: number;
+};
 
-/** A kept request with the user who recorded it. */
-export type KeptUpload = AddFileRequestPayload & { recordedBy: string | null };
-
-export function toStoredUpload(payload: AddFileRequestPayload, recordedBy: string | null = null): StoredUpload {
-  return { ...payload, start: payload.start.getTime(), recordedBy };
+/** A kept upload as the list gives it back. */
+export interface KeptUpload {
+  /** Ready to be sent again (marked as sent before). */
+  order: UploadOrder;
+  /** How often the backend refused it for good. */
+  refusals: number;
 }
 
-/** The request again, or null for an entry that cannot be sent (written by an older app, or damaged). */
+export function toStoredUpload(order: UploadOrder, refusals = 0): StoredUpload {
+  return {
+    ...order.payload,
+    start: order.payload.start.getTime(),
+    recordedBy: order.recordedBy,
+    objectName: order.objectName,
+    refusals,
+  };
+}
+
+/**
+ * The kept upload again, or null for an entry that cannot be sent (damaged). An entry kept by an
+ * older app has no object name: it gets the empty name, and a new name before it is sent.
+ */
 export function fromStoredUpload(entry: unknown): KeptUpload | null {
   if (!isObject(entry)) return null;
   const { projectId, sessionId, file, start, duration, speaker } = entry;
@@ -27,8 +47,38 @@ export function fromStoredUpload(entry: unknown): KeptUpload | null {
   if (typeof file['type'] !== 'string') return null;
   if (typeof start !== 'number' || !Number.isFinite(start) || typeof duration !== 'number') return null;
   if (!isObject(speaker)) return null;
-  const recordedBy = typeof entry['recordedBy'] === 'string' ? entry['recordedBy'] : null;
-  return { ...(entry as unknown as StoredUpload), start: new Date(start), recordedBy };
+  const stored = entry as unknown as StoredUpload;
+  const { recordedBy, objectName, refusals } = stored;
+  return {
+    order: {
+      payload: {
+        projectId,
+        sessionId,
+        file: stored.file,
+        start: new Date(start),
+        duration,
+        speaker: stored.speaker,
+        newRespondent: stored.newRespondent ?? null,
+        isSource: stored.isSource,
+        fromDevice: stored.fromDevice,
+      },
+      objectName: typeof objectName === 'string' ? objectName : '',
+      recordedBy: typeof recordedBy === 'string' ? recordedBy : null,
+      sentBefore: true,
+    },
+    refusals: typeof refusals === 'number' && Number.isFinite(refusals) ? refusals : 0,
+  };
+}
+
+/**
+ * The user under whose sign-in a kept recording may be sent: the one who recorded it. An entry
+ * without that id (kept by an older app) belongs to the signed-in user who speaks in it, and else
+ * to nobody: it is then never sent.
+ */
+export function ownerOf(order: UploadOrder): string | null {
+  if (order.recordedBy !== null) return order.recordedBy;
+  const speakerId = (order.payload.speaker as { id?: unknown }).id;
+  return order.payload.newRespondent === null && typeof speakerId === 'string' && speakerId !== '' ? speakerId : null;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -51,20 +101,31 @@ export class PendingUploads {
 
   constructor(private readonly shared: SharedService) {}
 
-  /** The kept requests, oldest first. */
+  /** The kept uploads, oldest first. */
   list(): Promise<KeptUpload[]> {
     return this.enqueue(async () =>
       (await this.read()).map(fromStoredUpload).filter((entry): entry is KeptUpload => entry !== null),
     );
   }
 
-  /** Keeps the request of a recording made by the given user (replacing an older entry of the same file). */
-  keep(payload: AddFileRequestPayload, recordedBy: string | null = null): Promise<void> {
-    const key = recordingKey(payload);
-    return this.update((entries) => [
-      ...entries.filter((entry) => entryKey(entry) !== key),
-      toStoredUpload(payload, recordedBy),
-    ]);
+  /** Keeps an upload (replacing an older entry of the same file, whose refusals it keeps). */
+  keep(order: UploadOrder): Promise<void> {
+    const key = recordingKey(order.payload);
+    return this.update((entries) => {
+      const earlier = entries.map(fromStoredUpload).find((entry) => entry && recordingKey(entry.order.payload) === key);
+      return [...entries.filter((entry) => entryKey(entry) !== key), toStoredUpload(order, earlier?.refusals ?? 0)];
+    });
+  }
+
+  /** Counts one refusal for good of a kept recording. */
+  countRefusal(localPath: string): Promise<void> {
+    return this.update((entries) =>
+      entries.map((entry) =>
+        entryKey(entry) === localPath && isObject(entry)
+          ? { ...entry, refusals: (fromStoredUpload(entry)?.refusals ?? 0) + 1 }
+          : entry,
+      ),
+    );
   }
 
   /** Drops the entry of a recording once the backend has registered it. */

@@ -135,12 +135,12 @@ describe('record fields follow each class own argument order', () => {
     [session.FetchSessionFailure, ['id', 'errors']],
     [session.AddSessionFailure, ['errors']],
     [file.FetchFileFailure, ['id', 'errors']],
-    [file.AddFileFailure, ['errors', 'uploadTaskId']],
+    [file.AddFileFailure, ['errors', 'uploadTaskId', 'status']],
     [tags.FetchTagsFailure, ['errors', 'title']],
     [tag.AddTagFailure, ['errors']],
     [tagPanels.FetchTagPanelsFailure, ['errors', 'title']],
     [tagPanel.AddTagPanelFailure, ['errors']],
-    [tagEvents.AddTagEventsFailure, ['errors']],
+    [tagEvents.AddTagEventsFailure, ['errors', 'batchId', 'status']],
     [phrase.UpdatePhraseFailure, ['id', 'errors']],
     [phrasesCollections.FetchPhrasesCollectionsFailure, ['errors', 'title']],
     [phrasesCollection.FetchPhrasesCollectionFailure, ['phrasesCollId', 'errors']],
@@ -153,8 +153,11 @@ describe('record fields follow each class own argument order', () => {
     [phraseTag.AddPhraseTagFailure, ['phraseTag', 'errors']],
     [phraseTag.RemovePhraseTagFailure, ['phraseTag', 'errors']],
     // the upload task's id rides last on the other two upload records as well
-    [file.AddFileRequest, ['payload', 'uploadTaskId']],
+    [file.AddFileRequest, ['payload', 'uploadTaskId', 'attempt']],
     [file.AddFileSuccess, ['payload', 'uploadTaskId']],
+    // a kept tag batch sent again is named on its request and its answers
+    [tagEvents.AddTagEventsRequest, ['payload', 'batchId']],
+    [tagEvents.AddTagEventsSuccess, ['tagEvents', 'batchId']],
     // records without arguments hold their type alone
     [auth.Logout, []],
     [orgs.FetchOrgRequest, []],

@@ -39,6 +39,7 @@ function setUp() {
   return {
     http: TestBed.inject(HttpClient),
     backend: TestBed.inject(HttpTestingController),
+    shared: TestBed.inject(SharedService),
     storage,
     navigator,
     actions,
@@ -155,5 +156,18 @@ describe('ErrorInterceptor', () => {
     http.post('/api/v1/login', {}).subscribe({ error: () => undefined });
     backend.expectOne('/api/v1/login').flush({ errors: { auth: ['wrong'] } }, { status: 401, statusText: 'X' });
     expect(actions).toEqual([LOGOUT]);
+  });
+
+  it.each([
+    ['a call with the stored token', '/api/v1/projects', 'tok-1', true],
+    ['a call without a stored token ("Bearer null")', '/api/v1/projects', null, false],
+    ['the sign-in, which carries no token', '/api/v1/login', 'tok-1', false],
+  ])('a 401 on %s tells the sign-in page that the backend ended the sign-in: %s', async function (_case, url, token, told) {
+    const { http, backend, storage, shared } = setUp();
+    if (token) storage.data.set('jwt10', token);
+    http.get(url).subscribe({ error: () => undefined });
+    await flush();
+    backend.expectOne(url).flush({ errors: { auth: ['expired'] } }, { status: 401, statusText: 'X' });
+    expect(shared.signedOutByServer()).toBe(told);
   });
 });

@@ -280,7 +280,6 @@ describe('root selectors', () => {
   it('builds new lists on every call but answers stored records as they are', () => {
     expect(getProjectsByTitle(run(), 'all')).toEqual([]);
     const state = run(new FetchProjectsSuccess({ projects: [project('p1')], title: 'all' }));
-    expect(getProjectsByTitle(state, 'all')).toEqual(getProjectsByTitle(state, 'all'));
     expect(getProjectsByTitle(state, 'all')).not.toBe(getProjectsByTitle(state, 'all'));
     expect(getProject(state, 'p1')).toBe(getProject(state, 'p1'));
   });

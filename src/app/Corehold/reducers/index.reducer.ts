@@ -18,7 +18,7 @@ import {
 } from '../models';
 import * as fromAuth from './auth.reducer';
 import { AuthState, authReducer } from './auth.reducer';
-import { Id, StoredErrors, inBatch } from './entity';
+import { Id, StoredErrors, inBatch, liftSelectors } from './entity';
 import * as fromFiles from './files/files.reducer';
 import { FilesState, filesReducer } from './files/files.reducer';
 import { immutabilityCheck } from './immutability.reducer';
@@ -140,8 +140,20 @@ export interface JoinedTagPanelWithTags {
   tags: JoinedTagWithMeta[] | undefined;
 }
 
+/** The pair selector of a record's flag and errors: a new pair on every call. */
+function fetchingAndErrors(
+  isFetching: (state: AppState, id: Id) => boolean | undefined,
+  errors: (state: AppState, id: Id) => StoredErrors,
+): (state: AppState, id: Id) => IsFetchingAndErrors {
+  return (state, id) => ({ isFetching: isFetching(state, id), errors: errors(state, id) });
+}
+
 // Every selector below is a plain function that computes its result anew on each call. None is
 // memoized: the project list relies on a new list being delivered after every action.
+//
+// Each entity slice hands over its selectors as one object (`fromProjects.projectsSelectors`, ...),
+// which is lifted here to the root state and taken apart into the names the app imports; what
+// joins several slices, and the sign-in, organization and view-state reads, are written out.
 
 // Sign-in.
 export const getCurrentUser = (state: AppState) => fromAuth.getCurrentUser(state.auth);
@@ -160,92 +172,87 @@ export const getIsFetchingOrg = (state: AppState) => fromOrgs.getIsFetchingOrg(s
 export const getOrgErrors = (state: AppState) => fromOrgs.getOrgErrors(state.organization);
 
 // Users.
-export const getUsersByTitle = (state: AppState, title: string) => fromUsers.getUsersByTitle(state.users, title);
-export const getIsFetchingUsersByTitle = (state: AppState, title: string) =>
-  fromUsers.getIsFetchingUsersByTitle(state.users, title);
-export const getUsersByTitleErrors = (state: AppState, title: string) => fromUsers.getUsersByTitleErrors(state.users, title);
-export const getUser = (state: AppState, id: Id) => fromUsers.getUser(state.users, id);
-export const getIsFetchingUser = (state: AppState, id: Id) => fromUsers.getIsFetchingUser(state.users, id);
-export const getUserErrors = (state: AppState, id: Id) => fromUsers.getUserErrors(state.users, id);
-export const getIsFetchingUserAndErrors = (state: AppState, id: Id): IsFetchingAndErrors => ({
-  isFetching: getIsFetchingUser(state, id),
-  errors: getUserErrors(state, id),
-});
+const users = liftSelectors((state: AppState) => state.users, fromUsers.usersSelectors);
+export const {
+  getUsersByTitle,
+  getIsFetchingUsersByTitle,
+  getUsersByTitleErrors,
+  getUser,
+  getIsFetchingUser,
+  getUserErrors,
+} = users;
+export const getIsFetchingUserAndErrors = fetchingAndErrors(getIsFetchingUser, getUserErrors);
 
 // Projects.
-export const getProjectsByTitle = (state: AppState, title: string) => fromProjects.getProjectsByTitle(state.projects, title);
-export const getIsFetchingProjectsByTitle = (state: AppState, title: string) =>
-  fromProjects.getIsFetchingProjectsByTitle(state.projects, title);
-export const getProjectsByTitleErrors = (state: AppState, title: string) =>
-  fromProjects.getProjectsByTitleErrors(state.projects, title);
-export const getProject = (state: AppState, id: Id) => fromProjects.getProject(state.projects, id);
-export const getShortProjectMembers = (state: AppState, id: Id) => fromProjects.getShortProjectMembers(state.projects, id);
-export const getProjectRespondentIds = (state: AppState, id: Id) => fromProjects.getProjectRespondentIds(state.projects, id);
-export const getIsFetchingProject = (state: AppState, id: Id) => fromProjects.getIsFetchingProject(state.projects, id);
-export const getProjectErrors = (state: AppState, id: Id) => fromProjects.getProjectErrors(state.projects, id);
-export const getIsFetchingProjectAndErrors = (state: AppState, id: Id): IsFetchingAndErrors => ({
-  isFetching: getIsFetchingProject(state, id),
-  errors: getProjectErrors(state, id),
-});
-export const getIsSharingProject = (state: AppState, id: Id) => fromProjects.getIsSharingProject(state.projects, id);
-export const getSharingProjectErrors = (state: AppState, id: Id) => fromProjects.getSharingProjectErrors(state.projects, id);
+const projects = liftSelectors((state: AppState) => state.projects, fromProjects.projectsSelectors);
+export const {
+  getProjectsByTitle,
+  getIsFetchingProjectsByTitle,
+  getProjectsByTitleErrors,
+  getProject,
+  getShortProjectMembers,
+  getProjectRespondentIds,
+  getIsFetchingProject,
+  getProjectErrors,
+  getIsSharingProject,
+  getSharingProjectErrors,
+} = projects;
+export const getIsFetchingProjectAndErrors = fetchingAndErrors(getIsFetchingProject, getProjectErrors);
 export const getProjectMembers = (state: AppState, id: Id): ProjectMemberWithUser[] | undefined =>
   getShortProjectMembers(state, id)?.map((entry) => ({ ...entry, member: getUser(state, entry.id) }));
 export const getProjectRespondents = (state: AppState, id: Id): (User | null | undefined)[] | undefined =>
   getProjectRespondentIds(state, id)?.map((userId) => getUser(state, userId));
 
 // Sessions.
-export const getSession = (state: AppState, id: Id) => fromSessions.getSession(state.sessions, id);
-export const getSessionTranscript = (state: AppState, id: Id) => fromSessions.getSessionTranscript(state.sessions, id);
-export const getSessionMediaIds = (state: AppState, id: Id) => fromSessions.getSessionMediaIds(state.sessions, id);
+const sessions = liftSelectors((state: AppState) => state.sessions, fromSessions.sessionsSelectors);
+export const {
+  getSession,
+  getSessionTranscript,
+  getSessionMediaIds,
+  getSessionSourceFileIds,
+  getIsFetchingSession,
+  getSessionErrors,
+  getSessionsByTitle,
+  getProjectSessionsByTitle,
+  getIsFetchingSessionsByTitle,
+  getSessionsByTitleErrors,
+} = sessions;
 export const getSessionMedia = (state: AppState, id: Id): (SessionFile | null | undefined)[] | undefined =>
   getSessionMediaIds(state, id)?.map((fileId) => getFile(state, fileId));
-export const getSessionSourceFileIds = (state: AppState, id: Id) => fromSessions.getSessionSourceFileIds(state.sessions, id);
 export const getSessionSourceFiles = (state: AppState, id: Id): (SessionFile | null | undefined)[] | undefined =>
   getSessionSourceFileIds(state, id)?.map((fileId) => getFile(state, fileId));
-export const getIsFetchingSession = (state: AppState, id: Id) => fromSessions.getIsFetchingSession(state.sessions, id);
-export const getSessionErrors = (state: AppState, id: Id) => fromSessions.getSessionErrors(state.sessions, id);
-export const getIsFetchingSessionAndErrors = (state: AppState, id: Id): IsFetchingAndErrors => ({
-  isFetching: getIsFetchingSession(state, id),
-  errors: getSessionErrors(state, id),
-});
-export const getSessionsByTitle = (state: AppState, title: string) => fromSessions.getSessionsByTitle(state.sessions, title);
-export const getProjectSessionsByTitle = (state: AppState, projectId: Id, title: string) =>
-  fromSessions.getProjectSessionsByTitle(state.sessions, projectId, title);
+export const getIsFetchingSessionAndErrors = fetchingAndErrors(getIsFetchingSession, getSessionErrors);
+// A project's session-list state is kept on the project's record.
+export const { getIsFetchingProjectSessions, getProjectSessionsErrors } = projects;
 /** A page's own `getProjectSessionsByTitle` that sorts the sessions by project once per state (see the sessions slice). */
 export function createProjectSessionsByTitle(): (state: AppState, projectId: Id, title: string) => Session[] {
   const index = fromSessions.createProjectSessionsIndex();
   return (state, projectId, title) => index(state.sessions, projectId, title);
 }
-export const getIsFetchingProjectSessions = (state: AppState, projectId: Id) =>
-  fromProjects.getIsFetchingProjectSessions(state.projects, projectId);
-export const getProjectSessionsErrors = (state: AppState, projectId: Id) =>
-  fromProjects.getProjectSessionsErrors(state.projects, projectId);
-export const getIsFetchingSessionsByTitle = (state: AppState, title: string) =>
-  fromSessions.getIsFetchingSessionsByTitle(state.sessions, title);
-export const getSessionsByTitleErrors = (state: AppState, title: string) =>
-  fromSessions.getSessionsByTitleErrors(state.sessions, title);
 
 // Files.
-export const getFile = (state: AppState, id: Id) => fromFiles.getFile(state.files, id);
-export const getIsFetchingFile = (state: AppState, id: Id) => fromFiles.getIsFetchingFile(state.files, id);
-export const getFileErrors = (state: AppState, id: Id) => fromFiles.getFileErrors(state.files, id);
-export const getIsFetchingFileAndErrors = (state: AppState, id: Id): IsFetchingAndErrors => ({
-  isFetching: getIsFetchingFile(state, id),
-  errors: getFileErrors(state, id),
-});
-export const getFilesByTitle = (state: AppState, title: string) => fromFiles.getFilesByTitle(state.files, title);
-export const getIsFetchingFilesByTitle = (state: AppState, title: string) =>
-  fromFiles.getIsFetchingFilesByTitle(state.files, title);
-export const getFilesByTitleErrors = (state: AppState, title: string) => fromFiles.getFilesByTitleErrors(state.files, title);
+const files = liftSelectors((state: AppState) => state.files, fromFiles.filesSelectors);
+export const {
+  getFile,
+  getIsFetchingFile,
+  getFileErrors,
+  getFilesByTitle,
+  getIsFetchingFilesByTitle,
+  getFilesByTitleErrors,
+} = files;
+export const getIsFetchingFileAndErrors = fetchingAndErrors(getIsFetchingFile, getFileErrors);
 
 // Phrases.
-export const getPhrase = (state: AppState, id: Id) => fromPhrases.getPhrase(state.phrases, id);
-export const getIsFetchingPhrase = (state: AppState, id: Id) => fromPhrases.getIsFetchingPhrase(state.phrases, id);
-export const getPhraseErrors = (state: AppState, id: Id) => fromPhrases.getPhraseErrors(state.phrases, id);
-export const getPhrasesByTitle = (state: AppState, title: string) => fromPhrases.getPhrasesByTitle(state.phrases, title);
-export const getTranscriptPhrasesByTitle = (state: AppState, transcriptId: Id, title: string) =>
-  fromPhrases.getTranscriptPhrasesByTitle(state.phrases, transcriptId, title);
+const phrases = liftSelectors((state: AppState) => state.phrases, fromPhrases.phrasesSelectors);
+export const {
+  getPhrase,
+  getIsFetchingPhrase,
+  getPhraseErrors,
+  getPhrasesByTitle,
+  getTranscriptPhrasesByTitle,
+  getIsFetchingPhrasesByTitle,
+  getPhrasesByTitleErrors,
+} = phrases;
 /** Display-ready phrases of a transcript with their speaker and their tags (always from the phrase-tag list `all`). */
 export const getTranscriptPhrasesWithTagsByTitle = (state: AppState, transcriptId: Id, title: string): PhraseWithTags[] =>
   getTranscriptPhrasesByTitle(state, transcriptId, title).map((phrase: Phrase) => ({
@@ -253,46 +260,44 @@ export const getTranscriptPhrasesWithTagsByTitle = (state: AppState, transcriptI
     speaker: getUser(state, phrase.speakerId) ?? undefined,
     tags: getShrinkedTagsForPhraseByTitle(state, phrase.id, 'all'),
   }));
-export const getIsFetchingPhrasesByTitle = (state: AppState, title: string) =>
-  fromPhrases.getIsFetchingPhrasesByTitle(state.phrases, title);
-export const getPhrasesByTitleErrors = (state: AppState, title: string) =>
-  fromPhrases.getPhrasesByTitleErrors(state.phrases, title);
 
 // Phrase collections.
-export const getPhrasesCollection = (state: AppState, id: Id) =>
-  fromPhrasesCollections.getPhrasesCollection(state.phrasesCollections, id);
-export const getIsFetchingPhrasesCollection = (state: AppState, id: Id) =>
-  fromPhrasesCollections.getIsFetchingPhrasesCollection(state.phrasesCollections, id);
-export const getPhrasesCollectionErrors = (state: AppState, id: Id) =>
-  fromPhrasesCollections.getPhrasesCollectionErrors(state.phrasesCollections, id);
-export const getIsFetchingPhrasesCollectionAndErrors = (state: AppState, id: Id): IsFetchingAndErrors => ({
-  isFetching: getIsFetchingPhrasesCollection(state, id),
-  errors: getPhrasesCollectionErrors(state, id),
-});
-export const getPhrasesCollectionsByTitle = (state: AppState, title: string) =>
-  fromPhrasesCollections.getPhrasesCollectionsByTitle(state.phrasesCollections, title);
-export const getSessionPhrasesCollectionsByTitle = (state: AppState, sessionId: Id, title: string) =>
-  fromPhrasesCollections.getSessionPhrasesCollectionsByTitle(state.phrasesCollections, sessionId, title);
-export const getIsFetchingPhrasesCollectionsByTitle = (state: AppState, title: string) =>
-  fromPhrasesCollections.getIsFetchingPhrasesCollectionsByTitle(state.phrasesCollections, title);
-export const getPhrasesCollectionsByTitleErrors = (state: AppState, title: string) =>
-  fromPhrasesCollections.getPhrasesCollectionsByTitleErrors(state.phrasesCollections, title);
+const phrasesCollections = liftSelectors(
+  (state: AppState) => state.phrasesCollections,
+  fromPhrasesCollections.phrasesCollectionsSelectors,
+);
+export const {
+  getPhrasesCollection,
+  getIsFetchingPhrasesCollection,
+  getPhrasesCollectionErrors,
+  getPhrasesCollectionsByTitle,
+  getSessionPhrasesCollectionsByTitle,
+  getIsFetchingPhrasesCollectionsByTitle,
+  getPhrasesCollectionsByTitleErrors,
+} = phrasesCollections;
+export const getIsFetchingPhrasesCollectionAndErrors = fetchingAndErrors(
+  getIsFetchingPhrasesCollection,
+  getPhrasesCollectionErrors,
+);
 
 // Phrases placed in collections.
-export const getPhrasePhrasesCollection = (state: AppState, key: Id) =>
-  fromPhrasePhrasesCollections.getPhrasePhrasesCollection(state.phrasePhrasesCollections, key);
-export const getIsFetchingPhrasePhrasesCollection = (state: AppState, key: Id) =>
-  fromPhrasePhrasesCollections.getIsFetchingPhrasePhrasesCollection(state.phrasePhrasesCollections, key);
-export const getPhrasePhrasesCollectionErrors = (state: AppState, key: Id) =>
-  fromPhrasePhrasesCollections.getPhrasePhrasesCollectionErrors(state.phrasePhrasesCollections, key);
-export const getIsFetchingPhrasePhrasesCollectionAndErrors = (state: AppState, key: Id): IsFetchingAndErrors => ({
-  isFetching: getIsFetchingPhrasePhrasesCollection(state, key),
-  errors: getPhrasePhrasesCollectionErrors(state, key),
-});
-export const getPhrasePhrasesCollectionsByTitle = (state: AppState, title: string) =>
-  fromPhrasePhrasesCollections.getPhrasePhrasesCollectionsByTitle(state.phrasePhrasesCollections, title);
-export const getCollectionPhrasesIdsByTitle = (state: AppState, collId: Id, title: string) =>
-  fromPhrasePhrasesCollections.getCollectionPhrasesIdsByTitle(state.phrasePhrasesCollections, collId, title);
+const phrasePhrasesCollections = liftSelectors(
+  (state: AppState) => state.phrasePhrasesCollections,
+  fromPhrasePhrasesCollections.phrasePhrasesCollectionsSelectors,
+);
+export const {
+  getPhrasePhrasesCollection,
+  getIsFetchingPhrasePhrasesCollection,
+  getPhrasePhrasesCollectionErrors,
+  getPhrasePhrasesCollectionsByTitle,
+  getCollectionPhrasesIdsByTitle,
+  getIsFetchingPhrasePhrasesCollectionsByTitle,
+  getPhrasePhrasesCollectionsByTitleErrors,
+} = phrasePhrasesCollections;
+export const getIsFetchingPhrasePhrasesCollectionAndErrors = fetchingAndErrors(
+  getIsFetchingPhrasePhrasesCollection,
+  getPhrasePhrasesCollectionErrors,
+);
 /** The stored phrase of each listed link of a collection; absent where the phrase has no record. */
 export const getCollectionPhrasesByTitle = (state: AppState, collId: Id, title: string): (Phrase | null | undefined)[] =>
   getCollectionPhrasesIdsByTitle(state, collId, title).map((phraseId) => getPhrase(state, phraseId));
@@ -320,26 +325,31 @@ export const getOrderedCollectionPhrasesWithMetaByTitle = (
         ppcErrors: getPhrasePhrasesCollectionErrors(state, key),
       };
     });
-export const getIsFetchingPhrasePhrasesCollectionsByTitle = (state: AppState, title: string) =>
-  fromPhrasePhrasesCollections.getIsFetchingPhrasePhrasesCollectionsByTitle(state.phrasePhrasesCollections, title);
-export const getPhrasePhrasesCollectionsByTitleErrors = (state: AppState, title: string) =>
-  fromPhrasePhrasesCollections.getPhrasePhrasesCollectionsByTitleErrors(state.phrasePhrasesCollections, title);
 
 // Tags.
-export const getTag = (state: AppState, id: Id) => fromTags.getTag(state.tags, id);
-export const getIsFetchingTag = (state: AppState, id: Id) => fromTags.getIsFetchingTag(state.tags, id);
-export const getTagErrors = (state: AppState, id: Id) => fromTags.getTagErrors(state.tags, id);
-export const getIsFetchingTagAndErrors = (state: AppState, id: Id): IsFetchingAndErrors => ({
-  isFetching: getIsFetchingTag(state, id),
-  errors: getTagErrors(state, id),
-});
-export const getTagsByTitle = (state: AppState, title: string) => fromTags.getTagsByTitle(state.tags, title);
-export const getIsFetchingTagsByTitle = (state: AppState, title: string) => fromTags.getIsFetchingTagsByTitle(state.tags, title);
-export const getTagsByTitleErrors = (state: AppState, title: string) => fromTags.getTagsByTitleErrors(state.tags, title);
+const tags = liftSelectors((state: AppState) => state.tags, fromTags.tagsSelectors);
+export const {
+  getTag,
+  getIsFetchingTag,
+  getTagErrors,
+  getTagsByTitle,
+  getIsFetchingTagsByTitle,
+  getTagsByTitleErrors,
+} = tags;
+export const getIsFetchingTagAndErrors = fetchingAndErrors(getIsFetchingTag, getTagErrors);
 
 // Tag panels.
-export const getTagPanel = (state: AppState, id: Id) => fromTagPanels.getTagPanel(state.tagPanels, id);
-export const getShortTagPanelTags = (state: AppState, id: Id) => fromTagPanels.getShortTagPanelTags(state.tagPanels, id);
+const tagPanels = liftSelectors((state: AppState) => state.tagPanels, fromTagPanels.tagPanelsSelectors);
+export const {
+  getTagPanel,
+  getShortTagPanelTags,
+  getIsFetchingTagPanel,
+  getTagPanelErrors,
+  getTagPanelsByTitle,
+  getIsFetchingTagPanelsByTitle,
+  getTagPanelsByTitleErrors,
+} = tagPanels;
+export const getIsFetchingTagPanelAndErrors = fetchingAndErrors(getIsFetchingTagPanel, getTagPanelErrors);
 /** The panel's tags in stored order (not sorted by position), each with its tag record. */
 export const getTagPanelTagsWithMeta = (state: AppState, id: Id): JoinedTagWithMeta[] | undefined =>
   getShortTagPanelTags(state, id)?.map((short) => ({ tag: getTag(state, short.tagId), position: short.position }));
@@ -348,45 +358,29 @@ export const getTagPanelWithTags = (state: AppState, id: Id): JoinedTagPanelWith
   tagPanel: getTagPanel(state, id),
   tags: getTagPanelTagsWithMeta(state, id),
 });
-export const getIsFetchingTagPanel = (state: AppState, id: Id) => fromTagPanels.getIsFetchingTagPanel(state.tagPanels, id);
-export const getTagPanelErrors = (state: AppState, id: Id) => fromTagPanels.getTagPanelErrors(state.tagPanels, id);
-export const getIsFetchingTagPanelAndErrors = (state: AppState, id: Id): IsFetchingAndErrors => ({
-  isFetching: getIsFetchingTagPanel(state, id),
-  errors: getTagPanelErrors(state, id),
-});
-export const getTagPanelsByTitle = (state: AppState, title: string) => fromTagPanels.getTagPanelsByTitle(state.tagPanels, title);
 export const getTagPanelsByTitleWithTags = (state: AppState, title: string): JoinedTagPanelWithTags[] =>
   fromTagPanels.getTagPanelIdsByTitle(state.tagPanels, title).map((id) => getTagPanelWithTags(state, id));
-export const getIsFetchingTagPanelsByTitle = (state: AppState, title: string) =>
-  fromTagPanels.getIsFetchingTagPanelsByTitle(state.tagPanels, title);
-export const getTagPanelsByTitleErrors = (state: AppState, title: string) =>
-  fromTagPanels.getTagPanelsByTitleErrors(state.tagPanels, title);
 
 // Phrase tags.
-export const getPhraseTag = (state: AppState, key: Id) => fromPhraseTags.getPhraseTag(state.phraseTags, key);
-export const getIsFetchingPhraseTag = (state: AppState, key: Id) => fromPhraseTags.getIsFetchingPhraseTag(state.phraseTags, key);
-export const getPhraseTagErrors = (state: AppState, key: Id) => fromPhraseTags.getPhraseTagErrors(state.phraseTags, key);
-export const getIsFetchingPhraseTagAndErrors = (state: AppState, key: Id): IsFetchingAndErrors => ({
-  isFetching: getIsFetchingPhraseTag(state, key),
-  errors: getPhraseTagErrors(state, key),
-});
-export const getPhraseTagsByTitle = (state: AppState, title: string) => fromPhraseTags.getPhraseTagsByTitle(state.phraseTags, title);
-export const getPhraseTagsForPhraseByTitle = (state: AppState, phraseId: Id, title: string) =>
-  fromPhraseTags.getPhraseTagsForPhraseByTitle(state.phraseTags, phraseId, title);
-export const getTranscriptPhraseTagsByTitle = (state: AppState, transcriptId: Id, title: string) =>
-  fromPhraseTags.getTranscriptPhraseTagsByTitle(state.phraseTags, transcriptId, title);
-export const getShrinkedTagIdsForPhraseByTitle = (state: AppState, phraseId: Id, title: string) =>
-  fromPhraseTags.getShrinkedTagIdsForPhraseByTitle(state.phraseTags, phraseId, title);
+const phraseTags = liftSelectors((state: AppState) => state.phraseTags, fromPhraseTags.phraseTagsSelectors);
+export const {
+  getPhraseTag,
+  getIsFetchingPhraseTag,
+  getPhraseTagErrors,
+  getPhraseTagsByTitle,
+  getPhraseTagsForPhraseByTitle,
+  getTranscriptPhraseTagsByTitle,
+  getShrinkedTagIdsForPhraseByTitle,
+  getIsFetchingPhraseTagsByTitle,
+  getPhraseTagsByTitleErrors,
+} = phraseTags;
+export const getIsFetchingPhraseTagAndErrors = fetchingAndErrors(getIsFetchingPhraseTag, getPhraseTagErrors);
 /** The folded tags of a phrase with the tag and user records in place of their ids (absent without record). */
 export const getShrinkedTagsForPhraseByTitle = (state: AppState, phraseId: Id, title: string): ShrinkedTag[] =>
   getShrinkedTagIdsForPhraseByTitle(state, phraseId, title).map((ref) => ({
     tag: getTag(state, ref.id) ?? undefined,
     members: ref.members.map((m) => ({ member: getUser(state, m.id) ?? undefined, quantity: m.quantity })),
   }));
-export const getIsFetchingPhraseTagsByTitle = (state: AppState, title: string) =>
-  fromPhraseTags.getIsFetchingPhraseTagsByTitle(state.phraseTags, title);
-export const getPhraseTagsByTitleErrors = (state: AppState, title: string) =>
-  fromPhraseTags.getPhraseTagsByTitleErrors(state.phraseTags, title);
 
 // Transcript view.
 export const getPlayingPhrase = (state: AppState) => fromUi.getPlayingPhrase(state.ui);

@@ -2,6 +2,7 @@
 import { Observable, of } from 'rxjs';
 import { FileTransfer, FileUploader, UploadOptions, UploadProgress, UploadResult } from '../../../app/platform/file-uploader';
 import { uploadError } from '../../../app/platform/upload-errors';
+import { RetryTiming } from '../retry-rule';
 
 /** One transfer that ends when the test says so. */
 export class FakeTransfer implements FileTransfer {
@@ -96,3 +97,32 @@ export class FakeTranslate {
     return of(this.instant(key));
   }
 }
+
+/** Timers the test runs by hand: what is set, with its pause. */
+export class HandTimers {
+  readonly set: { run: () => void; ms: number; cleared: boolean }[] = [];
+
+  readonly timing: RetryTiming = {
+    firstPauseMs: 1000,
+    maxPauseMs: 8000,
+    setTimer: (run, ms) => {
+      const timer = { run, ms, cleared: false };
+      this.set.push(timer);
+      return timer;
+    },
+    clearTimer: (handle) => void ((handle as { cleared: boolean }).cleared = true),
+  };
+
+  /** Runs the timer that is waiting (there is at most one). */
+  fire(): void {
+    const waiting = this.set.filter((timer) => !timer.cleared);
+    if (waiting.length !== 1) throw new Error(waiting.length + ' retry timers are waiting, not one');
+    waiting[0].cleared = true;
+    waiting[0].run();
+  }
+
+  get pauses(): number[] {
+    return this.set.map((timer) => timer.ms);
+  }
+}
+

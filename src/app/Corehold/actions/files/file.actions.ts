@@ -46,20 +46,31 @@ export class FetchFileSuccess implements Action {
   constructor(public file: SessionFile) {}
 }
 
+/** How a kept recording is sent again. */
+export interface AddFileAttempt {
+  /** The object name of the recording, the same for all its attempts (a new one when not given). */
+  objectName?: string;
+  /** An earlier attempt may have registered it: when the session already lists it, it is done. */
+  askSessionFirst?: boolean;
+}
+
 /** `uploadTaskId` names the upload task that asked, so its outcome can be told apart from other uploads'. */
 export class AddFileRequest implements Action {
   readonly type = ADD_FILE_REQUEST;
   constructor(
     public payload: AddFileRequestPayload,
     public uploadTaskId?: string,
+    public attempt?: AddFileAttempt,
   ) {}
 }
 
+/** `status`: the HTTP status of the failed step (0 when no answer came), absent for other failures. */
 export class AddFileFailure implements Action {
   readonly type = ADD_FILE_FAILURE;
   constructor(
     public errors: FieldErrors | undefined,
     public uploadTaskId?: string,
+    public status?: number,
   ) {}
 }
 

@@ -225,18 +225,20 @@ describe('FileEffects.addFile', () => {
       run: fail('register', 422, { errors: { file: ['bad file'], respondent: ['bad e-mail'], other: ['x'] } }),
       fileErrors: { file: ['bad file'] },
       userErrors: { respondent: ['bad e-mail'] },
+      status: 422,
     },
     {
       what: 'a 422 registration without errors',
       run: fail('register', 422, { message: 'no' }),
       fileErrors: { file: undefined },
       userErrors: { respondent: undefined },
+      status: 422,
     },
-    { what: 'a 500 registration', run: fail('register', 500, { errors: { file: ['x'] } }), fileErrors: text(500), userErrors: text(500) },
-    { what: 'a registration without network', run: fail('register', 0), fileErrors: text(0), userErrors: text(0) },
-    { what: 'a 403 sign request', run: fail('sign', 403, { errors: { file: ['denied'] } }), fileErrors: { file: ['denied'] }, userErrors: { respondent: undefined } },
-    { what: 'a 500 sign request', run: fail('sign', 500), fileErrors: text(500), userErrors: text(500) },
-    { what: 'a sign request without network', run: fail('sign', 0), fileErrors: text(0), userErrors: text(0) },
+    { what: 'a 500 registration', run: fail('register', 500, { errors: { file: ['x'] } }), fileErrors: text(500), userErrors: text(500), status: 500 },
+    { what: 'a registration without network', run: fail('register', 0), fileErrors: text(0), userErrors: text(0), status: 0 },
+    { what: 'a 403 sign request', run: fail('sign', 403, { errors: { file: ['denied'] } }), fileErrors: { file: ['denied'] }, userErrors: { respondent: undefined }, status: 403 },
+    { what: 'a 500 sign request', run: fail('sign', 500), fileErrors: text(500), userErrors: text(500), status: 500 },
+    { what: 'a sign request without network', run: fail('sign', 0), fileErrors: text(0), userErrors: text(0), status: 0 },
     {
       what: 'a sign answer without a signed URL',
       run: async (env: Env) => {
@@ -275,12 +277,12 @@ describe('FileEffects.addFile', () => {
       fileErrors: text('undefined'),
       userErrors: text('undefined'),
     },
-  ])('$what: both failure records with the task id, then the next upload runs all steps', async ({ run, fileErrors, userErrors }) => {
+  ])('$what: both failure records with the task id, then the next upload runs all steps', async ({ run, fileErrors, userErrors, status }) => {
     const env = setUp();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await run(env);
     await flush();
-    expect(env.answers()).toEqual([new AddFileFailure(fileErrors, 't-3'), new AddUserFailure(userErrors)]);
+    expect(env.answers()).toEqual([new AddFileFailure(fileErrors, 't-3', status), new AddUserFailure(userErrors)]);
     env.backend.expectNone((req) => req.url === FILES_URL);
 
     env.dispatched.length = 0;
@@ -305,6 +307,74 @@ describe('FileEffects.addFile', () => {
     expect(env.answers()[0].type).toBe('ADD_FILE_FAILURE');
     expect(JSON.stringify(logged)).not.toContain('secret-signature');
     expect(JSON.stringify(logged)).toContain('https://storage.example/bucket/obj.wav');
+  });
+
+  describe('a kept recording sent again', () => {
+    const NAME = '0f0f0f0f-0000-4000-8000-000000000000_' + LOCAL_NAME;
+    const SESSION_URL = BASE;
+    const again = (askSessionFirst: boolean) => new AddFileRequest(payload(), 't-5', { objectName: NAME, askSessionFirst });
+
+    it('signs and registers under the name it was kept with', async () => {
+      const env = setUp();
+      env.store.dispatch(again(false));
+      await flush();
+      const sign = signRequest(env);
+      expect(decodeURIComponent(sign.request.params.get('fileName')!)).toBe(NAME);
+      sign.flush({ signedUrl: SIGNED });
+      await flush();
+      env.uploader.transfers[0].succeed();
+      await flush();
+      const registration = filesRequest(env);
+      expect((registration.request.body as { file: { name: string } }).file.name).toBe(NAME);
+      registration.flush({ file: answerFile, transcript });
+      await flush();
+      expect(env.answers().map((action) => action.type)).toEqual(['ADD_FILE_SUCCESS', 'FETCH_TRANSCRIPT_SUCCESS']);
+    });
+
+    it('counts it done, without sending it, when the session already lists its name', async () => {
+      const env = setUp();
+      env.store.dispatch(again(true));
+      await flush();
+      const session = env.backend.expectOne((req) => req.url === SESSION_URL);
+      expect([session.request.method, session.request.headers.get('Authorization')]).toEqual(['GET', 'Bearer tok-1']);
+      session.flush({ session: { id: 's-1' }, srcFiles: [{ ...answerFile, id: 'f-0', name: 'other.wav' }, { ...answerFile, id: 'f-7', name: NAME }] });
+      await flush();
+      env.backend.expectNone((req) => req.url === SIGN_URL || req.url === FILES_URL);
+      expect(env.uploader.transfers).toHaveLength(0);
+      const answers = env.answers();
+      expect(answers.map((action) => action.type)).toEqual(['ADD_FILE_SUCCESS']);
+      expect([(answers[0] as AddFileSuccess).uploadTaskId, (answers[0] as AddFileSuccess).payload.file.id]).toEqual(['t-5', 'f-7']);
+    });
+
+    it('runs all steps when the session does not list it', async () => {
+      const env = setUp();
+      env.store.dispatch(again(true));
+      await flush();
+      env.backend.expectOne((req) => req.url === SESSION_URL).flush({ session: { id: 's-1' }, srcFiles: [] });
+      await flush();
+      signRequest(env).flush({ signedUrl: SIGNED });
+      await flush();
+      env.uploader.transfers[0].succeed();
+      await flush();
+      filesRequest(env).flush({ file: answerFile, transcript });
+      await flush();
+      expect(env.answers().map((action) => action.type)).toEqual(['ADD_FILE_SUCCESS', 'FETCH_TRANSCRIPT_SUCCESS']);
+    });
+
+    it.each([
+      ['a 500', (req: TestRequest) => req.flush({}, { status: 500, statusText: 'X' }), 500],
+      ['no network', (req: TestRequest) => req.error(new ProgressEvent('error')), 0],
+      ['an answer without srcFiles', (req: TestRequest) => req.flush({ session: {} }), undefined],
+    ])('fails without sending anything when the session question gets %s', async (_case, answer, status) => {
+      const env = setUp();
+      env.store.dispatch(again(true));
+      await flush();
+      answer(env.backend.expectOne((req) => req.url === SESSION_URL));
+      await flush();
+      env.backend.expectNone((req) => req.url === SIGN_URL);
+      const failure = env.answers()[0] as AddFileFailure;
+      expect([failure.type, failure.uploadTaskId, failure.status]).toEqual(['ADD_FILE_FAILURE', 't-5', status]);
+    });
   });
 
   it('runs overlapping uploads side by side, each with its own name, times and task id', async () => {

@@ -1,9 +1,9 @@
-import { HttpClient, HttpParams } from '@angular/common/http';
+import { HttpClient, HttpParams, HttpResponse } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { Actions, createEffect } from '@ngrx/effects';
 import { Action } from '@ngrx/store';
-import { Observable, from } from 'rxjs';
-import { concatMap, last } from 'rxjs/operators';
+import { Observable, from, of } from 'rxjs';
+import { concatMap, last, map } from 'rxjs/operators';
 import { v4 as uuidv4 } from 'uuid';
 import { CLIENT_ID_KEY, SharedService } from '../../../services/shared.service';
 import { FieldErrors, SessionFile, Transcript, User } from '../../models';
@@ -13,7 +13,7 @@ import { otherErrors, recordMember, restCall, restUrl, sideBySide, statusOf } fr
 import { AddProjectRespondentSuccess } from '../projects/project.actions';
 import { FetchTranscriptSuccess } from '../sessions/transcript.actions';
 import { AddUserFailure, AddUserSuccess } from '../users/user.actions';
-import { AddFileFailure, AddFileRequest, AddFileRequestPayload, AddFileSuccess } from './file.actions';
+import { AddFileAttempt, AddFileFailure, AddFileRequest, AddFileRequestPayload, AddFileSuccess } from './file.actions';
 
 interface SignAnswer {
   signedUrl?: unknown;
@@ -23,6 +23,23 @@ interface RegistrationAnswer {
   file?: SessionFile;
   transcript?: Transcript;
   speaker?: User;
+  /** Set when no registration was posted: the session already listed the file. */
+  alreadyRegistered?: boolean;
+}
+
+interface SessionAnswer {
+  srcFiles?: unknown;
+}
+
+/** The source file of a session answer that carries the given object name, if any. */
+export function sourceFileNamed(body: SessionAnswer | null, name: string): SessionFile | undefined {
+  const files = body?.srcFiles;
+  if (!Array.isArray(files)) {
+    throw new TypeError('The session answer holds no list "srcFiles"');
+  }
+  return files.find(
+    (file): file is SessionFile => file !== null && typeof file === 'object' && (file as { name?: unknown }).name === name,
+  );
 }
 
 /** The object name under which the backend stores an upload: a fresh UUID, "_", the recorder's file name. */
@@ -73,33 +90,27 @@ export class FileEffects {
     private readonly shared: SharedService,
   ) {
     this.addFile = createEffect(() =>
-      sideBySide<AddFileRequest>(this.actions$, ADD_FILE_REQUEST, (action) => this.upload(action.payload, action.uploadTaskId)),
+      sideBySide<AddFileRequest>(this.actions$, ADD_FILE_REQUEST, (action) =>
+        this.upload(action.payload, action.uploadTaskId, action.attempt),
+      ),
     );
   }
 
-  private upload(payload: AddFileRequestPayload, uploadTaskId: string | undefined): Observable<Action> {
+  private upload(payload: AddFileRequestPayload, uploadTaskId: string | undefined, attempt: AddFileAttempt | undefined): Observable<Action> {
     return restCall<RegistrationAnswer>(
       // The name is made inside the call, so a request without its file ends in the failure actions.
       () => {
-        const newFileName = uploadObjectName(payload.file.name);
+        // A kept recording keeps its name, so an earlier attempt that reached the backend can be found.
+        const newFileName = attempt?.objectName ?? uploadObjectName(payload.file.name);
+        if (!attempt?.askSessionFirst) return this.signUploadRegister(payload, newFileName);
         return this.http
-          .get<SignAnswer>(restUrl`/projects/${payload.projectId}/sessions/${payload.sessionId}/sign-s3/upload`, {
-            // Encoded here once; the HTTP client encodes the query again. The backend expects both.
-            params: new HttpParams()
-              .set('fileName', encodeURIComponent(newFileName))
-              .set('fileType', encodeURIComponent(payload.file.type)),
-            observe: 'response',
-          })
+          .get<SessionAnswer>(restUrl`/projects/${payload.projectId}/sessions/${payload.sessionId}`, { observe: 'response' })
           .pipe(
-            concatMap((answer) => this.shared.uploadFile(payload.file, signedUrlOf(answer.body))),
-            last(),
-            concatMap(() => from(this.shared.getLocalItem<string>(CLIENT_ID_KEY))),
-            concatMap((clientId) =>
-              this.http.post<RegistrationAnswer>(
-                restUrl`/projects/${payload.projectId}/sessions/${payload.sessionId}/files`,
-                registrationBody(payload, newFileName, clientId ?? null),
-                { params: new HttpParams().set('type', payload.isSource ? 'source' : 'media'), observe: 'response' },
-              ),
+            map((answer) => sourceFileNamed(answer.body, newFileName)),
+            concatMap((registered) =>
+              registered
+                ? of(new HttpResponse<RegistrationAnswer>({ body: { file: registered, alreadyRegistered: true }, status: 200 }))
+                : this.signUploadRegister(payload, newFileName),
             ),
           );
       },
@@ -108,15 +119,39 @@ export class FileEffects {
     );
   }
 
+  /** The three steps of an upload: the signed URL, the PUT of the bytes, the file record. */
+  private signUploadRegister(payload: AddFileRequestPayload, newFileName: string): Observable<HttpResponse<RegistrationAnswer>> {
+    return this.http
+      .get<SignAnswer>(restUrl`/projects/${payload.projectId}/sessions/${payload.sessionId}/sign-s3/upload`, {
+        // Encoded here once; the HTTP client encodes the query again. The backend expects both.
+        params: new HttpParams()
+          .set('fileName', encodeURIComponent(newFileName))
+          .set('fileType', encodeURIComponent(payload.file.type)),
+        observe: 'response',
+      })
+      .pipe(
+        concatMap((answer) => this.shared.uploadFile(payload.file, signedUrlOf(answer.body))),
+        last(),
+        concatMap(() => from(this.shared.getLocalItem<string>(CLIENT_ID_KEY))),
+        concatMap((clientId) =>
+          this.http.post<RegistrationAnswer>(
+            restUrl`/projects/${payload.projectId}/sessions/${payload.sessionId}/files`,
+            registrationBody(payload, newFileName, clientId ?? null),
+            { params: new HttpParams().set('type', payload.isSource ? 'source' : 'media'), observe: 'response' },
+          ),
+        ),
+      );
+  }
+
   private successActions(body: RegistrationAnswer, payload: AddFileRequestPayload, uploadTaskId: string | undefined): Action[] {
     const file = toSourceFile(recordMember<SessionFile>(body, 'file'));
-    const actions: Action[] = [
-      new AddFileSuccess(
-        { file, sessionId: payload.sessionId, title: payload.isSource ? 'sourceFiles' : 'all' },
-        uploadTaskId,
-      ),
-      new FetchTranscriptSuccess(recordMember<Transcript>(body, 'transcript')),
-    ];
+    const added = new AddFileSuccess(
+      { file, sessionId: payload.sessionId, title: payload.isSource ? 'sourceFiles' : 'all' },
+      uploadTaskId,
+    );
+    // Registered by an earlier attempt whose answer never arrived: the file is all there is to tell.
+    if (body.alreadyRegistered) return [added];
+    const actions: Action[] = [added, new FetchTranscriptSuccess(recordMember<Transcript>(body, 'transcript'))];
     if (payload.newRespondent) {
       const speaker = recordMember<User>(body, 'speaker');
       actions.push(
@@ -143,9 +178,9 @@ function signedUrlOf(body: SignAnswer | null): string {
 function failureActions(errors: FieldErrors | undefined, status: number | undefined, uploadTaskId: string | undefined): Action[] {
   if (status !== undefined && Math.floor(status / 100) === 4) {
     return [
-      new AddFileFailure({ file: errors?.['file'] }, uploadTaskId),
+      new AddFileFailure({ file: errors?.['file'] }, uploadTaskId, status),
       new AddUserFailure({ respondent: errors?.['respondent'] }),
     ];
   }
-  return [new AddFileFailure(otherErrors(status), uploadTaskId), new AddUserFailure(otherErrors(status))];
+  return [new AddFileFailure(otherErrors(status), uploadTaskId, status), new AddUserFailure(otherErrors(status))];
 }

@@ -2,21 +2,42 @@ import { Action } from '@ngrx/store';
 import { ADD_TAG_EVENTS_FAILURE, ADD_TAG_EVENTS_REQUEST, ADD_TAG_EVENTS_SUCCESS } from '../actionTypes';
 import { FieldErrors, TagEvent } from '../../models';
 
-/** One batch of taps on the capture page's tag panel. */
-export class AddTagEventsRequest implements Action {
-  readonly type = ADD_TAG_EVENTS_REQUEST;
-  constructor(public payload: { tagEvents: TagEvent[]; projectId: string; sessionId: string }) {}
+/** What one batch request carries. */
+export interface TagEventsPayload {
+  tagEvents: TagEvent[];
+  projectId: string;
+  sessionId: string;
 }
 
+/**
+ * One batch of taps on the capture page's tag panel. `batchId` names a batch kept on the device
+ * that is sent again; its answer carries the same id.
+ */
+export class AddTagEventsRequest implements Action {
+  readonly type = ADD_TAG_EVENTS_REQUEST;
+  constructor(
+    public payload: TagEventsPayload,
+    public batchId?: string,
+  ) {}
+}
+
+/** `status`: the HTTP status of the failed post (0 when no answer came), absent for other failures. */
 export class AddTagEventsFailure implements Action {
   readonly type = ADD_TAG_EVENTS_FAILURE;
-  constructor(public errors: FieldErrors | undefined) {}
+  constructor(
+    public errors: FieldErrors | undefined,
+    public batchId?: string,
+    public status?: number,
+  ) {}
 }
 
 /** The tag events as the server returned them. */
 export class AddTagEventsSuccess implements Action {
   readonly type = ADD_TAG_EVENTS_SUCCESS;
-  constructor(public tagEvents: unknown[]) {}
+  constructor(
+    public tagEvents: unknown[],
+    public batchId?: string,
+  ) {}
 }
 
 export type TagEventsAction = AddTagEventsRequest | AddTagEventsFailure | AddTagEventsSuccess;

@@ -60,7 +60,7 @@ describe('TagEventsEffects.addTagEvents', () => {
       events: [tap('t-1', 1500, 2000)],
       posted: [{ userId: 'u-1', tagId: 't-1', timestampUp: 2000, timestampDown: 1500, clientId: 'client-1' }],
       answer: (req: TestRequest) => req.flush({ errors: { tagId: ['unknown tag'] } }, { status: 422, statusText: 'X' }),
-      outcome: new AddTagEventsFailure({ tagId: ['unknown tag'] }),
+      outcome: new AddTagEventsFailure({ tagId: ['unknown tag'] }, undefined, 422),
     },
     {
       what: 'no network: status code 0',
@@ -68,7 +68,7 @@ describe('TagEventsEffects.addTagEvents', () => {
       events: [tap('t-1', 1500, 2000)],
       posted: [{ userId: 'u-1', tagId: 't-1', timestampUp: 2000, timestampDown: 1500, clientId: 'client-1' }],
       answer: (req: TestRequest) => req.error(new ProgressEvent('error')),
-      outcome: new AddTagEventsFailure(text(0)),
+      outcome: new AddTagEventsFailure(text(0), undefined, 0),
     },
     {
       what: 'a 500 answer: status code 500',
@@ -76,7 +76,7 @@ describe('TagEventsEffects.addTagEvents', () => {
       events: [tap('t-1', 1500, 2000)],
       posted: [{ userId: 'u-1', tagId: 't-1', timestampUp: 2000, timestampDown: 1500, clientId: 'client-1' }],
       answer: (req: TestRequest) => req.flush({ errors: { tagId: ['x'] } }, { status: 500, statusText: 'X' }),
-      outcome: new AddTagEventsFailure(text(500)),
+      outcome: new AddTagEventsFailure(text(500), undefined, 500),
     },
   ])('$what', async ({ clientId, events, posted, answer, outcome }) => {
     const { store, backend, answers } = setUp(clientId);
@@ -110,7 +110,7 @@ describe('TagEventsEffects.addTagEvents', () => {
     second.flush({ tagEvents: ['second'] });
     first.flush({ errors: {} }, { status: 500, statusText: 'X' });
     await flush();
-    expect(answers()).toEqual([new AddTagEventsSuccess(['second']), new AddTagEventsFailure(text(500))]);
+    expect(answers()).toEqual([new AddTagEventsSuccess(['second']), new AddTagEventsFailure(text(500), undefined, 500)]);
   });
 
   it('goes on after failures: the next batch is posted and answered', async () => {

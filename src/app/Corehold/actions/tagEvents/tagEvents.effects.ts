@@ -7,7 +7,8 @@ import { concatMap } from 'rxjs/operators';
 import { CLIENT_ID_KEY, SharedService } from '../../../services/shared.service';
 import { PostedTagEvent, TagEvent } from '../../models';
 import { ADD_TAG_EVENTS_REQUEST } from '../actionTypes';
-import { restCall, restUrl, sideBySide } from '../effect-frame';
+import { restCall, restUrl, sideBySide, statusOf } from '../effect-frame';
+import { KeptTagBatches } from './kept-tag-batches';
 import { AddTagEventsFailure, AddTagEventsRequest, AddTagEventsSuccess } from './tagEvents.actions';
 
 interface TagEventsAnswer {
@@ -25,7 +26,10 @@ export function toPostedTagEvent(event: TagEvent, clientId: string | null): Post
   };
 }
 
-/** Posts each batch of tag-panel taps in one request; batches never cancel one another. */
+/**
+ * Posts each batch of tag-panel taps in one request; batches never cancel one another. A batch whose
+ * post fails is kept on the device and sent again later (see `KeptTagBatches`).
+ */
 @Injectable()
 export class TagEventsEffects {
   readonly addTagEvents: Observable<Action>;
@@ -34,6 +38,7 @@ export class TagEventsEffects {
     private readonly actions$: Actions,
     private readonly http: HttpClient,
     private readonly shared: SharedService,
+    private readonly kept: KeptTagBatches,
   ) {
     this.addTagEvents = createEffect(() =>
       sideBySide<AddTagEventsRequest>(this.actions$, ADD_TAG_EVENTS_REQUEST, (action) =>
@@ -51,8 +56,13 @@ export class TagEventsEffects {
               ),
             );
           },
-          (body) => [new AddTagEventsSuccess(body.tagEvents)],
-          (errors) => new AddTagEventsFailure(errors),
+          (body) => [new AddTagEventsSuccess(body.tagEvents, action.batchId)],
+          (errors, error) => {
+            const status = statusOf(error);
+            // A kept batch sent again is already kept: its sender counts the outcome.
+            if (action.batchId === undefined) this.kept.keepFailed(action.payload, status);
+            return new AddTagEventsFailure(errors, action.batchId, status);
+          },
         ),
       ),
     );

@@ -8,11 +8,16 @@
  * - by-id reducer: `createByIdReducer(recordReducer, route)`, where `route` is a `switch` on the
  *   action type answering `routeTo(id)`, `addRequestRoute()` / `addSuccessRoute(id)` /
  *   `addFailureRoute()` (the pending record under `TO_BE_ADDED`) or `bulkRoute(...)` (a list
- *   answer, one built single-entity action per entity); readers via `readRecordField`;
+ *   answer, one built single-entity action per entity); the record readers written once, as
+ *   `byIdSelectors<XRecord>()({ getX: (r) => r.x, ... })`, each answering absent for an id without
+ *   a record;
  * - list factory: `createEntityList(title, readEvent, order)`, where `readEvent` is a `switch`
  *   answering a `ListEvent` with the title the action carries; `ANSWER_FIRST` or `STORED_FIRST`;
  * - slice reducer: `combineEntitySlice(byIdKey, byIdReducer, { [title]: createXList(title) })`,
- *   with by-title selectors through `readList` and `joinIds`.
+ *   with its by-title join through `readList` and `joinIds`, and one object of every selector the
+ *   root hands on: the joins, `titledSelectors(...)` over the list readers and `liftSelectors(...)`
+ *   over the record readers. The root lifts that object once more, and each level takes it apart
+ *   into the named selectors, so a new record field is one reader plus its name at each level.
  *
  * Every level returns the very state it was given for an action it does not handle, copies only
  * the path it changes, drops answers without the entity or id they are routed by, and writes map
@@ -25,3 +30,4 @@ export * from './byId';
 export * from './list';
 export * from './slice';
 export * from './transient';
+export * from './selectors';

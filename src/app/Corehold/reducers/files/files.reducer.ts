@@ -1,5 +1,5 @@
 import { SessionFile } from '../../models';
-import { EntitySlice, Id, StoredErrors, combineEntitySlice, joinIds, readList } from '../entity';
+import { EntitySlice, combineEntitySlice, joinIds, liftSelectors, readList, titledSelectors } from '../entity';
 import * as fromList from './createFilesList.reducer';
 import { createFilesList } from './createFilesList.reducer';
 import { FileRecord } from './file.reducer';
@@ -16,11 +16,21 @@ export const filesReducer = combineEntitySlice('filesById', filesByIdReducer, {
 
 export const getFilesByTitle = (state: FilesState, title: string): (SessionFile | null)[] =>
   joinIds(state.filesById, fromList.getIds(readList(state.listByTitle, title)), (r) => r.file);
-export const getIsFetchingFilesByTitle = (state: FilesState, title: string): boolean =>
-  fromList.getIsFetchingFilesByTitle(readList(state.listByTitle, title));
-export const getFilesByTitleErrors = (state: FilesState, title: string): StoredErrors =>
-  fromList.getFilesByTitleErrors(readList(state.listByTitle, title));
 
-export const getFile = (state: FilesState, id: Id) => fromById.getFile(state.filesById, id);
-export const getIsFetchingFile = (state: FilesState, id: Id) => fromById.getIsFetchingFile(state.filesById, id);
-export const getFileErrors = (state: FilesState, id: Id) => fromById.getFileErrors(state.filesById, id);
+/** Every files selector that the root hands on: the join above, the list readers and the record readers. */
+export const filesSelectors = {
+  getFilesByTitle,
+  ...titledSelectors((state: FilesState) => state.listByTitle, {
+    getIsFetchingFilesByTitle: fromList.getIsFetchingFilesByTitle,
+    getFilesByTitleErrors: fromList.getFilesByTitleErrors,
+  }),
+  ...liftSelectors((state: FilesState) => state.filesById, fromById.fileRecordSelectors),
+};
+
+export const {
+  getIsFetchingFilesByTitle,
+  getFilesByTitleErrors,
+  getFile,
+  getIsFetchingFile,
+  getFileErrors,
+} = filesSelectors;

@@ -6,14 +6,12 @@ import { SessionFile } from '../../models';
 import {
   ById,
   ByIdRoute,
-  Id,
-  StoredErrors,
   addFailureRoute,
   addRequestRoute,
   addSuccessRoute,
   bulkRoute,
+  byIdSelectors,
   createByIdReducer,
-  readRecordField,
 } from '../entity';
 import { FileRecord, fileReducer } from './file.reducer';
 
@@ -42,7 +40,10 @@ function routeFileAction(action: Action): ByIdRoute<FileRecord> | null {
 
 export const filesByIdReducer = createByIdReducer(fileReducer, routeFileAction);
 
-export const getFile = (state: FilesById, id: Id): SessionFile | null | undefined => readRecordField(state, id, (r) => r.file);
-export const getIsFetchingFile = (state: FilesById, id: Id): boolean | undefined =>
-  readRecordField(state, id, (r) => r.isFetching);
-export const getFileErrors = (state: FilesById, id: Id): StoredErrors => readRecordField(state, id, (r) => r.errors);
+/** File record readers, as selectors over the map: absent for an id without a record. */
+export const fileRecordSelectors = byIdSelectors<FileRecord>()({
+  getFile: (r) => r.file,
+  getIsFetchingFile: (r) => r.isFetching,
+  getFileErrors: (r) => r.errors,
+});
+export const { getFile, getIsFetchingFile, getFileErrors } = fileRecordSelectors;

@@ -7,12 +7,13 @@ import {
   Id,
   LevelReducer,
   ListByTitle,
-  StoredErrors,
   combineEntitySlice,
   isId,
   joinIds,
+  liftSelectors,
   readList,
   readRecord,
+  titledSelectors,
 } from '../entity';
 import { withoutIds } from '../entity/remove';
 import * as fromList from './createPhrasePhrasesCollectionsList.reducer';
@@ -120,14 +121,24 @@ export const getOrderedCollectionPhrasesIdsByTitle = (
   return placed.map((link) => link.phraseId);
 };
 
-export const getIsFetchingPhrasePhrasesCollectionsByTitle = (state: PhrasePhrasesCollectionsState, title: string): boolean =>
-  fromList.getIsFetchingPhrasePhrasesCollectionsByTitle(readList(state.listByTitle, title));
-export const getPhrasePhrasesCollectionsByTitleErrors = (state: PhrasePhrasesCollectionsState, title: string): StoredErrors =>
-  fromList.getPhrasePhrasesCollectionsByTitleErrors(readList(state.listByTitle, title));
+/** Every collection-link selector that the root hands on: the ones above, the list readers and the record readers. */
+export const phrasePhrasesCollectionsSelectors = {
+  getPhrasePhrasesCollectionsByTitle,
+  getCollectionPhrasesIdsByTitle,
+  ...titledSelectors((state: PhrasePhrasesCollectionsState) => state.listByTitle, {
+    getIsFetchingPhrasePhrasesCollectionsByTitle: fromList.getIsFetchingPhrasePhrasesCollectionsByTitle,
+    getPhrasePhrasesCollectionsByTitleErrors: fromList.getPhrasePhrasesCollectionsByTitleErrors,
+  }),
+  ...liftSelectors(
+    (state: PhrasePhrasesCollectionsState) => state.phrasePhrasesCollectionsById,
+    fromById.phrasePhrasesCollectionRecordSelectors,
+  ),
+};
 
-export const getPhrasePhrasesCollection = (state: PhrasePhrasesCollectionsState, key: Id) =>
-  fromById.getPhrasePhrasesCollection(state.phrasePhrasesCollectionsById, key);
-export const getIsFetchingPhrasePhrasesCollection = (state: PhrasePhrasesCollectionsState, key: Id) =>
-  fromById.getIsFetchingPhrasePhrasesCollection(state.phrasePhrasesCollectionsById, key);
-export const getPhrasePhrasesCollectionErrors = (state: PhrasePhrasesCollectionsState, key: Id) =>
-  fromById.getPhrasePhrasesCollectionErrors(state.phrasePhrasesCollectionsById, key);
+export const {
+  getIsFetchingPhrasePhrasesCollectionsByTitle,
+  getPhrasePhrasesCollectionsByTitleErrors,
+  getPhrasePhrasesCollection,
+  getIsFetchingPhrasePhrasesCollection,
+  getPhrasePhrasesCollectionErrors,
+} = phrasePhrasesCollectionsSelectors;

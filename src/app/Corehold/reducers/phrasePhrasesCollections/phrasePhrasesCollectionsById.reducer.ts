@@ -24,11 +24,10 @@ import {
   ByIdRoute,
   Id,
   LevelReducer,
-  StoredErrors,
   bulkRoute,
+  byIdSelectors,
   createByIdReducer,
   isId,
-  readRecordField,
   routeTo,
 } from '../entity';
 import { withoutRecords } from '../entity/remove';
@@ -84,11 +83,14 @@ export const phrasePhrasesCollectionsByIdReducer: LevelReducer<PhrasePhrasesColl
   }
 };
 
-export const getPhrasePhrasesCollection = (
-  state: PhrasePhrasesCollectionsById,
-  key: Id,
-): PhrasePhrasesCollection | null | undefined => readRecordField(state, key, (r) => r.phrasePhrasesColl);
-export const getIsFetchingPhrasePhrasesCollection = (state: PhrasePhrasesCollectionsById, key: Id): boolean | undefined =>
-  readRecordField(state, key, (r) => r.isFetching);
-export const getPhrasePhrasesCollectionErrors = (state: PhrasePhrasesCollectionsById, key: Id): StoredErrors =>
-  readRecordField(state, key, (r) => r.errors);
+/** Collection-link record readers, as selectors over the map: absent for an id without a record. */
+export const phrasePhrasesCollectionRecordSelectors = byIdSelectors<PhrasePhrasesCollectionRecord>()({
+  getPhrasePhrasesCollection: (r) => r.phrasePhrasesColl,
+  getIsFetchingPhrasePhrasesCollection: (r) => r.isFetching,
+  getPhrasePhrasesCollectionErrors: (r) => r.errors,
+});
+export const {
+  getPhrasePhrasesCollection,
+  getIsFetchingPhrasePhrasesCollection,
+  getPhrasePhrasesCollectionErrors,
+} = phrasePhrasesCollectionRecordSelectors;

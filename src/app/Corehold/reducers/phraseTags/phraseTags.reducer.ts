@@ -1,5 +1,5 @@
 import { PhraseTag, ShrinkedTagRef } from '../../models';
-import { EntitySlice, Id, StoredErrors, combineEntitySlice, joinIds, readList } from '../entity';
+import { EntitySlice, Id, combineEntitySlice, joinIds, liftSelectors, readList, titledSelectors } from '../entity';
 import * as fromList from './createPhraseTagsList.reducer';
 import { createPhraseTagsList } from './createPhraseTagsList.reducer';
 import { PhraseTagRecord } from './phraseTag.reducer';
@@ -59,11 +59,23 @@ export const getShrinkedTagIdsForPhraseByTitle = (state: PhraseTagsState, phrase
   return folded;
 };
 
-export const getIsFetchingPhraseTagsByTitle = (state: PhraseTagsState, title: string): boolean =>
-  fromList.getIsFetchingPhraseTagsByTitle(readList(state.listByTitle, title));
-export const getPhraseTagsByTitleErrors = (state: PhraseTagsState, title: string): StoredErrors =>
-  fromList.getPhraseTagsByTitleErrors(readList(state.listByTitle, title));
+/** Every phrase-tag selector that the root hands on: the ones above, the list readers and the record readers. */
+export const phraseTagsSelectors = {
+  getPhraseTagsByTitle,
+  getPhraseTagsForPhraseByTitle,
+  getTranscriptPhraseTagsByTitle,
+  getShrinkedTagIdsForPhraseByTitle,
+  ...titledSelectors((state: PhraseTagsState) => state.listByTitle, {
+    getIsFetchingPhraseTagsByTitle: fromList.getIsFetchingPhraseTagsByTitle,
+    getPhraseTagsByTitleErrors: fromList.getPhraseTagsByTitleErrors,
+  }),
+  ...liftSelectors((state: PhraseTagsState) => state.phraseTagsById, fromById.phraseTagRecordSelectors),
+};
 
-export const getPhraseTag = (state: PhraseTagsState, key: Id) => fromById.getPhraseTag(state.phraseTagsById, key);
-export const getIsFetchingPhraseTag = (state: PhraseTagsState, key: Id) => fromById.getIsFetchingPhraseTag(state.phraseTagsById, key);
-export const getPhraseTagErrors = (state: PhraseTagsState, key: Id) => fromById.getPhraseTagErrors(state.phraseTagsById, key);
+export const {
+  getIsFetchingPhraseTagsByTitle,
+  getPhraseTagsByTitleErrors,
+  getPhraseTag,
+  getIsFetchingPhraseTag,
+  getPhraseTagErrors,
+} = phraseTagsSelectors;

@@ -11,17 +11,7 @@ import {
 import { FetchPhraseTagSuccess, PhraseTagAction, RemovePhraseTagSuccess } from '../../actions/phraseTags/phraseTag.actions';
 import { PhraseTagsAction } from '../../actions/phraseTags/phraseTags.actions';
 import { PhraseTag } from '../../models';
-import {
-  ById,
-  ByIdRoute,
-  Id,
-  LevelReducer,
-  StoredErrors,
-  bulkRoute,
-  createByIdReducer,
-  readRecordField,
-  routeTo,
-} from '../entity';
+import { ById, ByIdRoute, LevelReducer, bulkRoute, byIdSelectors, createByIdReducer, routeTo } from '../entity';
 import { withoutRecords } from '../entity/remove';
 import { PhraseTagRecord, phraseTagKey, phraseTagReducer } from './phraseTag.reducer';
 
@@ -54,8 +44,10 @@ export const phraseTagsByIdReducer: LevelReducer<PhraseTagsById> = (state, actio
   return key === undefined ? map : withoutRecords(map, (k) => k === key);
 };
 
-export const getPhraseTag = (state: PhraseTagsById, key: Id): PhraseTag | null | undefined =>
-  readRecordField(state, key, (r) => r.phraseTag);
-export const getIsFetchingPhraseTag = (state: PhraseTagsById, key: Id): boolean | undefined =>
-  readRecordField(state, key, (r) => r.isFetching);
-export const getPhraseTagErrors = (state: PhraseTagsById, key: Id): StoredErrors => readRecordField(state, key, (r) => r.errors);
+/** Phrase-tag record readers, as selectors over the map: absent for an id without a record. */
+export const phraseTagRecordSelectors = byIdSelectors<PhraseTagRecord>()({
+  getPhraseTag: (r) => r.phraseTag,
+  getIsFetchingPhraseTag: (r) => r.isFetching,
+  getPhraseTagErrors: (r) => r.errors,
+});
+export const { getPhraseTag, getIsFetchingPhraseTag, getPhraseTagErrors } = phraseTagRecordSelectors;

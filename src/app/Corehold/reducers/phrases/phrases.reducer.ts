@@ -1,5 +1,5 @@
 import { Phrase, PhraseWord } from '../../models';
-import { EntitySlice, Id, StoredErrors, combineEntitySlice, joinIds, readList } from '../entity';
+import { EntitySlice, Id, combineEntitySlice, joinIds, liftSelectors, readList, titledSelectors } from '../entity';
 import * as fromList from './createPhrasesList.reducer';
 import { createPhrasesList } from './createPhrasesList.reducer';
 import { PhraseRecord } from './phrase.reducer';
@@ -65,11 +65,21 @@ export const getTranscriptPhrasesByTitle = (state: PhrasesState, transcriptId: I
     .filter((p) => p.transcriptId === transcriptId)
     .map(toDisplayPhrase);
 
-export const getIsFetchingPhrasesByTitle = (state: PhrasesState, title: string): boolean =>
-  fromList.getIsFetchingPhrasesByTitle(readList(state.listByTitle, title));
-export const getPhrasesByTitleErrors = (state: PhrasesState, title: string): StoredErrors =>
-  fromList.getPhrasesByTitleErrors(readList(state.listByTitle, title));
+/** Every phrases selector that the root hands on: the ones above, the list readers and the record readers. */
+export const phrasesSelectors = {
+  getPhrasesByTitle,
+  getTranscriptPhrasesByTitle,
+  ...titledSelectors((state: PhrasesState) => state.listByTitle, {
+    getIsFetchingPhrasesByTitle: fromList.getIsFetchingPhrasesByTitle,
+    getPhrasesByTitleErrors: fromList.getPhrasesByTitleErrors,
+  }),
+  ...liftSelectors((state: PhrasesState) => state.phrasesById, fromById.phraseRecordSelectors),
+};
 
-export const getPhrase = (state: PhrasesState, id: Id) => fromById.getPhrase(state.phrasesById, id);
-export const getIsFetchingPhrase = (state: PhrasesState, id: Id) => fromById.getIsFetchingPhrase(state.phrasesById, id);
-export const getPhraseErrors = (state: PhrasesState, id: Id) => fromById.getPhraseErrors(state.phrasesById, id);
+export const {
+  getIsFetchingPhrasesByTitle,
+  getPhrasesByTitleErrors,
+  getPhrase,
+  getIsFetchingPhrase,
+  getPhraseErrors,
+} = phrasesSelectors;

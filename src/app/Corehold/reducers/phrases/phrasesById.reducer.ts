@@ -8,7 +8,7 @@ import {
 import { FetchPhraseSuccess, PhraseAction } from '../../actions/phrases/phrase.actions';
 import { PhrasesAction } from '../../actions/phrases/phrases.actions';
 import { Phrase } from '../../models';
-import { ById, ByIdRoute, Id, StoredErrors, bulkRoute, createByIdReducer, readRecordField, routeTo } from '../entity';
+import { ById, ByIdRoute, bulkRoute, byIdSelectors, createByIdReducer, routeTo } from '../entity';
 import { PhraseRecord, phraseReducer } from './phrase.reducer';
 
 export type PhrasesById = ById<PhraseRecord>;
@@ -32,8 +32,10 @@ function routePhraseAction(action: Action): ByIdRoute<PhraseRecord> | null {
 
 export const phrasesByIdReducer = createByIdReducer(phraseReducer, routePhraseAction);
 
-export const getPhrase = (state: PhrasesById, id: Id): Phrase | null | undefined =>
-  readRecordField(state, id, (r) => r.phrase);
-export const getIsFetchingPhrase = (state: PhrasesById, id: Id): boolean | undefined =>
-  readRecordField(state, id, (r) => r.isFetching);
-export const getPhraseErrors = (state: PhrasesById, id: Id): StoredErrors => readRecordField(state, id, (r) => r.errors);
+/** Phrase record readers, as selectors over the map: absent for an id without a record. */
+export const phraseRecordSelectors = byIdSelectors<PhraseRecord>()({
+  getPhrase: (r) => r.phrase,
+  getIsFetchingPhrase: (r) => r.isFetching,
+  getPhraseErrors: (r) => r.errors,
+});
+export const { getPhrase, getIsFetchingPhrase, getPhraseErrors } = phraseRecordSelectors;

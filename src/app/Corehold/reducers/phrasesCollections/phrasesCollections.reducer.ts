@@ -1,5 +1,5 @@
 import { PhrasesCollection } from '../../models';
-import { EntitySlice, Id, StoredErrors, combineEntitySlice, joinIds, readList } from '../entity';
+import { EntitySlice, Id, combineEntitySlice, joinIds, liftSelectors, readList, titledSelectors } from '../entity';
 import * as fromList from './createPhrasesCollectionsList.reducer';
 import { createPhrasesCollectionsList } from './createPhrasesCollectionsList.reducer';
 import { PhrasesCollectionRecord } from './phrasesCollection.reducer';
@@ -24,14 +24,24 @@ export const getSessionPhrasesCollectionsByTitle = (
 ): PhrasesCollection[] =>
   getPhrasesCollectionsByTitle(state, title).filter((c): c is PhrasesCollection => c !== null && c.sessionId === sessionId);
 
-export const getIsFetchingPhrasesCollectionsByTitle = (state: PhrasesCollectionsState, title: string): boolean =>
-  fromList.getIsFetchingPhrasesCollectionsByTitle(readList(state.listByTitle, title));
-export const getPhrasesCollectionsByTitleErrors = (state: PhrasesCollectionsState, title: string): StoredErrors =>
-  fromList.getPhrasesCollectionsByTitleErrors(readList(state.listByTitle, title));
+/** Every collections selector that the root hands on: the ones above, the list readers and the record readers. */
+export const phrasesCollectionsSelectors = {
+  getPhrasesCollectionsByTitle,
+  getSessionPhrasesCollectionsByTitle,
+  ...titledSelectors((state: PhrasesCollectionsState) => state.listByTitle, {
+    getIsFetchingPhrasesCollectionsByTitle: fromList.getIsFetchingPhrasesCollectionsByTitle,
+    getPhrasesCollectionsByTitleErrors: fromList.getPhrasesCollectionsByTitleErrors,
+  }),
+  ...liftSelectors(
+    (state: PhrasesCollectionsState) => state.phrasesCollectionsById,
+    fromById.phrasesCollectionRecordSelectors,
+  ),
+};
 
-export const getPhrasesCollection = (state: PhrasesCollectionsState, id: Id) =>
-  fromById.getPhrasesCollection(state.phrasesCollectionsById, id);
-export const getIsFetchingPhrasesCollection = (state: PhrasesCollectionsState, id: Id) =>
-  fromById.getIsFetchingPhrasesCollection(state.phrasesCollectionsById, id);
-export const getPhrasesCollectionErrors = (state: PhrasesCollectionsState, id: Id) =>
-  fromById.getPhrasesCollectionErrors(state.phrasesCollectionsById, id);
+export const {
+  getIsFetchingPhrasesCollectionsByTitle,
+  getPhrasesCollectionsByTitleErrors,
+  getPhrasesCollection,
+  getIsFetchingPhrasesCollection,
+  getPhrasesCollectionErrors,
+} = phrasesCollectionsSelectors;

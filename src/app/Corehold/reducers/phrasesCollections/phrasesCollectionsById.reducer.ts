@@ -24,16 +24,14 @@ import { PhrasesCollection } from '../../models';
 import {
   ById,
   ByIdRoute,
-  Id,
   LevelReducer,
-  StoredErrors,
   addFailureRoute,
   addRequestRoute,
   addSuccessRoute,
   bulkRoute,
+  byIdSelectors,
   createByIdReducer,
   isId,
-  readRecordField,
   routeTo,
 } from '../entity';
 import { withoutRecords } from '../entity/remove';
@@ -86,9 +84,14 @@ export const phrasesCollectionsByIdReducer: LevelReducer<PhrasesCollectionsById>
   return isId(id) ? withoutRecords(map, (key) => key === id) : map;
 };
 
-export const getPhrasesCollection = (state: PhrasesCollectionsById, id: Id): PhrasesCollection | null | undefined =>
-  readRecordField(state, id, (r) => r.phrasesColl);
-export const getIsFetchingPhrasesCollection = (state: PhrasesCollectionsById, id: Id): boolean | undefined =>
-  readRecordField(state, id, (r) => r.isFetching);
-export const getPhrasesCollectionErrors = (state: PhrasesCollectionsById, id: Id): StoredErrors =>
-  readRecordField(state, id, (r) => r.errors);
+/** Collection record readers, as selectors over the map: absent for an id without a record. */
+export const phrasesCollectionRecordSelectors = byIdSelectors<PhrasesCollectionRecord>()({
+  getPhrasesCollection: (r) => r.phrasesColl,
+  getIsFetchingPhrasesCollection: (r) => r.isFetching,
+  getPhrasesCollectionErrors: (r) => r.errors,
+});
+export const {
+  getPhrasesCollection,
+  getIsFetchingPhrasesCollection,
+  getPhrasesCollectionErrors,
+} = phrasesCollectionRecordSelectors;

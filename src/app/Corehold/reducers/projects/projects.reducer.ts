@@ -1,5 +1,5 @@
 import { Project } from '../../models';
-import { EntitySlice, Id, StoredErrors, combineEntitySlice, joinIds, readList } from '../entity';
+import { EntitySlice, combineEntitySlice, joinIds, liftSelectors, readList, titledSelectors } from '../entity';
 import * as fromList from './createProjectsList.reducer';
 import { createProjectsList } from './createProjectsList.reducer';
 import { ProjectRecord } from './project.reducer';
@@ -15,22 +15,27 @@ export const projectsReducer = combineEntitySlice('projectsById', projectsByIdRe
 /** A new list on every call: the project of each listed id, in list order. */
 export const getProjectsByTitle = (state: ProjectsState, title: string): (Project | null)[] =>
   joinIds(state.projectsById, fromList.getIds(readList(state.listByTitle, title)), (r) => r.project);
-export const getIsFetchingProjectsByTitle = (state: ProjectsState, title: string): boolean =>
-  fromList.getIsFetchingProjectsByTitle(readList(state.listByTitle, title));
-export const getProjectsByTitleErrors = (state: ProjectsState, title: string): StoredErrors =>
-  fromList.getProjectsByTitleErrors(readList(state.listByTitle, title));
 
-export const getProject = (state: ProjectsState, id: Id) => fromById.getProject(state.projectsById, id);
-export const getShortProjectMembers = (state: ProjectsState, id: Id) =>
-  fromById.getShortProjectMembers(state.projectsById, id);
-export const getProjectRespondentIds = (state: ProjectsState, id: Id) =>
-  fromById.getProjectRespondentIds(state.projectsById, id);
-export const getIsFetchingProject = (state: ProjectsState, id: Id) => fromById.getIsFetchingProject(state.projectsById, id);
-export const getProjectErrors = (state: ProjectsState, id: Id) => fromById.getProjectErrors(state.projectsById, id);
-export const getIsSharingProject = (state: ProjectsState, id: Id) => fromById.getIsSharingProject(state.projectsById, id);
-export const getSharingProjectErrors = (state: ProjectsState, id: Id) =>
-  fromById.getSharingProjectErrors(state.projectsById, id);
-export const getIsFetchingProjectSessions = (state: ProjectsState, id: Id) =>
-  fromById.getIsFetchingProjectSessions(state.projectsById, id);
-export const getProjectSessionsErrors = (state: ProjectsState, id: Id) =>
-  fromById.getProjectSessionsErrors(state.projectsById, id);
+/** Every projects selector that the root hands on: the join above, the list readers and the record readers. */
+export const projectsSelectors = {
+  getProjectsByTitle,
+  ...titledSelectors((state: ProjectsState) => state.listByTitle, {
+    getIsFetchingProjectsByTitle: fromList.getIsFetchingProjectsByTitle,
+    getProjectsByTitleErrors: fromList.getProjectsByTitleErrors,
+  }),
+  ...liftSelectors((state: ProjectsState) => state.projectsById, fromById.projectRecordSelectors),
+};
+
+export const {
+  getIsFetchingProjectsByTitle,
+  getProjectsByTitleErrors,
+  getProject,
+  getShortProjectMembers,
+  getProjectRespondentIds,
+  getIsFetchingProject,
+  getProjectErrors,
+  getIsSharingProject,
+  getSharingProjectErrors,
+  getIsFetchingProjectSessions,
+  getProjectSessionsErrors,
+} = projectsSelectors;

@@ -28,15 +28,14 @@ import { Project, ProjectMember, ShortProjectMember } from '../../models';
 import {
   ById,
   ByIdRoute,
-  Id,
   StoredErrors,
   TO_BE_ADDED,
   addFailureRoute,
   addRequestRoute,
   addSuccessRoute,
   bulkRoute,
+  byIdSelectors,
   createByIdReducer,
-  readRecordField,
   routeTo,
 } from '../entity';
 import { ProjectRecord, projectReducer } from './project.reducer';
@@ -94,25 +93,32 @@ export const projectsByIdReducer = createByIdReducer(projectReducer, routeProjec
 
 const pendingMember = (r: ProjectRecord): ShortProjectMember | undefined => r.members.find((m) => m.id === TO_BE_ADDED);
 
-export const getProject = (state: ProjectsById, id: Id): Project | null | undefined =>
-  readRecordField(state, id, (r) => r.project);
-export const getShortProjectMembers = (state: ProjectsById, id: Id): readonly ShortProjectMember[] | undefined =>
-  readRecordField(state, id, (r) => r.members);
-export const getProjectRespondentIds = (state: ProjectsById, id: Id): readonly Id[] | undefined =>
-  readRecordField(state, id, (r) => r.respondents);
-export const getIsFetchingProject = (state: ProjectsById, id: Id): boolean | undefined =>
-  readRecordField(state, id, (r) => r.isFetching);
-export const getProjectErrors = (state: ProjectsById, id: Id): StoredErrors => readRecordField(state, id, (r) => r.errors);
-/** Whether a member-add of the project is in flight; false when there is no pending slot. */
-export const getIsSharingProject = (state: ProjectsById, id: Id): boolean | undefined =>
-  readRecordField(state, id, (r) => pendingMember(r)?.isSharing ?? false);
-/** The errors of the project's failed member-add; null when there is no pending slot. */
-export const getSharingProjectErrors = (state: ProjectsById, id: Id): StoredErrors =>
-  readRecordField(state, id, (r) => {
+/** Project record readers, as selectors over the map: absent for an id without a record. */
+export const projectRecordSelectors = byIdSelectors<ProjectRecord>()({
+  getProject: (r) => r.project,
+  getShortProjectMembers: (r) => r.members,
+  getProjectRespondentIds: (r) => r.respondents,
+  getIsFetchingProject: (r) => r.isFetching,
+  getProjectErrors: (r) => r.errors,
+  /** Whether a member-add of the project is in flight; false when there is no pending slot. */
+  getIsSharingProject: (r): boolean => pendingMember(r)?.isSharing ?? false,
+  /** The errors of the project's failed member-add; null when there is no pending slot. */
+  getSharingProjectErrors: (r): StoredErrors => {
     const slot = pendingMember(r);
     return slot ? slot.errors : null;
-  });
-export const getIsFetchingProjectSessions = (state: ProjectsById, id: Id): boolean | undefined =>
-  readRecordField(state, id, (r) => r.isFetchingSessions);
-export const getProjectSessionsErrors = (state: ProjectsById, id: Id): StoredErrors =>
-  readRecordField(state, id, (r) => r.sessionsErrors);
+  },
+  getIsFetchingProjectSessions: (r) => r.isFetchingSessions,
+  getProjectSessionsErrors: (r) => r.sessionsErrors,
+});
+
+export const {
+  getProject,
+  getShortProjectMembers,
+  getProjectRespondentIds,
+  getIsFetchingProject,
+  getProjectErrors,
+  getIsSharingProject,
+  getSharingProjectErrors,
+  getIsFetchingProjectSessions,
+  getProjectSessionsErrors,
+} = projectRecordSelectors;

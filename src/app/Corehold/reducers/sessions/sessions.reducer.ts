@@ -1,5 +1,5 @@
 import { Session } from '../../models';
-import { EntitySlice, Id, StoredErrors, combineEntitySlice, joinIds, readList } from '../entity';
+import { EntitySlice, Id, combineEntitySlice, joinIds, liftSelectors, readList, titledSelectors } from '../entity';
 import * as fromList from './createSessionsList.reducer';
 import { createSessionsList } from './createSessionsList.reducer';
 import { SessionRecord } from './session.reducer';
@@ -61,15 +61,25 @@ function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
   return a.length === b.length && a.every((item, i) => item === b[i]);
 }
 
-export const getIsFetchingSessionsByTitle = (state: SessionsState, title: string): boolean =>
-  fromList.getIsFetchingSessionsByTitle(readList(state.listByTitle, title));
-export const getSessionsByTitleErrors = (state: SessionsState, title: string): StoredErrors =>
-  fromList.getSessionsByTitleErrors(readList(state.listByTitle, title));
 
-export const getSession = (state: SessionsState, id: Id) => fromById.getSession(state.sessionsById, id);
-export const getSessionTranscript = (state: SessionsState, id: Id) => fromById.getSessionTranscript(state.sessionsById, id);
-export const getSessionMediaIds = (state: SessionsState, id: Id) => fromById.getSessionMediaIds(state.sessionsById, id);
-export const getSessionSourceFileIds = (state: SessionsState, id: Id) =>
-  fromById.getSessionSourceFileIds(state.sessionsById, id);
-export const getIsFetchingSession = (state: SessionsState, id: Id) => fromById.getIsFetchingSession(state.sessionsById, id);
-export const getSessionErrors = (state: SessionsState, id: Id) => fromById.getSessionErrors(state.sessionsById, id);
+/** Every sessions selector that the root hands on: the ones above, the list readers and the record readers. */
+export const sessionsSelectors = {
+  getSessionsByTitle,
+  getProjectSessionsByTitle,
+  ...titledSelectors((state: SessionsState) => state.listByTitle, {
+    getIsFetchingSessionsByTitle: fromList.getIsFetchingSessionsByTitle,
+    getSessionsByTitleErrors: fromList.getSessionsByTitleErrors,
+  }),
+  ...liftSelectors((state: SessionsState) => state.sessionsById, fromById.sessionRecordSelectors),
+};
+
+export const {
+  getIsFetchingSessionsByTitle,
+  getSessionsByTitleErrors,
+  getSession,
+  getSessionTranscript,
+  getSessionMediaIds,
+  getSessionSourceFileIds,
+  getIsFetchingSession,
+  getSessionErrors,
+} = sessionsSelectors;

@@ -16,18 +16,16 @@ import { FetchFilesSuccess } from '../../actions/files/files.actions';
 import { FetchSessionSuccess, SessionAction } from '../../actions/sessions/session.actions';
 import { SessionsAction } from '../../actions/sessions/sessions.actions';
 import { TranscriptAction } from '../../actions/sessions/transcript.actions';
-import { Session, Transcript } from '../../models';
+import { Session } from '../../models';
 import {
   ById,
   ByIdRoute,
-  Id,
-  StoredErrors,
   addFailureRoute,
   addRequestRoute,
   addSuccessRoute,
   bulkRoute,
+  byIdSelectors,
   createByIdReducer,
-  readRecordField,
   routeTo,
 } from '../entity';
 import { SessionRecord, sessionReducer } from './session.reducer';
@@ -64,14 +62,20 @@ function routeSessionAction(action: Action): ByIdRoute<SessionRecord> | null {
 
 export const sessionsByIdReducer = createByIdReducer(sessionReducer, routeSessionAction);
 
-export const getSession = (state: SessionsById, id: Id): Session | null | undefined =>
-  readRecordField(state, id, (r) => r.session);
-export const getSessionTranscript = (state: SessionsById, id: Id): Transcript | null | undefined =>
-  readRecordField(state, id, (r) => r.transcript);
-export const getSessionMediaIds = (state: SessionsById, id: Id): readonly Id[] | undefined =>
-  readRecordField(state, id, (r) => r.mediaIds);
-export const getSessionSourceFileIds = (state: SessionsById, id: Id): readonly Id[] | undefined =>
-  readRecordField(state, id, (r) => r.sourceFileIds);
-export const getIsFetchingSession = (state: SessionsById, id: Id): boolean | undefined =>
-  readRecordField(state, id, (r) => r.isFetching);
-export const getSessionErrors = (state: SessionsById, id: Id): StoredErrors => readRecordField(state, id, (r) => r.errors);
+/** Session record readers, as selectors over the map: absent for an id without a record. */
+export const sessionRecordSelectors = byIdSelectors<SessionRecord>()({
+  getSession: (r) => r.session,
+  getSessionTranscript: (r) => r.transcript,
+  getSessionMediaIds: (r) => r.mediaIds,
+  getSessionSourceFileIds: (r) => r.sourceFileIds,
+  getIsFetchingSession: (r) => r.isFetching,
+  getSessionErrors: (r) => r.errors,
+});
+export const {
+  getSession,
+  getSessionTranscript,
+  getSessionMediaIds,
+  getSessionSourceFileIds,
+  getIsFetchingSession,
+  getSessionErrors,
+} = sessionRecordSelectors;

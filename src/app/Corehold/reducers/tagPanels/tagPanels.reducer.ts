@@ -1,5 +1,5 @@
 import { TagPanel } from '../../models';
-import { EntitySlice, Id, StoredErrors, combineEntitySlice, joinIds, readList } from '../entity';
+import { EntitySlice, Id, combineEntitySlice, joinIds, liftSelectors, readList, titledSelectors } from '../entity';
 import * as fromList from './createTagPanelsList.reducer';
 import { createTagPanelsList } from './createTagPanelsList.reducer';
 import { TagPanelRecord } from './tagPanel.reducer';
@@ -17,14 +17,22 @@ export const getTagPanelsByTitle = (state: TagPanelsState, title: string): (TagP
 /** The list's ids, for the joins that resolve each panel's tags. */
 export const getTagPanelIdsByTitle = (state: TagPanelsState, title: string): readonly Id[] =>
   fromList.getIds(readList(state.listByTitle, title));
-export const getIsFetchingTagPanelsByTitle = (state: TagPanelsState, title: string): boolean =>
-  fromList.getIsFetchingTagPanelsByTitle(readList(state.listByTitle, title));
-export const getTagPanelsByTitleErrors = (state: TagPanelsState, title: string): StoredErrors =>
-  fromList.getTagPanelsByTitleErrors(readList(state.listByTitle, title));
 
-export const getTagPanel = (state: TagPanelsState, id: Id) => fromById.getTagPanel(state.tagPanelsById, id);
-export const getShortTagPanelTags = (state: TagPanelsState, id: Id) =>
-  fromById.getShortTagPanelTags(state.tagPanelsById, id);
-export const getIsFetchingTagPanel = (state: TagPanelsState, id: Id) =>
-  fromById.getIsFetchingTagPanel(state.tagPanelsById, id);
-export const getTagPanelErrors = (state: TagPanelsState, id: Id) => fromById.getTagPanelErrors(state.tagPanelsById, id);
+/** Every tag-panel selector that the root hands on: the join above, the list readers and the record readers. */
+export const tagPanelsSelectors = {
+  getTagPanelsByTitle,
+  ...titledSelectors((state: TagPanelsState) => state.listByTitle, {
+    getIsFetchingTagPanelsByTitle: fromList.getIsFetchingTagPanelsByTitle,
+    getTagPanelsByTitleErrors: fromList.getTagPanelsByTitleErrors,
+  }),
+  ...liftSelectors((state: TagPanelsState) => state.tagPanelsById, fromById.tagPanelRecordSelectors),
+};
+
+export const {
+  getIsFetchingTagPanelsByTitle,
+  getTagPanelsByTitleErrors,
+  getTagPanel,
+  getShortTagPanelTags,
+  getIsFetchingTagPanel,
+  getTagPanelErrors,
+} = tagPanelsSelectors;

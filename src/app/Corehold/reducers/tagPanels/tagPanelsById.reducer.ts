@@ -7,18 +7,16 @@ import {
 } from '../../actions/actionTypes';
 import { FetchTagPanelSuccess, TagPanelAction } from '../../actions/tagPanels/tagPanel.actions';
 import { TagPanelsAction } from '../../actions/tagPanels/tagPanels.actions';
-import { ShortTagPanelTag, TagPanel, TagPanelWithTags } from '../../models';
+import { TagPanelWithTags } from '../../models';
 import {
   ById,
   ByIdRoute,
-  Id,
-  StoredErrors,
   addFailureRoute,
   addRequestRoute,
   addSuccessRoute,
   bulkRoute,
+  byIdSelectors,
   createByIdReducer,
-  readRecordField,
 } from '../entity';
 import { TagPanelRecord, tagPanelReducer } from './tagPanel.reducer';
 
@@ -49,11 +47,11 @@ function routeTagPanelAction(action: Action): ByIdRoute<TagPanelRecord> | null {
 
 export const tagPanelsByIdReducer = createByIdReducer(tagPanelReducer, routeTagPanelAction);
 
-export const getTagPanel = (state: TagPanelsById, id: Id): TagPanel | null | undefined =>
-  readRecordField(state, id, (r) => r.tagPanel);
-export const getShortTagPanelTags = (state: TagPanelsById, id: Id): readonly ShortTagPanelTag[] | undefined =>
-  readRecordField(state, id, (r) => r.tags);
-export const getIsFetchingTagPanel = (state: TagPanelsById, id: Id): boolean | undefined =>
-  readRecordField(state, id, (r) => r.isFetching);
-export const getTagPanelErrors = (state: TagPanelsById, id: Id): StoredErrors =>
-  readRecordField(state, id, (r) => r.errors);
+/** Tag-panel record readers, as selectors over the map: absent for an id without a record. */
+export const tagPanelRecordSelectors = byIdSelectors<TagPanelRecord>()({
+  getTagPanel: (r) => r.tagPanel,
+  getShortTagPanelTags: (r) => r.tags,
+  getIsFetchingTagPanel: (r) => r.isFetching,
+  getTagPanelErrors: (r) => r.errors,
+});
+export const { getTagPanel, getShortTagPanelTags, getIsFetchingTagPanel, getTagPanelErrors } = tagPanelRecordSelectors;

@@ -1,5 +1,5 @@
 import { Tag } from '../../models';
-import { EntitySlice, Id, StoredErrors, combineEntitySlice, joinIds, readList } from '../entity';
+import { EntitySlice, combineEntitySlice, joinIds, liftSelectors, readList, titledSelectors } from '../entity';
 import * as fromList from './createTagsList.reducer';
 import { createTagsList } from './createTagsList.reducer';
 import { TagRecord } from './tag.reducer';
@@ -12,11 +12,15 @@ export const tagsReducer = combineEntitySlice('tagsById', tagsByIdReducer, { all
 
 export const getTagsByTitle = (state: TagsState, title: string): (Tag | null)[] =>
   joinIds(state.tagsById, fromList.getIds(readList(state.listByTitle, title)), (r) => r.tag);
-export const getIsFetchingTagsByTitle = (state: TagsState, title: string): boolean =>
-  fromList.getIsFetchingTagsByTitle(readList(state.listByTitle, title));
-export const getTagsByTitleErrors = (state: TagsState, title: string): StoredErrors =>
-  fromList.getTagsByTitleErrors(readList(state.listByTitle, title));
 
-export const getTag = (state: TagsState, id: Id) => fromById.getTag(state.tagsById, id);
-export const getIsFetchingTag = (state: TagsState, id: Id) => fromById.getIsFetchingTag(state.tagsById, id);
-export const getTagErrors = (state: TagsState, id: Id) => fromById.getTagErrors(state.tagsById, id);
+/** Every tags selector that the root hands on: the join above, the list readers and the record readers. */
+export const tagsSelectors = {
+  getTagsByTitle,
+  ...titledSelectors((state: TagsState) => state.listByTitle, {
+    getIsFetchingTagsByTitle: fromList.getIsFetchingTagsByTitle,
+    getTagsByTitleErrors: fromList.getTagsByTitleErrors,
+  }),
+  ...liftSelectors((state: TagsState) => state.tagsById, fromById.tagRecordSelectors),
+};
+
+export const { getIsFetchingTagsByTitle, getTagsByTitleErrors, getTag, getIsFetchingTag, getTagErrors } = tagsSelectors;

@@ -6,14 +6,12 @@ import { Tag } from '../../models';
 import {
   ById,
   ByIdRoute,
-  Id,
-  StoredErrors,
   addFailureRoute,
   addRequestRoute,
   addSuccessRoute,
   bulkRoute,
+  byIdSelectors,
   createByIdReducer,
-  readRecordField,
 } from '../entity';
 import { TagRecord, tagReducer } from './tag.reducer';
 
@@ -39,7 +37,10 @@ function routeTagAction(action: Action): ByIdRoute<TagRecord> | null {
 
 export const tagsByIdReducer = createByIdReducer(tagReducer, routeTagAction);
 
-export const getTag = (state: TagsById, id: Id): Tag | null | undefined => readRecordField(state, id, (r) => r.tag);
-export const getIsFetchingTag = (state: TagsById, id: Id): boolean | undefined =>
-  readRecordField(state, id, (r) => r.isFetching);
-export const getTagErrors = (state: TagsById, id: Id): StoredErrors => readRecordField(state, id, (r) => r.errors);
+/** Tag record readers, as selectors over the map: absent for an id without a record. */
+export const tagRecordSelectors = byIdSelectors<TagRecord>()({
+  getTag: (r) => r.tag,
+  getIsFetchingTag: (r) => r.isFetching,
+  getTagErrors: (r) => r.errors,
+});
+export const { getTag, getIsFetchingTag, getTagErrors } = tagRecordSelectors;

@@ -1,5 +1,5 @@
 import { User } from '../../models';
-import { EntitySlice, Id, StoredErrors, combineEntitySlice, joinIds, readList } from '../entity';
+import { EntitySlice, combineEntitySlice, joinIds, liftSelectors, readList, titledSelectors } from '../entity';
 import * as fromList from './createUsersList.reducer';
 import { createUsersList } from './createUsersList.reducer';
 import { UserRecord } from './user.reducer';
@@ -16,10 +16,21 @@ export const usersReducer = combineEntitySlice('usersById', usersByIdReducer, { 
 
 export const getUsersByTitle = (state: UsersState, title: string): (User | null)[] =>
   joinIds(state.usersById, fromList.getIds(readList(state.listByTitle, title)), (r) => r.user);
-export const getIsFetchingUsersByTitle = (state: UsersState, title: string): boolean =>
-  fromList.getIsFetchingUsersByTitle(readList(state.listByTitle, title));
-export const getUsersByTitleErrors = (state: UsersState, title: string): StoredErrors =>
-  fromList.getUsersByTitleErrors(readList(state.listByTitle, title));
-export const getUser = (state: UsersState, id: Id) => fromById.getUser(state.usersById, id);
-export const getIsFetchingUser = (state: UsersState, id: Id) => fromById.getIsFetchingUser(state.usersById, id);
-export const getUserErrors = (state: UsersState, id: Id) => fromById.getUserErrors(state.usersById, id);
+
+/** Every users selector that the root hands on: the join above, the list readers and the record readers. */
+export const usersSelectors = {
+  getUsersByTitle,
+  ...titledSelectors((state: UsersState) => state.listByTitle, {
+    getIsFetchingUsersByTitle: fromList.getIsFetchingUsersByTitle,
+    getUsersByTitleErrors: fromList.getUsersByTitleErrors,
+  }),
+  ...liftSelectors((state: UsersState) => state.usersById, fromById.userRecordSelectors),
+};
+
+export const {
+  getIsFetchingUsersByTitle,
+  getUsersByTitleErrors,
+  getUser,
+  getIsFetchingUser,
+  getUserErrors,
+} = usersSelectors;

@@ -20,14 +20,12 @@ import { User } from '../../models';
 import {
   ById,
   ByIdRoute,
-  Id,
-  StoredErrors,
   addFailureRoute,
   addRequestRoute,
   addSuccessRoute,
   bulkRoute,
+  byIdSelectors,
   createByIdReducer,
-  readRecordField,
   routeTo,
 } from '../entity';
 import { UserRecord, userReducer } from './user.reducer';
@@ -69,7 +67,10 @@ function routeUserAction(action: Action): ByIdRoute<UserRecord> | null {
 
 export const usersByIdReducer = createByIdReducer(userReducer, routeUserAction);
 
-export const getUser = (state: UsersById, id: Id): User | null | undefined => readRecordField(state, id, (r) => r.user);
-export const getIsFetchingUser = (state: UsersById, id: Id): boolean | undefined =>
-  readRecordField(state, id, (r) => r.isFetching);
-export const getUserErrors = (state: UsersById, id: Id): StoredErrors => readRecordField(state, id, (r) => r.errors);
+/** User record readers, as selectors over the map: absent for an id without a record. */
+export const userRecordSelectors = byIdSelectors<UserRecord>()({
+  getUser: (r) => r.user,
+  getIsFetchingUser: (r) => r.isFetching,
+  getUserErrors: (r) => r.errors,
+});
+export const { getUser, getIsFetchingUser, getUserErrors } = userRecordSelectors;

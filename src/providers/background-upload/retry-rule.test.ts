@@ -1,0 +1,99 @@
+import { TestBed } from '@angular/core/testing';
+import { KeptWorkRetry, RETRY_TIMING, isRefusedForGood } from './retry-rule';
+import { HandTimers } from './testing/upload-fakes';
+
+function setUp() {
+  const timers = new HandTimers();
+  TestBed.configureTestingModule({ providers: [{ provide: RETRY_TIMING, useValue: timers.timing }] });
+  const retry = TestBed.inject(KeptWorkRetry);
+  let rounds = 0;
+  retry.register(async () => void rounds++);
+  return { timers, retry, rounds: () => rounds };
+}
+
+describe('KeptWorkRetry', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('sends at once when sending becomes allowed, and nothing while it is not', () => {
+    const { retry, rounds, timers } = setUp();
+    retry.sendNow();
+    retry.failed();
+    expect([rounds(), timers.set.length]).toEqual([0, 0]);
+    retry.setAllowed(true);
+    expect(rounds()).toBe(1);
+    retry.sendNow();
+    expect(rounds()).toBe(2);
+  });
+
+  it('after failures waits growing pauses up to the longest, and starts short again after a success', () => {
+    const { retry, rounds, timers } = setUp();
+    retry.setAllowed(true);
+    for (let i = 0; i < 6; i++) {
+      retry.failed();
+      // Several failures of one round set one timer.
+      retry.failed();
+      timers.fire();
+    }
+    expect(timers.pauses).toEqual([1000, 2000, 4000, 8000, 8000, 8000]);
+    expect(rounds()).toBe(1 + 6);
+    retry.succeeded();
+    retry.failed();
+    expect(timers.pauses.at(-1)).toBe(1000);
+  });
+
+  it('going offline or signing out stops the waiting retry; back online sends at once with a short pause', () => {
+    const { retry, rounds, timers } = setUp();
+    retry.setAllowed(true);
+    retry.failed();
+    timers.fire();
+    retry.failed();
+    expect(retry.waiting).toBe(true);
+    retry.setAllowed(false);
+    expect(retry.waiting).toBe(false);
+    expect(timers.set.every((timer) => timer.cleared)).toBe(true);
+    retry.setAllowed(true);
+    expect(rounds()).toBe(3);
+    retry.failed();
+    expect(timers.pauses.at(-1)).toBe(1000);
+  });
+
+  it('a send at once (back in the foreground) replaces the waiting retry', () => {
+    const { retry, rounds, timers } = setUp();
+    retry.setAllowed(true);
+    retry.failed();
+    retry.sendNow();
+    expect(rounds()).toBe(2);
+    expect(retry.waiting).toBe(false);
+    expect(timers.set[0].cleared).toBe(true);
+  });
+
+  it('a timer that fires after sending stopped being allowed sends nothing', () => {
+    const { retry, rounds, timers } = setUp();
+    retry.setAllowed(true);
+    retry.failed();
+    const [timer] = timers.set;
+    retry.setAllowed(false);
+    timer.run();
+    expect(rounds()).toBe(1);
+  });
+});
+
+describe('isRefusedForGood', () => {
+  it.each([
+    [400, true],
+    [403, true],
+    [404, true],
+    [413, true],
+    [422, true],
+    [401, false],
+    [408, false],
+    [429, false],
+    [500, false],
+    [503, false],
+    [200, false],
+    [0, false],
+    [undefined, false],
+  ])('status %s: %s', (status, refused) => {
+    expect(isRefusedForGood(status)).toBe(refused);
+  });
+});
