@@ -2,12 +2,11 @@ import { VIRTUAL_SCROLL_STRATEGY, VirtualScrollStrategy } from '@angular/cdk/scr
 import { Component, Inject, Optional, signal } from '@angular/core';
 import { RefresherCustomEvent } from '@ionic/angular';
 import { Store } from '@ngrx/store';
-import { ReplaySubject, Subscription } from 'rxjs';
+import { Observable, Subscription } from 'rxjs';
 import { DispatchBatcher } from '../../app/Corehold/actions/batch.actions';
 import { FetchProjectsRequest } from '../../app/Corehold/actions/projects/projects.actions';
 import { FetchSessionsRequest } from '../../app/Corehold/actions/sessions/sessions.actions';
 import { Project, Session, SimpleSub } from '../../app/Corehold/models';
-import { readRecord } from '../../app/Corehold/reducers/entity';
 import {
   AppState,
   createProjectSessionsByTitle,
@@ -42,7 +41,7 @@ export function releaseAll(bundles: Map<string, Releasable>): void {
 }
 
 /** New session bundles built in one task (see `registerSessions`). */
-export const BUNDLES_PER_TASK = 100;
+export const BUNDLES_PER_TASK = 50;
 
 /** Heights of a project card's parts (px); the stylesheet gives the parts exactly these. */
 export const CARD_LAYOUT = {
@@ -94,17 +93,20 @@ export class ListMasterPage {
   private readonly building = new Set<string>();
   private projectsSub: Subscription | undefined;
   private onlineSub: Subscription | undefined;
+  /** The online flag's latest value on this visit. */
+  private online = false;
   /**
-   * The online flag as the session bundles see it. Every value of the flag reaches all of them in
-   * one go, so their requests leave as one batch instead of one store update per project.
+   * The online flag as a session bundle sees it: its value when the bundle is built. Every later true
+   * reaches the bundles through the page, which has them all ask again a share at a time (see
+   * `registerSessions`), instead of thousands of requests in one task.
    */
-  private sessionsPermit = new ReplaySubject<boolean>(1);
+  private readonly sessionsPermit = new Observable<boolean>((subscriber) => subscriber.next(this.online));
   private readonly batcher: DispatchBatcher;
   private readonly projectSessions = createProjectSessionsByTitle();
   /** The session bundles' view of the store: each wakes for its own project only; requests go through the batcher. */
   private readonly watches: ProjectWatches;
-  /** Projects whose bundles ask again, a share at a time (see `registerSessions`). */
-  private refreshQueue: SimpleSub<Session[]>[] = [];
+  /** Bundles that are to ask again, in list order, a share at a time (see `registerSessions`). */
+  private readonly asking = new Set<SimpleSub<Session[]>>();
   private layoutPending = false;
   private registering = false;
   /** The next share of the work of a long list, while one is waiting. */
@@ -127,7 +129,12 @@ export class ListMasterPage {
     this.batcher = new DispatchBatcher((action) => this.store.dispatch(action));
     this.watches = new ProjectWatches(
       this.store,
-      (state, projectId) => [readRecord(state.projects.projectsById, projectId), this.projectSessions(state, projectId, 'all')],
+      // What a session bundle reads: its project's session-list flags and its sessions.
+      (state, projectId) => [
+        getIsFetchingProjectSessions(state, projectId),
+        getProjectSessionsErrors(state, projectId),
+        this.projectSessions(state, projectId, 'all'),
+      ],
       (action) => this.batcher.dispatch(action),
     );
   }
@@ -145,7 +152,8 @@ export class ListMasterPage {
     this.onlineSub = undefined;
     this.nextShare?.cancel();
     this.nextShare = undefined;
-    this.refreshQueue = [];
+    this.asking.clear();
+    this.online = false;
     releaseAll(this.sessions);
   }
 
@@ -157,10 +165,9 @@ export class ListMasterPage {
    */
   registerSessions(list: (Project | null)[] | undefined): void {
     if (this.refresh) {
-      this.refreshQueue = [];
       for (const project of list ?? []) {
         const bundle = project ? this.sessions.get(project.id) : undefined;
-        if (bundle) this.refreshQueue.push(bundle);
+        if (bundle) this.asking.add(bundle);
       }
       this.refresh = false;
     }
@@ -182,8 +189,10 @@ export class ListMasterPage {
     let budget = BUNDLES_PER_TASK;
     let more = false;
     this.batcher.hold(() => {
-      while (budget > 0 && this.refreshQueue.length > 0) {
-        this.refreshQueue.shift()!.triggerDispatch();
+      for (const bundle of this.asking) {
+        if (budget === 0) break;
+        this.asking.delete(bundle);
+        bundle.triggerDispatch();
         budget--;
       }
       for (const project of list ?? []) {
@@ -201,7 +210,7 @@ export class ListMasterPage {
         }
       }
     });
-    if (more || this.refreshQueue.length > 0) this.continueLater();
+    if (more || this.asking.size > 0) this.continueLater();
   }
 
   /** The next share runs after the next frame has been drawn, so the cards show while the rest is worked through. */
@@ -262,7 +271,6 @@ export class ListMasterPage {
 
   private buildViews(): void {
     const online$ = this.systemState.online$;
-    this.sessionsPermit = new ReplaySubject<boolean>(1);
     this.allProjects = new SimpleSub<(Project | null)[]>(
       this.store,
       (state) => getProjectsByTitle(state, 'all'),
@@ -275,8 +283,13 @@ export class ListMasterPage {
       this.registerSessions(list);
       this.scheduleLayout();
     });
-    const permit = this.sessionsPermit;
-    this.onlineSub = online$.subscribe((online) => this.batcher.hold(() => permit.next(online)));
+    // Every true has every session bundle ask again, as each bundle's own permit would.
+    this.onlineSub = online$.subscribe((online) => {
+      this.online = online === true;
+      if (!this.online) return;
+      for (const bundle of this.sessions.values()) this.asking.add(bundle);
+      this.registerSessions(this.allProjects?.data);
+    });
   }
 
   private sessionsBundle(projectId: string): SimpleSub<Session[]> {

@@ -4,18 +4,20 @@ import { distinctUntilChanged, map } from 'rxjs/operators';
 import { BundleStore } from '../../app/Corehold/models';
 import { AppState } from '../../app/Corehold/reducers/index.reducer';
 
-/** What one project's watches depend on, read from a state; a change of either wakes them. */
-export type ProjectInputs = (state: AppState, projectId: string) => readonly [unknown, unknown];
+/** What one project's watches depend on, read from a state; a change of any of them wakes them. */
+export type ProjectInputs = (state: AppState, projectId: string) => readonly unknown[];
 
 interface Watched {
   readonly states: Subject<AppState>;
-  inputs: readonly [unknown, unknown];
+  inputs: readonly unknown[];
   watchers: number;
 }
 
+const sameInputs = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((value, i) => value === b[i]);
+
 /**
  * The store as the session bundles of many projects see it. Each bundle's watches are woken only
- * when its own project's inputs changed (the project's record or its sessions), so an answer for one
+ * when its own project's inputs changed (its session-list flags or its sessions), so an answer for one
  * project costs the watches of that project, not those of every listed project. One store
  * subscription serves them all while any watch is open.
  */
@@ -65,7 +67,7 @@ export class ProjectWatches {
       this.latest = state;
       for (const [projectId, watched] of this.watched) {
         const inputs = this.inputsOf(state, projectId);
-        if (inputs[0] === watched.inputs[0] && inputs[1] === watched.inputs[1]) continue;
+        if (sameInputs(inputs, watched.inputs)) continue;
         watched.inputs = inputs;
         watched.states.next(state);
       }
