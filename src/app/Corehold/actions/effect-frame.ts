@@ -1,9 +1,10 @@
 // What every REST effect of the app shares: the URL under the API base, the failure value
 // `FieldErrors`, and the two ways a handler treats a newer request of its kind.
 import { HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { ofType } from '@ngrx/effects';
 import { Action } from '@ngrx/store';
 import { MonoTypeOperatorFunction, Observable, Subscription, defer, from } from 'rxjs';
-import { catchError, concatMap, filter, map, mergeMap, switchMap } from 'rxjs/operators';
+import { catchError, concatMap, map, mergeMap, switchMap } from 'rxjs/operators';
 import { environment } from '../../../environments/environment';
 import { FieldErrors } from '../models';
 import { asOneAction, unbatched } from './batch.actions';
@@ -26,13 +27,18 @@ export function statusOf(error: unknown): number | undefined {
   return error instanceof HttpErrorResponse ? error.status : undefined;
 }
 
+/** Whether a status is a 4xx answer: the server refused the request as it was and says why in its body. */
+export function isClientError(status: number | undefined): status is number {
+  return status !== undefined && status >= 400 && status < 500;
+}
+
 /**
  * The `FieldErrors` of a failed call: for a 4xx answer the `errors` member of its JSON body, passed
  * on unchanged (undefined when the body holds none); for every other failure `{ other: [text] }`.
  */
 export function toFieldErrors(error: unknown): FieldErrors | undefined {
   const status = statusOf(error);
-  if (status !== undefined && Math.floor(status / 100) === 4) {
+  if (isClientError(status)) {
     const body = (error as HttpErrorResponse).error;
     if (body !== null && typeof body === 'object' && !Array.isArray(body) && 'errors' in body) {
       return (body as { errors: FieldErrors }).errors;
@@ -149,7 +155,7 @@ export function recordMember<T = unknown>(body: unknown, key: string): T {
 export function actionsOfType<A extends Action>(actions$: Observable<Action>, type: string): Observable<A> {
   return actions$.pipe(
     concatMap((action) => unbatched(action)),
-    filter((action): action is A => action.type === type),
+    ofType<A>(type),
   );
 }
 

@@ -4,7 +4,7 @@ import { FetchProjectsSuccess } from '../actions/projects/projects.actions';
 import { FetchSessionsFailure, FetchSessionsRequest, FetchSessionsSuccess } from '../actions/sessions/sessions.actions';
 import { AddTagSuccess } from '../actions/tags/tag.actions';
 import { FetchTagsSuccess } from '../actions/tags/tags.actions';
-import { deepFreeze } from './entity/testing';
+import { deepFreeze } from './deep-freeze';
 import { AppState, batching, getProjectSessionsByTitle, logout, reducers } from './index.reducer';
 
 const root = batching(logout(combineReducers(reducers) as ActionReducer<AppState>));
