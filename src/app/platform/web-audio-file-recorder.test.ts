@@ -1,5 +1,6 @@
 import { MEDIA_NONE, MEDIA_RUNNING, MEDIA_STARTING, MEDIA_STOPPED, RecordingDone, RecordingError } from './audio-file-recorder';
 import { MICROPHONE_CONSTRAINTS, WebAudioEnv, WebAudioRecording, microphoneErrorCode } from './web-audio-file-recorder';
+import { settle } from '../../testing/flush';
 
 // The browser's audio graph, worker and microphone, reduced to what the recording talks to. The
 // fake writer answers as the real one does: "opened" after "open", "closed" after "end".
@@ -101,8 +102,6 @@ function record(path = '/android-data/a.wav') {
   recording.onError.subscribe((e) => errors.push(e));
   return { ...fake, recording, statuses, successes, errors };
 }
-
-const settle = () => vi.waitFor(() => undefined).then(() => new Promise((r) => setTimeout(r, 0)));
 
 describe('a web recording', () => {
   it('asks for the raw mono microphone', () => {

@@ -15,6 +15,7 @@ import { SystemStateProvider } from '../../providers/system-state/system-state';
 import { BUNDLES_PER_TASK, ListMasterPage, releaseAll } from './list-master';
 // The page's module compiles its template for the test build.
 import { ListMasterPageModule } from './list-master.module';
+import { settle } from '../../testing/flush';
 
 const project = (id: string): Project => ({ id, name: 'Project ' + id, createdAt: null, updatedAt: null });
 
@@ -36,7 +37,6 @@ function setup() {
   const systemState = { online$: online.asObservable() } as SystemStateProvider;
   const navigator = { push: vi.fn(() => Promise.resolve()), setRoot: vi.fn(), pop: vi.fn() } as unknown as AppNavigator;
   const page = new ListMasterPage(auth, store, navigator, systemState);
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   const enter = async () => {
     page.ionViewWillEnter();
     answerCheck();
