@@ -2,6 +2,7 @@ import { Store } from '@ngrx/store';
 import { Observable } from 'rxjs';
 import { distinctUntilChanged } from 'rxjs/operators';
 import { FieldErrors, Project, Session } from '../../app/Corehold/models';
+import { TO_BE_ADDED } from '../../app/Corehold/reducers/entity';
 import {
   AppState,
   getIsFetchingProject,
@@ -11,9 +12,6 @@ import {
   getSession,
   getSessionErrors,
 } from '../../app/Corehold/reducers/index.reducer';
-
-/** The key under which each kind keeps the record of its latest add request. */
-export const PENDING_ID = 'toBeAdded';
 
 /** What the pending record of one kind shows: its entity, its fetching flag and its errors (all absent before the first add). */
 export interface PendingRecordView<T> {
@@ -45,7 +43,7 @@ export class PendingAddTracker<T extends { id: string }> {
       this.applied = view.entity === null && view.isFetching === true;
       return null;
     }
-    if (view.entity && view.entity.id !== PENDING_ID) {
+    if (view.entity && view.entity.id !== TO_BE_ADDED) {
       this.settled = true;
       return { kind: 'created', entity: view.entity };
     }
@@ -73,9 +71,9 @@ function pendingRecord<T>(
 ): Observable<PendingRecordView<T>> {
   return store
     .select((state) => ({
-      entity: entity(state, PENDING_ID),
-      isFetching: isFetching(state, PENDING_ID),
-      errors: errors(state, PENDING_ID),
+      entity: entity(state, TO_BE_ADDED),
+      isFetching: isFetching(state, TO_BE_ADDED),
+      errors: errors(state, TO_BE_ADDED),
     }))
     .pipe(distinctUntilChanged(sameView));
 }

@@ -11,6 +11,7 @@ import { SetCurrentUserAndOrg } from '../../app/Corehold/actions/auth/auth.actio
 import { AddFileRequest } from '../../app/Corehold/actions/files/file.actions';
 import { FileEffects } from '../../app/Corehold/actions/files/file.effects';
 import { LocalFile, RespondentUser, User } from '../../app/Corehold/models';
+import { TO_BE_ADDED } from '../../app/Corehold/reducers/entity';
 import { AppState, getIsFetchingFile, reducerProvider, reducerToken } from '../../app/Corehold/reducers/index.reducer';
 import { FileUploader } from '../../app/platform/file-uploader';
 import { KeyValueStore } from '../../app/platform/key-value-store';
@@ -244,7 +245,7 @@ describe('BackgroundUploadProvider', () => {
     const firstCodes = codesOf(first);
     const secondCodes = codesOf(second);
     // The store's pending record is the second request's now.
-    expect(getIsFetchingFile(storeState(env), 'toBeAdded')).toBe(true);
+    expect(getIsFetchingFile(storeState(env), TO_BE_ADDED)).toBe(true);
     const registry = TestBed.inject(BackgroundServiceManager);
     const [firstService, secondService] = [...provider.running.values()].map((running) => running.service);
     expect([...registry.activeServices.values()]).toEqual(expect.arrayContaining([firstService, secondService]));

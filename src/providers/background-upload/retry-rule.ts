@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { isClientError } from '../../app/Corehold/actions/effect-frame';
 
 /** The clock of the retry rule: the pauses and how timers are set, so tests can drive time themselves. */
 export interface RetryTiming {
@@ -102,7 +103,7 @@ export class KeptWorkRetry {
 
 /** A refusal that sending again will not change: a 4xx other than 401 (signed out), 408 and 429 (try later). */
 export function isRefusedForGood(status: number | undefined): boolean {
-  return status !== undefined && status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
+  return isClientError(status) && status !== 401 && status !== 408 && status !== 429;
 }
 
 /** After this many refusals for good a kept item stays on the device but is no longer sent. */

@@ -10,6 +10,7 @@ import {
 } from '../../app/Corehold/actions/files/file.actions';
 import { FieldErrors, SessionFile } from '../../app/Corehold/models';
 import { SimpleSub } from '../../app/Corehold/models/simple-sub.model';
+import { TO_BE_ADDED } from '../../app/Corehold/reducers/entity';
 import { AppState, getFile, getFileErrors, getIsFetchingFile } from '../../app/Corehold/reducers/index.reducer';
 
 /** The task has been made. */
@@ -75,7 +76,7 @@ function nextTaskId(): number {
 export class UploadTask {
   readonly id: number = nextTaskId();
   /** The pseudo-id of the store's pending file record. */
-  readonly unkId = 'toBeAdded';
+  readonly unkId = TO_BE_ADDED;
   readonly payload: AddFileRequestPayload;
   readonly status$: Observable<UploadStatus>;
   fileSub: SimpleSub<SessionFile | null | undefined>;

@@ -5,6 +5,7 @@ import { environment } from '../../../environments/environment';
 import {
   PathSegmentError,
   isApiUrl,
+  isClientError,
   latestWins,
   listMember,
   recordMember,
@@ -37,6 +38,20 @@ describe('toFieldErrors', () => {
     if (expected === serverErrors) {
       expect(result).toBe(serverErrors);
     }
+  });
+});
+
+describe('isClientError', () => {
+  it.each([
+    [400, true],
+    [422, true],
+    [499, true],
+    [399, false],
+    [500, false],
+    [0, false],
+    [undefined, false],
+  ])('status %s: %s', (status, expected) => {
+    expect(isClientError(status)).toBe(expected);
   });
 });
 

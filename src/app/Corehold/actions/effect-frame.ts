@@ -1,9 +1,10 @@
 // What every REST effect of the app shares: the URL under the API base, the failure value
 // `FieldErrors`, and the two ways a handler treats a newer request of its kind.
 import { HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { ofType } from '@ngrx/effects';
 import { Action } from '@ngrx/store';
 import { Observable, defer, from } from 'rxjs';
-import { catchError, concatMap, filter, map, mergeMap, switchMap } from 'rxjs/operators';
+import { catchError, concatMap, map, mergeMap, switchMap } from 'rxjs/operators';
 import { environment } from '../../../environments/environment';
 import { FieldErrors } from '../models';
 
@@ -25,13 +26,18 @@ export function statusOf(error: unknown): number | undefined {
   return error instanceof HttpErrorResponse ? error.status : undefined;
 }
 
+/** Whether a status is a 4xx answer: the server refused the request as it was and says why in its body. */
+export function isClientError(status: number | undefined): status is number {
+  return status !== undefined && status >= 400 && status < 500;
+}
+
 /**
  * The `FieldErrors` of a failed call: for a 4xx answer the `errors` member of its JSON body, passed
  * on unchanged (undefined when the body holds none); for every other failure `{ other: [text] }`.
  */
 export function toFieldErrors(error: unknown): FieldErrors | undefined {
   const status = statusOf(error);
-  if (status !== undefined && Math.floor(status / 100) === 4) {
+  if (isClientError(status)) {
     const body = (error as HttpErrorResponse).error;
     if (body !== null && typeof body === 'object' && !Array.isArray(body) && 'errors' in body) {
       return (body as { errors: FieldErrors }).errors;
@@ -144,18 +150,13 @@ export function recordMember<T = unknown>(body: unknown, key: string): T {
   return value as T;
 }
 
-/** The actions of one type, typed as their record class. */
-export function actionsOfType<A extends Action>(actions$: Observable<Action>, type: string): Observable<A> {
-  return actions$.pipe(filter((action): action is A => action.type === type));
-}
-
 /** Latest wins: a newer action of the type cancels the call in flight (its request is aborted). */
 export function latestWins<A extends Action>(
   actions$: Observable<Action>,
   type: string,
   run: (action: A) => Observable<Action>,
 ): Observable<Action> {
-  return actionsOfType<A>(actions$, type).pipe(switchMap(run));
+  return actions$.pipe(ofType<A>(type), switchMap(run));
 }
 
 /** Side by side: every action gets its own call; answers are emitted as they arrive. */
@@ -164,5 +165,5 @@ export function sideBySide<A extends Action>(
   type: string,
   run: (action: A) => Observable<Action>,
 ): Observable<Action> {
-  return actionsOfType<A>(actions$, type).pipe(mergeMap(run));
+  return actions$.pipe(ofType<A>(type), mergeMap(run));
 }

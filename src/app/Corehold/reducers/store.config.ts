@@ -1,5 +1,6 @@
 import { Action, RuntimeChecks } from '@ngrx/store';
 import { StoreDevtoolsConfig } from '@ngrx/store-devtools';
+import { isPlainRecord } from './deep-freeze';
 
 /**
  * The store's own checks stay off: they follow Angular's dev mode instead of the build's
@@ -18,12 +19,6 @@ export const runtimeChecks: RuntimeChecks = {
 /** Field names whose values never leave the app: the sign-in and reset passwords, every kind of token. */
 const SECRET_KEY = /password|token|jwt/i;
 export const MASK = '***';
-
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
 
 function mask(value: unknown, seen: WeakSet<object>): unknown {
   if (Array.isArray(value)) {

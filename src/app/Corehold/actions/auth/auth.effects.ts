@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
-import { Actions, createEffect } from '@ngrx/effects';
+import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Action } from '@ngrx/store';
 import { jwtDecode } from 'jwt-decode';
 import { Observable } from 'rxjs';
@@ -16,7 +16,7 @@ import {
   RESET_PASSWORD_REQUEST,
   SIGNUP_REQUEST,
 } from '../actionTypes';
-import { JSON_HEADERS, actionsOfType, latestWins, restCall, restUrl } from '../effect-frame';
+import { JSON_HEADERS, latestWins, restCall, restUrl } from '../effect-frame';
 import {
   CheckResetTokenFailure,
   CheckResetTokenRequest,
@@ -130,7 +130,8 @@ export class AuthEffects {
     // Runs after the reducers have reset the store; the removals are started, not waited for.
     this.authLogout = createEffect(
       () =>
-        actionsOfType<Logout>(this.actions$, LOGOUT).pipe(
+        this.actions$.pipe(
+          ofType<Logout>(LOGOUT),
           tap(() => {
             this.startStorage(this.shared.removeLocally(TOKEN_KEY), TOKEN_KEY);
             this.startStorage(this.shared.removeLocally(CLIENT_ID_KEY), CLIENT_ID_KEY);

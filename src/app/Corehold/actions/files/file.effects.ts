@@ -9,7 +9,7 @@ import { CLIENT_ID_KEY, SharedService } from '../../../services/shared.service';
 import { FieldErrors, SessionFile, Transcript, User } from '../../models';
 import { ADD_FILE_REQUEST } from '../actionTypes';
 import { toSourceFile } from '../answer-conversions';
-import { otherErrors, recordMember, restCall, restUrl, sideBySide, statusOf } from '../effect-frame';
+import { isClientError, otherErrors, recordMember, restCall, restUrl, sideBySide, statusOf } from '../effect-frame';
 import { AddProjectRespondentSuccess } from '../projects/project.actions';
 import { FetchTranscriptSuccess } from '../sessions/transcript.actions';
 import { AddUserFailure, AddUserSuccess } from '../users/user.actions';
@@ -176,7 +176,7 @@ function signedUrlOf(body: SignAnswer | null): string {
  * failure gives both records the same status text.
  */
 function failureActions(errors: FieldErrors | undefined, status: number | undefined, uploadTaskId: string | undefined): Action[] {
-  if (status !== undefined && Math.floor(status / 100) === 4) {
+  if (isClientError(status)) {
     return [
       new AddFileFailure({ file: errors?.['file'] }, uploadTaskId, status),
       new AddUserFailure({ respondent: errors?.['respondent'] }),

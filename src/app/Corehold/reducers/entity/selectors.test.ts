@@ -21,8 +21,8 @@ import * as fromTagsById from '../tags/tagsById.reducer';
 import * as fromTags from '../tags/tags.reducer';
 import * as fromUsersById from '../users/usersById.reducer';
 import * as fromUsers from '../users/users.reducer';
+import { deepFreeze } from '../deep-freeze';
 import { TO_BE_ADDED } from './entity.types';
-import { deepFreeze } from './testing';
 
 type Select = (state: unknown, ...args: unknown[]) => unknown;
 type Module = Record<string, unknown>;

@@ -1,13 +1,15 @@
 import { Action } from '@ngrx/store';
+import { deepFreeze } from '../deep-freeze';
 import { LevelReducer } from './entity.types';
 
-/** Freezes `value` and everything reachable from it, as the development store does with published states. */
-export function deepFreeze<T>(value: T): T {
-  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const key of Reflect.ownKeys(value)) deepFreeze((value as Record<PropertyKey, unknown>)[key]);
-  }
-  return value;
+/**
+ * Freezes an action as a reducer test hands it over: the record itself, although a class built it,
+ * and every record and list inside it.
+ */
+export function freezeAction<A extends Action>(action: A): A {
+  if (Object.isFrozen(action)) return action;
+  for (const key of Reflect.ownKeys(action)) deepFreeze((action as Record<PropertyKey, unknown>)[key]);
+  return Object.freeze(action);
 }
 
 /**
@@ -16,7 +18,7 @@ export function deepFreeze<T>(value: T): T {
  */
 export function runActions<S>(reducer: LevelReducer<S>, actions: readonly Action[], start?: S): S {
   return actions.reduce<S | undefined>(
-    (state, action) => reducer(deepFreeze(state), deepFreeze(action)),
+    (state, action) => reducer(deepFreeze(state), freezeAction(action)),
     start,
   ) as S;
 }
