@@ -18,7 +18,7 @@ import {
   waitForFiles,
   writeTone,
 } from './support/capture';
-import { addFault, resetBackend } from './support/shell-helpers';
+import { addFault, resetBackend } from './support/backend';
 
 const SESSION = SEED.sessionIds[0];
 const TAG_AT: Record<number, string> = { 0: SEED.tagIds[0], 10: SEED.tagIds[1], 20: SEED.tagIds[2], 30: SEED.tagIds[3], 40: SEED.tagIds[4] };

@@ -7,7 +7,7 @@
  */
 import { devices, expect, test, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { SEED } from '../server/seed';
-import { addFault, loggedRequests, stored, type FaultSpec } from './support/backend';
+import { addFault, clearFaults, demoAccount, faults, loggedRequests, resetBackend, stored, type FaultSpec } from './support/backend';
 import {
   capturePage,
   expectReady,
@@ -18,7 +18,7 @@ import {
   tapField,
   writeTone,
 } from './support/capture';
-import { APP_URL, demoAccount, readStored, resetBackend, signIn, storeBeforeStart } from './support/shell-helpers';
+import { APP_URL, readStored, signIn, storeBeforeStart } from './support/shell-helpers';
 
 const SESSION = SEED.sessionIds[0];
 const PROJECT = SEED.projectIds[0];
@@ -102,8 +102,7 @@ async function keptOnDevice(page: Page): Promise<{ uploads: number; batches: num
 }
 
 async function hitsOf(request: APIRequestContext, id: string): Promise<number> {
-  const { faults } = await (await request.get('/__control/faults')).json();
-  return faults.find((fault: any) => fault.id === id)?.hits ?? 0;
+  return (await faults(request)).find((fault) => fault.id === id)?.hits ?? 0;
 }
 
 /**
@@ -156,7 +155,7 @@ for (const cell of CELLS) {
       }
 
       // Healed.
-      if (fault && (cell.fault!.times === undefined || cell.heldFor)) await request.delete('/__control/faults');
+      if (fault && (cell.fault!.times === undefined || cell.heldFor)) await clearFaults(request);
       if (cell.offline) await context.setOffline(false);
       if (cell.signsOut) await signIn(page, await demoAccount(request));
 

@@ -5,7 +5,6 @@
 import { devices, expect, test, type Browser, type Page } from '@playwright/test';
 import { SEED } from '../server/seed';
 import { capturePage, launchWithMicrophone, phoneContext, writeTone } from './support/capture';
-import { loggedRequests } from './support/backend';
 import {
   choose,
   createProjectAndSession,
@@ -14,7 +13,8 @@ import {
   openNewSessionFromMenu,
   shownChoice,
 } from './support/new-session';
-import { APP_URL, addFault, demoAccount, expectSeededList, resetBackend, shownProjects, signIn, storeBeforeStart } from './support/shell-helpers';
+import { addFault, demoAccount, loggedRequests, resetBackend } from './support/backend';
+import { APP_URL, expectSeededList, shownProjects, signIn, storeBeforeStart } from './support/shell-helpers';
 
 let browser: Browser;
 

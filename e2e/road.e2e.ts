@@ -29,8 +29,8 @@ import {
   swipeSlides,
   tutorial,
 } from './support/new-session';
-import { loggedRequests } from './support/backend';
-import { APP_URL, demoAccount, expectSeededList, readStored, resetBackend, shownProjects, signIn } from './support/shell-helpers';
+import { demoAccount, loggedRequests, resetBackend } from './support/backend';
+import { APP_URL, expectSeededList, readStored, shownProjects, signIn } from './support/shell-helpers';
 
 const TAG_AT: Record<number, string> = { 0: SEED.tagIds[0], 10: SEED.tagIds[1], 20: SEED.tagIds[2], 30: SEED.tagIds[3], 40: SEED.tagIds[4] };
 

@@ -107,6 +107,23 @@ export class RequestLog {
   }
 }
 
+/** A fault as the control API takes it: what `Fault` holds, with everything but the path optional. */
+export interface FaultSpec {
+  method?: string;
+  path: string;
+  status?: number;
+  body?: unknown;
+  /** A body that is no JSON, given with a status. */
+  text?: string;
+  delayMs?: number;
+  drop?: boolean;
+  /** The server acts, then the connection closes without its answer. */
+  answerLost?: boolean;
+  times?: number;
+  /** Applies for this long after it was added. */
+  forMs?: number;
+}
+
 export interface Fault {
   id: string;
   /** Upper-case method, or "*" for any. */
@@ -144,6 +161,7 @@ export class FaultInjector {
 
   constructor(private readonly now: () => number = Date.now) {}
 
+  /** Checks a `FaultSpec` as it came over the wire and adds it. */
   add(given: Json): Fault {
     const path = given.path;
     if (typeof path !== 'string' || !path.startsWith('/')) throw invalid('path', 'must be a path pattern starting with "/"');
@@ -254,6 +272,14 @@ function loseAnswer(req: Request, res: Response): void {
   res.end = ((..._args: unknown[]) => lose()) as Response['end'];
 }
 
+/** The demo user's credentials, for tests that sign in as that user. */
+export interface DemoAccount {
+  email: string;
+  password: string;
+  /** Null only when the seed has no account for the configured e-mail. */
+  userId: string | null;
+}
+
 /** The test control API: request log, faults, reset and a read-back of what the backend stored. */
 export class TestControl {
   readonly log: RequestLog;
@@ -280,7 +306,8 @@ export class TestControl {
     router.get('/demo-account', (_req, res) => {
       const { demoEmail, demoPassword } = ctx.config;
       const account = ctx.db.accounts.get(demoEmail.toLowerCase());
-      res.json({ email: demoEmail, password: demoPassword, userId: account?.userId ?? null });
+      const demo: DemoAccount = { email: demoEmail, password: demoPassword, userId: account?.userId ?? null };
+      res.json(demo);
     });
 
     router.get('/requests', (req, res) => res.json({ requests: this.log.list(req.query) }));

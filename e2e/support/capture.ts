@@ -8,7 +8,8 @@ import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromiumArgs, chromiumPath } from './chromium';
-import { APP_URL, demoAccount, signIn, storageKey, storeBeforeStart } from './shell-helpers';
+import { demoAccount } from './backend';
+import { APP_URL, signIn, storageKey, storeBeforeStart } from './shell-helpers';
 import { encodeWav, parseWav, sineTone, trimSilence, wavProblems, zeroCrossingFrequency, type WavInfo } from './wav';
 
 export const TONE_HZ = 440;
