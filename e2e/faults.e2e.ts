@@ -5,19 +5,11 @@
  * each recording exactly once (the taps of a lost answer at least once: the backend has no key to
  * tell a repeated batch), no project or session added, and nothing left kept on the device.
  */
-import { devices, expect, test, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { SEED } from '../server/seed';
 import { addFault, clearFaults, demoAccount, faults, loggedRequests, resetBackend, stored, type FaultSpec } from './support/backend';
-import {
-  capturePage,
-  expectReady,
-  launchWithMicrophone,
-  openSession,
-  phoneContext,
-  recordedFiles,
-  tapField,
-  writeTone,
-} from './support/capture';
+import { capturePage, expectReady, openSession, recordedFiles, tapField } from './support/capture';
+import { expect, test } from './support/phone';
 import { APP_URL, readStored, signIn, storeBeforeStart } from './support/shell-helpers';
 
 const SESSION = SEED.sessionIds[0];
@@ -28,16 +20,6 @@ const TAGS = `/api/v1/projects/*/sessions/*/tagevents/bulk`;
 const SIGN = `/api/v1/projects/*/sessions/*/sign-s3/upload`;
 const FILES = `/api/v1/projects/*/sessions/*/files`;
 const PUT = '/storage/*';
-
-let browser: Browser;
-
-test.beforeAll(async () => {
-  browser = await launchWithMicrophone(writeTone());
-});
-
-test.afterAll(async () => {
-  await browser?.close();
-});
 
 test.beforeEach(async ({ request }) => {
   test.setTimeout(150_000);
@@ -125,8 +107,8 @@ async function recordWithTaps(capture: ReturnType<typeof capturePage>, context: 
 
 for (const cell of CELLS) {
   for (const variant of cell.variants) {
-    test(`${cell.what}, ${variant === 'healed' ? 'healed without a reload' : 'healed after a reload'}`, async ({ request, baseURL }) => {
-      const context: BrowserContext = await phoneContext(browser, devices['Pixel 7'], baseURL!);
+    test(`${cell.what}, ${variant === 'healed' ? 'healed without a reload' : 'healed after a reload'}`, async ({ phone, request }) => {
+      const context = await phone();
       const page = await context.newPage();
       const capture = await openSession(page, request);
       const seeded = await counts(request);
@@ -179,14 +161,12 @@ for (const cell of CELLS) {
       const [file] = await recordedFiles(request, SESSION);
       const objects = (await stored(request, 'objects')).objects.filter((o: any) => o.name !== SEED.sourceObjectName);
       expect(objects.map((o: any) => o.name)).toEqual([file.name]);
-      await context.close();
     });
   }
 }
 
-test("a second user's sign-in sends nothing of the first user's kept recordings and taps", async ({ request, baseURL }) => {
-  const context = await phoneContext(browser, devices['Pixel 7'], baseURL!);
-  const page = await context.newPage();
+test("a second user's sign-in sends nothing of the first user's kept recordings and taps", async ({ phone, request }) => {
+  const page = await (await phone()).newPage();
   const respondent = { firstName: 'Ada', lastName: '', email: '', username: null, type: 'respondent', role: null };
   const recording = (n: number, recordedBy: string | null, objectName = `00000000-0000-4000-8000-00000000000${n}_kept-${n}.wav`) => ({
     projectId: PROJECT,
@@ -237,5 +217,4 @@ test("a second user's sign-in sends nothing of the first user's kept recordings 
   expect(sent.filter((r) => r.method === 'GET' && /^\/api\/v1\/projects\/[^/]+\/sessions\/[^/]+$/.test(r.path))).toHaveLength(1);
   expect(sent.filter((r) => r.path.endsWith('/tagevents/bulk'))).toHaveLength(1);
   expect((await stored(request, 'files')).files).toHaveLength(1);
-  await context.close();
 });

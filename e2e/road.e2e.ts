@@ -3,7 +3,6 @@
  * project list, a new project and session, a recording with three taps, back to the list, sign-out,
  * and a second sign-in that skips the tutorial.
  */
-import { devices, expect, test, type Browser } from '@playwright/test';
 import { SEED } from '../server/seed';
 import {
   capturePage,
@@ -12,13 +11,10 @@ import {
   expectBarePut,
   expectReady,
   expectTagEvents,
-  launchWithMicrophone,
-  phoneContext,
   recordSegment,
   storagePuts,
   tapField,
   waitForFiles,
-  writeTone,
 } from './support/capture';
 import {
   countMicrophoneRequests,
@@ -30,32 +26,23 @@ import {
   tutorial,
 } from './support/new-session';
 import { demoAccount, loggedRequests, resetBackend } from './support/backend';
+import { expect, test } from './support/phone';
 import { APP_URL, expectSeededList, readStored, shownProjects, signIn } from './support/shell-helpers';
 
 const TAG_AT: Record<number, string> = { 0: SEED.tagIds[0], 10: SEED.tagIds[1], 20: SEED.tagIds[2], 30: SEED.tagIds[3], 40: SEED.tagIds[4] };
-
-let browser: Browser;
 
 /** Whether the side menu is switched off (it cannot be opened by swipe or button then). */
 function menuDisabled(page: import('@playwright/test').Page): Promise<boolean | null> {
   return page.evaluate(() => (document.querySelector('ion-menu') as (HTMLElement & { disabled?: boolean }) | null)?.disabled ?? null);
 }
 
-test.beforeAll(async () => {
-  browser = await launchWithMicrophone(writeTone());
-});
-
-test.afterAll(async () => {
-  await browser?.close();
-});
-
 test.beforeEach(async ({ request }) => {
   test.setTimeout(180_000);
   await resetBackend(request);
 });
 
-test('a new user signs in, takes the tutorial, records a new session, and the next sign-in skips the tutorial', async ({ request, baseURL }) => {
-  const context = await phoneContext(browser, devices['Pixel 7'], baseURL!);
+test('a new user signs in, takes the tutorial, records a new session, and the next sign-in skips the tutorial', async ({ phone, request }) => {
+  const context = await phone();
   await countMicrophoneRequests(context);
   const page = await context.newPage();
   const account = await demoAccount(request);
@@ -163,12 +150,10 @@ test('a new user signs in, takes the tutorial, records a new session, and the ne
   await expect.poll(async () => (await shownProjects(page)).find((p) => p.name === 'Field study')?.sessions).toEqual(['First visit']);
   await expect(page.locator('page-tutorial')).toHaveCount(0);
   expect(page.url()).not.toMatch(/tutorial/);
-
-  await context.close();
 });
 
-test('"Skip" on the first slide, then "Get Started" from the menu and back: the tutorial is done both times', async ({ request, baseURL }) => {
-  const context = await phoneContext(browser, devices['Pixel 7'], baseURL!);
+test('"Skip" on the first slide, then "Get Started" from the menu and back: the tutorial is done both times', async ({ phone, request }) => {
+  const context = await phone();
   await countMicrophoneRequests(context);
   const page = await context.newPage();
   const tutorialComplete = async () => ((await readStored(page, '_settings')) as { tutorialComplete?: number } | null)?.tutorialComplete;
@@ -200,5 +185,4 @@ test('"Skip" on the first slide, then "Get Started" from the menu and back: the 
   await expect(tour.root).toHaveCount(0);
   await expect.poll(() => menuDisabled(page)).toBe(false);
   await expect.poll(tutorialComplete).toBe(1);
-  await context.close();
 });
