@@ -87,7 +87,7 @@ const PROTECTED: [string, string, unknown?][] = [
 ];
 
 async function everythingStored(request: APIRequestContext): Promise<unknown[]> {
-  return Promise.all(['projects', 'sessions', 'users', 'files', 'tag-events', 'objects'].map((what) => stored(request, what)));
+  return Promise.all((['projects', 'sessions', 'users', 'files', 'tag-events', 'objects'] as const).map((what) => stored(request, what)));
 }
 
 test.describe('routes other than sign-in answer 401', () => {

@@ -14,7 +14,7 @@ import {
   openNewSessionFromMenu,
   shownChoice,
 } from './support/new-session';
-import { addFault, demoAccount, loggedRequests, resetBackend } from './support/backend';
+import { addFault, demoAccount, loggedRequests, resetBackend, stored } from './support/backend';
 import { APP_URL, expectSeededList, shownProjects, signIn, storeBeforeStart } from './support/shell-helpers';
 
 test.beforeEach(async ({ request }) => {
@@ -72,7 +72,7 @@ test.describe('a refused add leaves the page usable, and sending again adds only
   for (const { name, fault, newProject, shown, projectPosts, sessionPosts } of cases) {
     test(name, async ({ phone, request }) => {
       const page = await signedInPhone(phone, request);
-      const projectsBefore = (await (await request.get('/__control/projects')).json()).projects.length;
+      const projectsBefore = (await stored(request, 'projects')).projects.length;
       let form = newSessionForm(page);
       if (newProject) {
         form = await openNewSessionFromMenu(page);
@@ -110,10 +110,10 @@ test.describe('a refused add leaves the page usable, and sending again adds only
         sessions: sessionPosts,
       });
       // The backend holds what was asked for once: one new project at most, one new session.
-      const { projects } = await (await request.get('/__control/projects')).json();
-      const { sessions } = await (await request.get('/__control/sessions')).json();
+      const { projects } = await stored(request, 'projects');
+      const { sessions } = await stored(request, 'sessions');
       expect(projects.length - projectsBefore).toBe(newProject ? 1 : 0);
-      expect(sessions.filter((s: { name: string }) => s.name === 'Week one')).toHaveLength(1);
+      expect(sessions.filter((s) => s.name === 'Week one')).toHaveLength(1);
     });
   }
 });
@@ -137,8 +137,8 @@ test('a second new project and session in one run open the capture page on the s
 
   expect(second.sessionId).not.toBe(first.sessionId);
   expect(second.projectId).not.toBe(first.projectId);
-  const { sessions } = await (await request.get('/__control/sessions')).json();
-  expect(sessions.find((s: { id: string }) => s.id === second.sessionId)).toMatchObject({
+  const { sessions } = await stored(request, 'sessions');
+  expect(sessions.find((s) => s.id === second.sessionId)).toMatchObject({
     projectId: second.projectId,
     name: 'Week two',
     tagPanelId: SEED.tagPanelId,

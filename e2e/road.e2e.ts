@@ -25,7 +25,7 @@ import {
   swipeSlides,
   tutorial,
 } from './support/new-session';
-import { demoAccount, loggedRequests, resetBackend } from './support/backend';
+import { demoAccount, loggedRequests, resetBackend, stored } from './support/backend';
 import { expect, test } from './support/phone';
 import { APP_URL, expectSeededList, readStored, shownProjects, signIn } from './support/shell-helpers';
 
@@ -108,8 +108,8 @@ test('a new user signs in, takes the tutorial, records a new session, and the ne
   expect(sessionPosts[0].body).toEqual({
     session: { projectId, name: 'First visit', userId: SEED.demoUserId, tagPanelId: SEED.tagPanelId },
   });
-  const { sessions } = await (await request.get('/__control/sessions')).json();
-  expect(sessions.find((s: { id: string }) => s.id === sessionId)).toMatchObject({ projectId, name: 'First visit', tagPanelId: SEED.tagPanelId });
+  const { sessions } = await stored(request, 'sessions');
+  expect(sessions.find((s) => s.id === sessionId)).toMatchObject({ projectId, name: 'First visit', tagPanelId: SEED.tagPanelId });
 
   // Record, tap three fields, stop.
   await expectReady(capture);
@@ -124,10 +124,9 @@ test('a new user signs in, takes the tutorial, records a new session, and the ne
   const puts = await storagePuts(request);
   expect(puts).toHaveLength(1);
   expectBarePut(puts[0], file.size);
-  await expect
-    .poll(async () => (await (await request.get('/__control/tag-events')).json()).tagEvents.filter((e: { sessionId: string }) => e.sessionId === sessionId).length)
-    .toBe(3);
-  const events = (await (await request.get('/__control/tag-events')).json()).tagEvents.filter((e: { sessionId: string }) => e.sessionId === sessionId);
+  const eventsOfSession = async () => (await stored(request, 'tag-events')).tagEvents.filter((e) => e.sessionId === sessionId);
+  await expect.poll(async () => (await eventsOfSession()).length).toBe(3);
+  const events = await eventsOfSession();
   expectTagEvents(events, segment.taps, TAG_AT, SEED.demoUserId, clientId);
 
   // Back leads to the project list (the new-session page is gone from the history), which shows the new session.

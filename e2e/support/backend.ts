@@ -1,13 +1,13 @@
 import net from 'node:net';
 import { expect, type APIRequestContext, type APIResponse } from '@playwright/test';
-import type { DemoAccount, Fault, FaultSpec, LoggedRequest } from '../../server/control';
+import type { DemoAccount, Fault, FaultSpec, LoggedRequest, StoredRecords } from '../../server/control';
 
 /**
  * The stand-in backend as the tests reach it: its REST API, its storage and its test control API
  * (request log, faults, clock, reset and read-back of what it stored).
  */
 
-export type { DemoAccount, Fault, FaultSpec, LoggedRequest };
+export type { DemoAccount, Fault, FaultSpec, LoggedRequest, StoredRecords };
 
 export const API = '/api/v1';
 
@@ -75,15 +75,15 @@ export async function clearFaults(request: APIRequestContext): Promise<void> {
 
 /** The faults the backend holds, with how often each has applied. */
 export async function faults(request: APIRequestContext): Promise<Fault[]> {
-  return (await expectJson(await request.get('/__control/faults'), 200)).faults;
+  return (await stored(request, 'faults')).faults;
 }
 
 export async function advanceClock(request: APIRequestContext, advanceMs: number): Promise<void> {
   await expectJson(await request.post('/__control/clock', { data: { advanceMs } }), 200);
 }
 
-/** Reads back one collection of stored records: "files", "tag-events", "projects", "sessions", "users", "objects", "reset-tokens". */
-export async function stored(request: APIRequestContext, what: string): Promise<any> {
+/** Reads back one collection of what the backend stored. */
+export async function stored<K extends keyof StoredRecords>(request: APIRequestContext, what: K): Promise<StoredRecords[K]> {
   return expectJson(await request.get(`/__control/${what}`), 200);
 }
 
@@ -91,10 +91,10 @@ export async function stored(request: APIRequestContext, what: string): Promise<
 export async function seededProjects(request: APIRequestContext): Promise<{ id: string; name: string; sessions: string[] }[]> {
   const { projects } = await stored(request, 'projects');
   const { sessions } = await stored(request, 'sessions');
-  return projects.map((project: { id: string; name: string }) => ({
+  return projects.map((project) => ({
     id: project.id,
     name: project.name,
-    sessions: sessions.filter((session: { projectId: string }) => session.projectId === project.id).map((session: { name: string }) => session.name),
+    sessions: sessions.filter((session) => session.projectId === project.id).map((session) => session.name),
   }));
 }
 
