@@ -9,6 +9,7 @@ import {
   expectTagEvents,
   holdField,
   launchWithMicrophone,
+  liveMicrophoneTracks,
   openSession,
   phoneContext,
   recordSegment,
@@ -87,7 +88,7 @@ test('Android: two segments with taps become two WAV uploads, two file records a
     expect(file.start).toBeLessThanOrEqual(segment.startTo + 250);
     const wallSeconds = (segment.stopFrom - segment.startTo) / 1000;
     expect(Math.abs(file.duration - wallSeconds)).toBeLessThan(0.5);
-    const { wav } = await checkStoredRecording(request, file.name, file.duration, { relative: 0.02 });
+    const { wav } = await checkStoredRecording(request, file.name, file.duration);
     const put = puts.find((p: any) => p.path === `/storage/${file.name}`);
     expect(put, `the PUT of ${file.name}`).toBeDefined();
     expect(put.status).toBe(200);
@@ -107,10 +108,17 @@ test('respondent mode: the recording is registered with a new respondent', async
   await expect(capture.root.locator('.vibration-card')).toHaveCount(0);
   await capture.root.locator('ion-input.respondent-name input').fill('Ada King Lovelace');
   const email = capture.root.locator('ion-input.respondent-email input');
+  const emailField = capture.root.locator('ion-input.respondent-email');
   await email.fill('ada@localhost');
   await expect(capture.start).toHaveAttribute('disabled', /.*/);
+  // The field says it is not accepted, and why, instead of looking valid.
+  await expect(emailField).toHaveClass(/ion-invalid/);
+  await expect(emailField).not.toHaveClass(/ion-valid/);
+  await expect(emailField.locator('.error-text')).toBeVisible();
+  await expect(emailField.locator('.error-text')).toContainText('not an e-mail address');
   await email.fill('ada@lovelace.example');
   await expect(capture.start).not.toHaveAttribute('disabled', /.*/);
+  await expect(emailField).toHaveClass(/ion-valid/);
 
   await recordSegment(capture, 3);
   // No tag panel in respondent mode.
@@ -137,6 +145,16 @@ test('a failed storage PUT is sent again once the device is back online', async 
   await expect.poll(async () => (await storagePuts(request)).map((p: any) => p.status)).toEqual([500]);
   await page.waitForTimeout(1000);
   expect(await recordedFiles(request, SESSION)).toEqual([]);
+  // The upload toast stays, and the start button stays clear of it.
+  await expect(page.locator('ion-toast')).toBeVisible();
+  await capture.start.tap({ trial: true, timeout: 2000 });
+  const toastBox = (await page.locator('ion-toast').evaluate((toast) => {
+    const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper') as HTMLElement | null;
+    const box = (wrapper ?? toast).getBoundingClientRect();
+    return { top: box.top, bottom: box.bottom };
+  }))!;
+  const startBox = (await capture.start.boundingBox())!;
+  expect(startBox.y + startBox.height, 'the start button ends above the toast').toBeLessThanOrEqual(toastBox.top);
 
   await context.setOffline(true);
   await page.waitForTimeout(500);
@@ -157,6 +175,8 @@ test('leaving the page while recording stops the segment, posts its taps and upl
   const clientId = await clientIdOf(page);
 
   await expectReady(capture);
+  // Ready before the tap: the page holds the microphone.
+  expect(await liveMicrophoneTracks(page)).toBe(1);
   const startFrom = Date.now();
   await capture.start.tap();
   await expect(capture.toggle).toHaveAttribute('data-recording', 'true');
@@ -166,6 +186,8 @@ test('leaving the page while recording stops the segment, posts its taps and upl
   await page.goBack();
   const leftTo = Date.now();
   await expect(page.locator('page-list-master ion-item.session').first()).toBeVisible();
+  // Off the capture page the microphone is let go.
+  await expect.poll(() => liveMicrophoneTracks(page), { timeout: 10_000 }).toBe(0);
 
   // The tap went out with the leave, not 2 s after it.
   await expectBatchPostedSoonAfter(request, leftAt, leftTo);
@@ -197,9 +219,15 @@ test('reloading the capture page keeps it working from the ids of its link', asy
   const context = await phoneContext(browser, devices['Pixel 7'], baseURL!);
   const page = await context.newPage();
   await openSession(page, request);
+  const errors: string[] = [];
+  page.on('console', (msg) => msg.type() === 'error' && errors.push(msg.text()));
+  page.on('pageerror', (err) => errors.push(err.message));
   await page.reload();
   const capture = capturePage(page);
   await expect(capture.root.locator('.session-name')).toHaveText('Interview with Alex');
+  await expectReady(capture);
+  // A cold load draws the record buttons without errors.
+  expect(errors).toEqual([]);
   await recordSegment(capture, 2);
   const [file] = await waitForFiles(request, SESSION, 1);
   await checkStoredRecording(request, file.name, file.duration);

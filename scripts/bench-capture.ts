@@ -1,32 +1,83 @@
 /**
- * What a long recording costs on the capture page, in headless Chromium with a fake microphone
- * playing a 440 Hz tone, against the stand-in backend started here on a free port:
+ * What a long recording costs on the capture page, and how exact it is, in headless Chromium with
+ * a fake microphone playing a 440 Hz tone, against the stand-in backend started here on a free
+ * port:
  *
  *   npm run bench:capture [-- <seconds>] [--no-build]      (or BENCH_SECONDS=<seconds>; default 600)
  *
- * Prints the renderer's process memory at the start and the end of the recording, the page main
- * thread's busy share while recording, the samples written against the audio time that passed,
- * the time from the stop to the finished file, and the rate of the app's upload next to curl's
- * upload of the same file to the same storage route.
+ * Writes reports/bench-capture.json and prints each figure beside its target on its last line;
+ * exits non-zero when a figure misses its target. The figures:
+ *   firstSampleLatencyMs    tap to the first written sample, from the recorder's audio clock;
+ *   declaredMinusSamplesMs  the registered duration minus the WAV's samples (signed);
+ *   droppedOrExtraSamples   frames lost or added: splices in the tone's phase (not the silence
+ *                           the fake microphone adds at its loop seams), frames the writer lost
+ *                           against the audio thread's count, and silence filled in for input
+ *                           that never came (the start gap is not counted);
+ *   mainThreadPercent       the page's main thread busy share while recording, no taps;
+ *   memoryGrowthMB          the renderer process's resident memory, start to end of the recording;
+ *   stopToFileMs            from the stop tap to the finished, closed file;
+ *   uploadVsCurl            the app's upload rate over curl's (the median of five), same bytes to
+ *                           the same route, first to last body byte as the route received them;
+ *   toneHz                  the tone in the file: median of 0.5 s windows.
+ * A benchmark, not a test: CI does not run it.
  */
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { execFile, execFileSync } from 'node:child_process';
 import { promisify } from 'node:util';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import express from 'express';
 import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
-import { encodeWav, parseWav, sineTone, trimSilence, wavProblems, zeroCrossingFrequency } from '../e2e/support/wav';
+import { encodeWav, isInsertedQuiet, medianFrequency, parseWav, sineTone, toneSplices, trimSilence, wavProblems } from '../e2e/support/wav';
 import { createApp } from '../server/app';
 import { loadConfig } from '../server/config';
 import { ServerContext } from '../server/context';
 
 const ROOT = path.resolve(__dirname, '..');
+const REPORT = path.join(ROOT, 'reports/bench-capture.json');
 const execFileAsync = promisify(execFile);
 const SESSION_NAME = 'Interview with Alex';
+const TONE_HZ = 440;
+/** How long after the start the main thread's share begins to be measured: the start's own work is not "recording". */
+const SETTLE_MS = 1000;
+
+/** The figures of one run, as written to the report. */
+interface BenchFigures {
+  seconds: number;
+  sampleRate: number;
+  firstSampleLatencyMs: number;
+  declaredMinusSamplesMs: number;
+  droppedOrExtraSamples: number;
+  mainThreadPercent: number;
+  memoryGrowthMB: number;
+  stopToFileMs: number;
+  uploadVsCurl: number;
+  toneHz: number;
+}
+
+const TARGETS: { figure: keyof BenchFigures; text: string; met: (value: number) => boolean }[] = [
+  { figure: 'firstSampleLatencyMs', text: '<= 20', met: (v) => v <= 20 },
+  { figure: 'declaredMinusSamplesMs', text: '|x| <= 30', met: (v) => Math.abs(v) <= 30 },
+  { figure: 'droppedOrExtraSamples', text: '= 0', met: (v) => v === 0 },
+  { figure: 'mainThreadPercent', text: '<= 0.2', met: (v) => v <= 0.2 },
+  { figure: 'memoryGrowthMB', text: '<= 20', met: (v) => v <= 20 },
+  { figure: 'stopToFileMs', text: '<= 300', met: (v) => v <= 300 },
+  { figure: 'uploadVsCurl', text: '>= 0.9', met: (v) => v >= 0.9 },
+  // Not a speed: the file must hold the tone that was played.
+  { figure: 'toneHz', text: '440 +- 0.5', met: (v) => Math.abs(v - TONE_HZ) <= 0.5 },
+];
+
+/** The recorder's own account of a recording, from its developer log. */
+interface RecordingTiming {
+  firstSampleLatencyMs: number;
+  frames: number;
+  filledFrames: number;
+  dataBytes: number;
+  sampleRate: number;
+}
 
 function lengthSeconds(): number {
   const arg = process.argv.slice(2).find((a) => /^\d+(\.\d+)?$/.test(a));
@@ -35,12 +86,18 @@ function lengthSeconds(): number {
   return value;
 }
 
-/** One timed upload as the storage route saw it: from the request's arrival to the end of the answer. */
+/**
+ * One timed upload as the storage route saw it: `ms` from the request's arrival to the end of the
+ * answer, `bodyMs` from its first body bytes to its last (the transfer itself), `chunks` as they
+ * arrived.
+ */
 interface TimedPut {
   path: string;
   userAgent: string;
   bytes: number;
   ms: number;
+  bodyMs: number;
+  chunks: number;
   status: number;
 }
 
@@ -93,17 +150,6 @@ async function json(url: string, init?: RequestInit): Promise<any> {
   return answer.json();
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 const mb = (kb: number) => (kb / 1024).toFixed(1) + ' MB';
 
 async function main(): Promise<void> {
@@ -119,29 +165,63 @@ async function main(): Promise<void> {
 
   // The stand-in backend in this process, with every storage PUT timed on arrival and answer.
   const puts: TimedPut[] = [];
-  const port = await freePort();
-  const config = loadConfig({ ...process.env, PORT: String(port), ORVIK_WEB_ROOT: path.join(ROOT, 'www'), ORVIK_STORAGE_DIR: '', ORVIK_TEST_CONTROL: '1' });
+  // The port is the system's choice (0), told to the backend's links once it is known.
+  const config = loadConfig({ ...process.env, PORT: '', ORVIK_WEB_ROOT: path.join(ROOT, 'www'), ORVIK_STORAGE_DIR: '', ORVIK_TEST_CONTROL: '1' });
   const app = express();
   app.use('/storage', (req, res, next) => {
     if (req.method !== 'PUT') return next();
     const began = process.hrtime.bigint();
+    let firstData: bigint | null = null;
+    let lastData = began;
     let bytes = 0;
-    req.on('data', (chunk: Buffer) => (bytes += chunk.length));
+    let chunks = 0;
+    req.on('data', (chunk: Buffer) => {
+      lastData = process.hrtime.bigint();
+      firstData ??= lastData;
+      bytes += chunk.length;
+      chunks++;
+    });
     res.on('finish', () =>
       puts.push({
         path: req.path,
         userAgent: String(req.headers['user-agent'] ?? ''),
         bytes,
         ms: Number(process.hrtime.bigint() - began) / 1e6,
+        bodyMs: Number(lastData - (firstData ?? lastData)) / 1e6,
+        chunks,
         status: res.statusCode,
       }),
     );
     next();
   });
   app.use(createApp(new ServerContext(config)));
-  const server = app.listen(port, '127.0.0.1');
+  const server = app.listen(0, '127.0.0.1');
   await new Promise((resolve) => server.once('listening', resolve));
+  const port = (server.address() as AddressInfo).port;
+  (config as { port: number }).port = port;
   const base = `http://127.0.0.1:${port}`;
+
+  /** One upload by curl of `file` to the storage route, as the route timed it. */
+  const curlUpload = async (file: string, tag: string): Promise<TimedPut> => {
+    const { token } = await json(`${base}/api/v1/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(await json(`${base}/__control/demo-account`)),
+    });
+    const enc2 = (v: string) => encodeURIComponent(encodeURIComponent(v));
+    const name = `${createHash('sha256').update(`${Date.now()}-${tag}`).digest('hex').slice(0, 32)}_curl.wav`;
+    const { signedUrl } = await json(
+      `${base}/api/v1/projects/project-1/sessions/session-1/sign-s3/upload?fileName=${enc2(name)}&fileType=${enc2('audio/x-wav')}`,
+      { headers: { Authorization: `Bearer ${token}` } },
+    );
+    // Run asynchronously: the backend answering it lives in this process.
+    const args = ['-sS', '-o', '/dev/null', '-w', '%{http_code}', '-X', 'PUT'];
+    args.push('-H', 'Content-Type: audio/x-wav', '-H', 'Expect:', '--data-binary', `@${file}`, signedUrl);
+    const { stdout } = await execFileAsync('curl', args, { encoding: 'utf8' });
+    const put = puts.find((p) => p.path === `/${name}`);
+    if (stdout.trim() !== '200' || !put) throw new Error(`curl's upload failed: ${stdout}`);
+    return put;
+  };
 
   let browser: Browser | undefined;
   try {
@@ -177,6 +257,12 @@ async function main(): Promise<void> {
     await page.locator('page-list-master ion-item.session', { hasText: SESSION_NAME }).first().tap();
     const start = page.locator('page-capture ion-button.start-session:not(.not-ready)');
     await start.waitFor({ timeout: 15_000 });
+    // A first upload of the recording's size warms the storage route (and the disk under it), so
+    // that the app's upload, the first real one, is not the only one to meet it cold.
+    const warmUp = path.join(work, 'warm-up.wav');
+    writeFileSync(warmUp, Buffer.alloc(44 + Math.round(seconds * 44100) * 2));
+    await curlUpload(warmUp, 'warm-up');
+    rmSync(warmUp);
     await page.waitForTimeout(1000);
 
     const cdp = await context.newCDPSession(page);
@@ -185,13 +271,11 @@ async function main(): Promise<void> {
     const pid = await rendererPid(browserCdp);
 
     console.log(`Recording ${seconds} s...`);
-    const memStart = processMemory(pid);
-    const tasksStart = await metric(cdp, 'TaskDuration');
-    const wallStart = Date.now();
+    const tapAt = Date.now();
     await start.tap();
-    const runningAt = await waitForLog(page, /RUNNING Code:2/, wallStart, 10_000);
-    const memStartRecording = processMemory(pid);
-    let memPeak = memStartRecording.rssKb;
+    const runningAt = await waitForLog(page, /RUNNING Code:2/, tapAt, 10_000);
+    const memAtStart = processMemory(pid);
+    let memPeak = memAtStart.rssKb;
     const sampler = setInterval(() => {
       try {
         memPeak = Math.max(memPeak, processMemory(pid).rssKb);
@@ -199,15 +283,30 @@ async function main(): Promise<void> {
         // The renderer went away; the end reading will say so.
       }
     }, 1000);
-    await page.waitForTimeout(seconds * 1000 - (Date.now() - wallStart));
+    await page.waitForTimeout(Math.max(0, SETTLE_MS - (Date.now() - tapAt)));
+    // BENCH_PROFILE=<file>: the page's CPU profile while recording, for a look at what keeps it busy.
+    if (process.env.BENCH_PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+    const tasksStart = await metric(cdp, 'TaskDuration');
+    const measureFrom = Date.now();
+    await page.waitForTimeout(Math.max(0, seconds * 1000 - (Date.now() - tapAt)));
     clearInterval(sampler);
-    const memEnd = processMemory(pid);
     const tasksEnd = await metric(cdp, 'TaskDuration');
-    const wallEnd = Date.now();
+    if (process.env.BENCH_PROFILE) {
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+      writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));
+    }
+    const measureTo = Date.now();
+    const memAtEnd = processMemory(pid);
 
+    const stopTapAt = Date.now();
     await page.locator('page-capture ion-button.record-toggle').tap();
-    const stopAt = await waitForLog(page, /^bg-services:/, wallEnd - 1000, 5000);
-    const doneAt = await waitForLog(page, /action is sucessful/, stopAt, 60_000);
+    const doneAt = await waitForLog(page, /action is sucessful/, stopTapAt, 60_000);
+    const timingLine = (await pageLog(page)).find((line) => line.at >= stopTapAt && line.text.startsWith('recording timing '));
+    if (!timingLine) throw new Error('The recorder told no timing for the recording');
+    const timing = JSON.parse(timingLine.text.slice('recording timing '.length)) as RecordingTiming;
 
     // The app's upload: signed, PUT, registered.
     const deadline = Date.now() + 120_000;
@@ -221,71 +320,65 @@ async function main(): Promise<void> {
     if (!appPut) throw new Error('The app PUT was not seen');
     const bytes = Buffer.from(await (await fetch(`${base}/__control/objects/${file.name}/content`)).arrayBuffer());
     const wav = parseWav(new Uint8Array(bytes));
-    const frequency = zeroCrossingFrequency(trimSilence(wav.samples), wav.sampleRate);
+    const frames = wav.dataBytes / wav.blockAlign;
+    // The fake microphone adds a run of near-silence at each loop seam of its file: frames it
+    // inserted, not frames the recorder lost or added.
+    const phaseJumps = toneSplices(wav.samples, wav.sampleRate, TONE_HZ);
+    const seams = phaseJumps.filter((jump) => isInsertedQuiet(jump, wav.sampleRate, TONE_HZ));
+    const splices = phaseJumps.filter((jump) => !seams.includes(jump));
 
-    // curl: the same file to the same storage route, under a name signed for it.
+    // curl: the same file to the same storage route, under names signed for it; the median of
+    // five runs, so that one slow or quick moment of the machine does not decide.
     const filePath = path.join(work, 'recording.wav');
     writeFileSync(filePath, bytes);
-    const { token } = await json(`${base}/api/v1/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: account.email, password: account.password }),
-    });
-    const curlName = `${createHash('sha256').update(String(Date.now())).digest('hex').slice(0, 32)}_curl.wav`;
-    const enc2 = (v: string) => encodeURIComponent(encodeURIComponent(v));
-    const { signedUrl } = await json(
-      `${base}/api/v1/projects/project-1/sessions/session-1/sign-s3/upload?fileName=${enc2(curlName)}&fileType=${enc2('audio/x-wav')}`,
-      { headers: { Authorization: `Bearer ${token}` } },
-    );
-    // Run asynchronously: the backend answering it lives in this process.
-    const curlArgs = ['-sS', '-o', '/dev/null', '-w', '%{http_code} %{time_total} %{speed_upload}', '-X', 'PUT'];
-    curlArgs.push('-H', 'Content-Type: audio/x-wav', '-H', 'Expect:', '--data-binary', `@${filePath}`, signedUrl);
-    const { stdout } = await execFileAsync('curl', curlArgs, { encoding: 'utf8' });
-    const [curlStatus, curlTotal, curlSpeed] = stdout.trim().split(' ');
-    const curlPut = puts.find((p) => p.path === `/${curlName}`);
+    const curlPuts: TimedPut[] = [];
+    for (let run = 0; run < 5; run++) curlPuts.push(await curlUpload(filePath, `${run}`));
+    // The rate of the transfer itself: from the first body bytes to the last, as the route saw them.
+    const rate = (put: TimedPut) => put.bytes / (Math.max(put.bodyMs, 0.001) / 1000);
+    const curlRate = curlPuts.map(rate).sort((a, b) => a - b)[2];
 
-    const recordedSeconds = (stopAt - runningAt) / 1000;
-    const frames = wav.dataBytes / wav.blockAlign;
-    const expectedFrames = recordedSeconds * wav.sampleRate;
-    const rate = (put: TimedPut) => put.bytes / 1024 / 1024 / (put.ms / 1000);
-    const report = {
-      lengthSeconds: seconds,
+    const round = (value: number, digits: number) => Number(value.toFixed(digits));
+    const figures: BenchFigures = {
+      seconds,
+      sampleRate: wav.sampleRate,
+      firstSampleLatencyMs: round(timing.firstSampleLatencyMs, 1),
+      declaredMinusSamplesMs: round((file.duration - frames / wav.sampleRate) * 1000, 1),
+      droppedOrExtraSamples:
+        splices.reduce((sum, splice) => sum + Math.abs(splice.shiftFrames), 0) + Math.abs(frames - timing.frames) + timing.filledFrames,
+      mainThreadPercent: round(((tasksEnd - tasksStart) / ((measureTo - measureFrom) / 1000)) * 100, 3),
+      memoryGrowthMB: round((memAtEnd.rssKb - memAtStart.rssKb) / 1024, 1),
+      stopToFileMs: doneAt - stopTapAt,
+      uploadVsCurl: round(rate(appPut) / curlRate, 2),
+      toneHz: round(medianFrequency(trimSilence(wav.samples), wav.sampleRate), 3),
+    };
+    const details = {
       rendererPid: pid,
-      rendererMemory: {
-        beforeStart: { rss: mb(memStart.rssKb), pss: memStart.pssKb === null ? null : mb(memStart.pssKb) },
-        atStart: { rss: mb(memStartRecording.rssKb), pss: memStartRecording.pssKb === null ? null : mb(memStartRecording.pssKb) },
-        atEnd: { rss: mb(memEnd.rssKb), pss: memEnd.pssKb === null ? null : mb(memEnd.pssKb) },
-        peakRss: mb(memPeak),
-        growthRss: mb(memEnd.rssKb - memStartRecording.rssKb),
-      },
-      mainThreadBusy: `${(((tasksEnd - tasksStart) / ((wallEnd - wallStart) / 1000)) * 100).toFixed(2)} %`,
-      samples: {
-        sampleRate: wav.sampleRate,
-        written: frames,
-        expectedFromRunningToStop: Math.round(expectedFrames),
-        differenceFrames: Math.round(frames - expectedFrames),
-        differenceMs: Number((((frames - expectedFrames) / wav.sampleRate) * 1000).toFixed(1)),
-        startLatencyMs: runningAt - wallStart,
-        declaredDurationSeconds: file.duration,
-        wavDurationSeconds: Number(wav.durationSeconds.toFixed(3)),
-        headerProblems: wavProblems(wav),
-        toneHz: Number(frequency.toFixed(2)),
-      },
-      stopToFinishedFileMs: doneAt - stopAt,
+      tapToRunningLogMs: runningAt - tapAt,
+      rendererMemory: { atStart: mb(memAtStart.rssKb), atEnd: mb(memAtEnd.rssKb), peak: mb(memPeak), pssAtEnd: memAtEnd.pssKb === null ? null : mb(memAtEnd.pssKb) },
+      recorder: timing,
+      wav: { frames, durationSeconds: round(wav.durationSeconds, 3), declaredSeconds: file.duration, headerProblems: wavProblems(wav) },
+      splices,
+      microphoneSeams: seams.length,
       upload: {
         bytes: bytes.length,
-        app: { ms: Number(appPut.ms.toFixed(1)), mbPerS: Number(rate(appPut).toFixed(1)), status: appPut.status },
-        curl: {
-          ms: curlPut ? Number(curlPut.ms.toFixed(1)) : null,
-          mbPerS: curlPut ? Number(rate(curlPut).toFixed(1)) : null,
-          status: Number(curlStatus),
-          curlTotalS: Number(curlTotal),
-          curlMbPerS: Number((Number(curlSpeed) / 1024 / 1024).toFixed(1)),
-        },
-        appToCurlRate: curlPut ? Number((rate(appPut) / rate(curlPut)).toFixed(2)) : null,
+        app: { requestMs: round(appPut.ms, 1), bodyMs: round(appPut.bodyMs, 1), chunks: appPut.chunks, bodyMBps: round(rate(appPut) / 1024 / 1024, 1) },
+        curl: curlPuts.map((p) => ({ requestMs: round(p.ms, 1), bodyMs: round(p.bodyMs, 1), chunks: p.chunks })),
+        curlMedianBodyMBps: round(curlRate / 1024 / 1024, 1),
+        requestTimeRatio: round(
+          curlPuts.map((p) => p.ms).sort((a, b) => a - b)[2] / appPut.ms,
+          2,
+        ),
       },
     };
-    console.log(JSON.stringify(report, null, 2));
+    console.log(JSON.stringify(details, null, 2));
+    if (details.wav.headerProblems.length) throw new Error('The WAV header is wrong: ' + details.wav.headerProblems.join('; '));
+
+    mkdirSync(path.dirname(REPORT), { recursive: true });
+    writeFileSync(REPORT, JSON.stringify(figures, null, 2) + '\n');
+    console.log(JSON.stringify(figures, null, 2));
+    const verdicts = TARGETS.map((t) => ({ ...t, value: figures[t.figure], ok: t.met(figures[t.figure]) }));
+    console.log(verdicts.map((v) => `${v.figure} ${v.value} (target ${v.text}) ${v.ok ? 'ok' : 'MISSED'}`).join(' | '));
+    if (verdicts.some((v) => !v.ok)) process.exitCode = 1;
     await browserCdp.detach();
   } finally {
     await browser?.close();

@@ -40,7 +40,28 @@ export async function phoneContext(
   device: Record<string, unknown>,
   baseURL: string,
 ): Promise<BrowserContext> {
-  return browser.newContext({ ...device, isMobile: true, hasTouch: true, permissions: ['microphone'], baseURL });
+  const context = await browser.newContext({ ...device, isMobile: true, hasTouch: true, permissions: ['microphone'], baseURL });
+  // Keeps the microphone tracks the page is given, so a test can tell whether it still holds one.
+  await context.addInitScript(() => {
+    const devices = navigator.mediaDevices;
+    if (!devices?.getUserMedia) return;
+    const tracks: MediaStreamTrack[] = [];
+    (window as unknown as { __microphoneTracks: MediaStreamTrack[] }).__microphoneTracks = tracks;
+    const original = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = async (constraints) => {
+      const stream = await original(constraints);
+      tracks.push(...stream.getAudioTracks());
+      return stream;
+    };
+  });
+  return context;
+}
+
+/** How many microphone tracks the page holds open now. */
+export async function liveMicrophoneTracks(page: Page): Promise<number> {
+  return page.evaluate(
+    () => ((window as unknown as { __microphoneTracks?: MediaStreamTrack[] }).__microphoneTracks ?? []).filter((t) => t.readyState === 'live').length,
+  );
 }
 
 export interface CapturePageHandle {
@@ -189,19 +210,15 @@ export interface ObjectCheck {
 }
 
 /**
- * How far the samples may fall short of the declared duration. The recorder starts capturing once
- * the microphone and the audio pipeline are up, 50 to 150 ms after the tap that starts the page's
- * clock, so short segments are checked against an absolute bound and long ones against 2 %.
+ * How far the samples may differ from the declared duration, whatever the segment's length. The
+ * recorder holds the microphone ready before the tap and writes from the tap's audio frame to the
+ * stop's, while the page's clock declares tap to tap: the two differ only by how the audio clock
+ * was read at the two taps, not by how busy the machine was.
  */
-export type DurationTolerance = { relative: number } | { seconds: number };
+export const DURATION_TOLERANCE_SECONDS = 0.05;
 
 /** Downloads a stored object and checks it is a whole 16-bit mono PCM WAV holding the fed tone. */
-export async function checkStoredRecording(
-  request: APIRequestContext,
-  name: string,
-  declaredSeconds: number,
-  tolerance: DurationTolerance = { seconds: 0.3 },
-): Promise<ObjectCheck> {
+export async function checkStoredRecording(request: APIRequestContext, name: string, declaredSeconds: number): Promise<ObjectCheck> {
   const { object } = await (await request.get(`/__control/objects/${name}`)).json();
   const bytes = new Uint8Array(await (await request.get(`/__control/objects/${name}/content`)).body());
   expect(bytes.length).toBe(object.size);
@@ -209,8 +226,7 @@ export async function checkStoredRecording(
   expect(wavProblems(wav), `${name} header`).toEqual([]);
   expect({ format: wav.audioFormat, channels: wav.channels, bits: wav.bitsPerSample }).toEqual({ format: 1, channels: 1, bits: 16 });
   const gap = Math.abs(wav.durationSeconds - declaredSeconds);
-  const allowed = 'relative' in tolerance ? tolerance.relative * declaredSeconds : tolerance.seconds;
-  expect(gap, `${name}: ${wav.durationSeconds} s of samples, ${declaredSeconds} s declared`).toBeLessThan(allowed);
+  expect(gap, `${name}: ${wav.durationSeconds} s of samples, ${declaredSeconds} s declared`).toBeLessThan(DURATION_TOLERANCE_SECONDS);
   const frequency = zeroCrossingFrequency(trimSilence(wav.samples), wav.sampleRate);
   expect(Math.abs(frequency - TONE_HZ), `${name}: ${frequency} Hz`).toBeLessThan(TONE_HZ * 0.03);
   return { wav, frequency };

@@ -157,3 +157,73 @@ export function medianFrequency(samples: Int16Array, sampleRate: number, windowS
   const mid = found.length >> 1;
   return found.length % 2 ? found[mid] : (found[mid - 1] + found[mid]) / 2;
 }
+
+/**
+ * A place where a steady tone's phase jumps: frames lost (positive) or added (negative) there.
+ * `quietFrames` is the longest run of near-silence since the last full-strength window: the fake
+ * microphone adds such a run at each loop seam of its file.
+ */
+export interface ToneSplice {
+  frame: number;
+  shiftFrames: number;
+  quietFrames: number;
+}
+
+/**
+ * Where a recording of a steady tone lost or gained frames: the tone's phase, measured in windows
+ * against the file's own frame numbers, stays put in a continuous recording and jumps by the
+ * shift at a splice. Windows that are not the tone at full strength (runs of zeros the fake
+ * microphone sometimes delivers in place of the tone, the near-silence at its loop seam) are left
+ * out; the phase after them tells whether frames went missing with them. Shifts of half a period
+ * or more are seen modulo the period.
+ */
+export function toneSplices(samples: Int16Array, sampleRate: number, frequency: number, windowFrames = 2048): ToneSplice[] {
+  const omega = (2 * Math.PI * frequency) / sampleRate;
+  const level = rms(trimSilence(samples));
+  const splices: ToneSplice[] = [];
+  const threshold = level * 0.05;
+  let previous: number | null = null;
+  // Quiet runs are counted across window edges.
+  let run = 0;
+  let quiet = 0;
+  for (let start = 0; start + windowFrames <= samples.length; start += windowFrames) {
+    const window = samples.subarray(start, start + windowFrames);
+    let longest = 0;
+    for (const s of window) {
+      run = Math.abs(s) < threshold ? run + 1 : 0;
+      if (run > longest) longest = run;
+    }
+    if (longest >= 8) quiet = Math.max(quiet, longest);
+    if (rms(window) < level * 0.9 || longest >= 8) continue;
+    let re = 0;
+    let im = 0;
+    for (let k = 0; k < window.length; k++) {
+      re += window[k] * Math.cos(omega * (start + k));
+      im -= window[k] * Math.sin(omega * (start + k));
+    }
+    const phase = Math.atan2(im, re);
+    if (previous !== null) {
+      let jump = phase - previous;
+      while (jump > Math.PI) jump -= 2 * Math.PI;
+      while (jump <= -Math.PI) jump += 2 * Math.PI;
+      const shift = jump / omega;
+      if (Math.abs(shift) >= 0.5) splices.push({ frame: start, shiftFrames: Math.round(shift), quietFrames: quiet });
+    }
+    previous = phase;
+    quiet = 0;
+  }
+  return splices;
+}
+
+/**
+ * True when a splice is the microphone's own near-silence added to the stream (its length, modulo
+ * the tone's period, is the shift): frames the device inserted, not frames the recorder lost. The
+ * run's measured length is a frame or two off at each end (the tone's own samples next to it are
+ * quiet too), hence the slack.
+ */
+export function isInsertedQuiet(splice: ToneSplice, sampleRate: number, frequency: number, slackFrames = 4): boolean {
+  if (splice.quietFrames === 0) return false;
+  const period = sampleRate / frequency;
+  const rest = (((splice.shiftFrames + splice.quietFrames) % period) + period) % period;
+  return Math.min(rest, period - rest) <= slackFrames;
+}

@@ -27,12 +27,24 @@ export class FakeRecording implements AudioRecording {
   stopDataBytes = 1000;
   /** Set to make `startRecord` throw. */
   startThrows: Error | null = null;
+  /** Set to make `prepare` reject. */
+  prepareFails: RecordingError | null = null;
+  /** While set, `prepare` waits for it. */
+  prepareGate: Promise<void> | null = null;
+  /** How often `prepare` was called. */
+  prepares = 0;
   readonly onStatusUpdate = new Subject<MediaStatusCode>();
   readonly onSuccess = new Subject<RecordingDone>();
   readonly onError = new Subject<RecordingError>();
 
   constructor(readonly path: string) {
     this.status = MEDIA_NONE;
+  }
+
+  async prepare(): Promise<void> {
+    this.prepares++;
+    if (this.prepareGate) await this.prepareGate;
+    if (this.prepareFails) throw this.prepareFails;
   }
 
   startRecord(): void {

@@ -16,6 +16,12 @@ export interface RecordingDone {
   sampleRate: number;
   /** True when the file could not take all the samples (a failed write, or the WAV size limit). */
   truncated: boolean;
+  /**
+   * From the audio clock, where the device tells it: how long after the start's tap the first
+   * written sample was captured (0 when the file begins at the tap), and how many frames of
+   * silence stood in for input the microphone did not deliver.
+   */
+  timing?: { firstSampleLatencyMs: number; frames: number; filledFrames: number };
 }
 
 export type RecordingErrorCode =
@@ -56,7 +62,14 @@ export interface AudioRecording {
   readonly onStatusUpdate: Observable<MediaStatusCode>;
   readonly onSuccess: Observable<RecordingDone>;
   readonly onError: Observable<RecordingError>;
-  /** Starts recording; the device's answer comes as a status change or an error event. */
+  /**
+   * Gets the microphone, the audio pipeline and the file ready ahead of the start, so that
+   * `startRecord` only has to let the samples through. Rejects with a `RecordingError` of stage
+   * 'start' when they cannot be made ready; the object has then ended and only `release` is left.
+   * Holds the microphone until the recording ends or the object is released.
+   */
+  prepare(): Promise<void>;
+  /** Starts recording (getting ready first when `prepare` was not called); the device's answer comes as a status change or an error event. */
   startRecord(): void;
   /** Stops recording; the success event follows once the file is complete. */
   stopRecord(): void;

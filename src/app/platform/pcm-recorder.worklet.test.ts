@@ -103,45 +103,104 @@ describe('batching of render blocks', () => {
 });
 
 describe('the recorder processor', () => {
-  function started(batchFrames = 256) {
-    const processor = new worklet.processor({ processorOptions: { batchFrames } });
+  /** A processor with a sink; `history` frames of input are kept for a late start. */
+  function made(batchFrames = 256, historyFrames = 1024) {
+    const processor = new worklet.processor({ processorOptions: { batchFrames, historyFrames } });
     const sink = new FakePort();
     processor.port.onmessage!({ data: { type: 'sink' }, ports: [sink] });
-    return { processor, sink };
+    const control = (data: unknown) => processor.port.onmessage!({ data });
+    /** Renders one quantum whose samples are its frame numbers (scaled), so the file shows which frames it holds. */
+    let frame = 0;
+    const render = (count = 1) => {
+      for (let i = 0; i < count; i++) {
+        processor.process([[Float32Array.from({ length: 128 }, (_, k) => (frame + k) / 32767)]]);
+        frame += 128;
+      }
+    };
+    const written = () => sink.sent.filter((m) => m.data instanceof ArrayBuffer).flatMap((m) => samplesOf(m.data));
+    const answers = () => processor.port.sent.map((m) => m.data);
+    return { processor, sink, control, render, written, answers };
   }
 
-  it('sends nothing until it has a sink', () => {
-    const processor = new worklet.processor({ processorOptions: { batchFrames: 128 } });
-    expect(processor.process([[block(128)]])).toBe(true);
-    expect(processor.port.sent).toEqual([]);
+  it('keeps the gate shut until the start: input before it reaches nobody', () => {
+    const p = made(128);
+    p.render(4);
+    expect(p.sink.sent).toEqual([]);
+    expect(p.answers()).toEqual([]);
   });
 
-  it('sends full batches to the sink as transferred buffers, one message per batch', () => {
-    const { processor, sink } = started(256);
-    for (let i = 0; i < 5; i++) processor.process([[block(128)]]);
-    expect(sink.sent).toHaveLength(2);
-    for (const message of sink.sent) {
-      expect(message.data).toBeInstanceOf(ArrayBuffer);
+  it.each([
+    // the frame the start names, quanta rendered before it arrives, first frame written
+    ['the newest frame, without a frame number', undefined, 4, 512],
+    ['a frame the audio thread has already rendered', 300, 4, 300],
+    ['a frame older than the kept history', 10, 12, 1536 - 1024],
+    ['a frame not rendered yet', 700, 4, 700],
+  ])('a start naming %s records from that frame', (_case, frame, before, first) => {
+    const p = made(128);
+    p.render(before);
+    p.control({ type: 'start', frame });
+    p.render(4);
+    p.control({ type: 'stop' });
+    const samples = p.written();
+    expect(samples[0]).toBe(first);
+    // Every frame from the first on, none twice, none missing.
+    expect(samples).toEqual(Array.from({ length: samples.length }, (_, i) => first + i));
+    expect(p.answers()[0]).toEqual({ type: 'started', frame: first });
+    expect(p.answers()[1]).toMatchObject({ type: 'stopped', firstFrame: first, frames: samples.length, filledFrames: 0 });
+  });
+
+  it('a stop naming a frame still to come records up to it, then ends the file', () => {
+    const p = made(256);
+    p.render(2);
+    p.control({ type: 'start', frame: 0 });
+    p.control({ type: 'stop', frame: 400 });
+    expect(p.answers()).toEqual([{ type: 'started', frame: 0 }]);
+    p.render(2);
+    expect(p.written()).toHaveLength(400);
+    expect(p.sink.sent[p.sink.sent.length - 1].data).toEqual({ type: 'end' });
+    expect(p.answers()[1]).toEqual({ type: 'stopped', firstFrame: 0, endFrame: 400, frames: 400, filledFrames: 0 });
+    expect(p.processor.process([[block(128)]])).toBe(false);
+  });
+
+  it('sends full batches as transferred buffers, then the partial one and the end mark on the stop', () => {
+    const p = made(256);
+    p.control({ type: 'start' });
+    p.render(5);
+    expect(p.sink.sent).toHaveLength(2);
+    for (const message of p.sink.sent) {
       expect(message.transfer).toEqual([message.data]);
       expect((message.data as ArrayBuffer).byteLength).toBe(512);
     }
+    p.control({ type: 'stop' });
+    expect(p.sink.sent.map((m) => (m.data instanceof ArrayBuffer ? m.data.byteLength : m.data))).toEqual([512, 512, 256, { type: 'end' }]);
+    p.control({ type: 'stop' });
+    expect(p.sink.sent).toHaveLength(4);
   });
 
-  it('skips quanta without an input channel', () => {
-    const { processor, sink } = started(128);
-    processor.process([[]]);
-    processor.process([]);
-    expect(sink.sent).toEqual([]);
+  it('keeps the audio clock: quanta without input and skipped frame numbers are written as silence, and counted', () => {
+    const p = made(128);
+    p.control({ type: 'start' });
+    p.processor.process([[]]);
+    p.processor.process([]);
+    (globalThis as { currentFrame?: number }).currentFrame = 512;
+    try {
+      p.processor.process([[block(128, 0.5)]]);
+    } finally {
+      delete (globalThis as { currentFrame?: number }).currentFrame;
+    }
+    p.control({ type: 'stop' });
+    const samples = p.written();
+    expect(samples).toHaveLength(640);
+    expect(samples.slice(0, 512).every((s) => s === 0)).toBe(true);
+    expect(samples[512]).toBe(16384);
+    expect(p.answers()[1]).toMatchObject({ frames: 640, filledFrames: 512 });
   });
 
-  it('on stop sends the partial batch, then the end mark, answers stopped and ends processing', () => {
-    const { processor, sink } = started(256);
-    processor.process([[block(128)]]);
-    processor.port.onmessage!({ data: { type: 'stop' } });
-    expect(sink.sent.map((m) => (m.data instanceof ArrayBuffer ? m.data.byteLength : m.data))).toEqual([256, { type: 'end' }]);
-    expect(processor.port.sent.map((m) => m.data)).toEqual([{ type: 'stopped' }]);
-    expect(processor.process([[block(128)]])).toBe(false);
-    processor.port.onmessage!({ data: { type: 'stop' } });
-    expect(sink.sent).toHaveLength(2);
+  it('a stop before any start ends the file empty', () => {
+    const p = made(128);
+    p.render(2);
+    p.control({ type: 'stop' });
+    expect(p.sink.sent.map((m) => m.data)).toEqual([{ type: 'end' }]);
+    expect(p.answers()).toEqual([{ type: 'stopped', firstFrame: 256, endFrame: 256, frames: 0, filledFrames: 0 }]);
   });
 });

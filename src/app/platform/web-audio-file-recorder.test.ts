@@ -33,10 +33,16 @@ function fakeEnv() {
   const worker = new FakeWorker();
   const nodePort = {
     sent: [] as any[],
+    onmessage: null as null | ((event: { data: unknown }) => void),
+    /** What the audio thread reports on the stop. */
+    stopped: { type: 'stopped', firstFrame: 4800, endFrame: 52800, frames: 48000, filledFrames: 0 } as any,
     postMessage(data: any) {
       this.sent.push(data);
-      // The audio thread hands its last batch over and ends the file.
-      if (data.type === 'stop') worker.postMessage({ type: 'end' });
+      // The audio thread hands its last batch over, ends the file and tells what it wrote.
+      if (data.type === 'stop') {
+        worker.postMessage({ type: 'end' });
+        this.onmessage?.({ data: this.stopped });
+      }
     },
     close: vi.fn(),
   };
@@ -44,6 +50,7 @@ function fakeEnv() {
   const source = { connect: vi.fn(), disconnect: vi.fn() };
   const context = {
     sampleRate: 48000,
+    currentTime: 0.1,
     state: 'running',
     destination: {},
     onstatechange: null as null | (() => void),
@@ -116,17 +123,17 @@ describe('a web recording', () => {
     expect(r.worker.posted[0]).toMatchObject({ type: 'open', folder: ['android-data'], name: 'a.wav', sampleRate: 48000, channels: 1, bitsPerSample: 16 });
     expect(r.env.createWorkletNode).toHaveBeenCalledWith(
       r.context,
-      expect.objectContaining({ channelCount: 1, channelCountMode: 'explicit', processorOptions: { batchFrames: 4096 } }),
+      expect.objectContaining({ channelCount: 1, channelCountMode: 'explicit', processorOptions: { batchFrames: 4096, historyFrames: 48000 } }),
     );
 
     r.worker.answers['end'] = null;
     r.recording.stopRecord();
     await settle();
-    expect(r.node.port.sent.map((m) => m.type)).toEqual(['sink', 'stop']);
+    expect(r.node.port.sent.map((m) => m.type)).toEqual(['sink', 'start', 'stop']);
     expect(r.successes).toEqual([]);
 
     r.worker.answer({ type: 'closed', dataBytes: 8192, truncated: false });
-    await vi.waitFor(() => expect(r.successes).toEqual([{ dataBytes: 8192, sampleRate: 48000, truncated: false }]));
+    await vi.waitFor(() => expect(r.successes).toMatchObject([{ dataBytes: 8192, sampleRate: 48000, truncated: false }]));
     expect(r.statuses).toEqual([MEDIA_STARTING, MEDIA_RUNNING, MEDIA_STOPPED]);
     expect(r.errors).toEqual([]);
     expect(r.track.stop).toHaveBeenCalled();
@@ -249,5 +256,94 @@ describe('a web recording', () => {
     r.recording.release();
     await vi.waitFor(() => expect(r.successes).toHaveLength(1));
     expect(r.worker.posted.map((m) => m.type)).toEqual(['open', 'end']);
+  });
+});
+
+describe('a web recording made ready before the tap', () => {
+  async function prepared() {
+    const r = record();
+    const ready = r.recording.prepare();
+    r.grant();
+    await ready;
+    return r;
+  }
+
+  it('holds the microphone, the pipeline and the open file before the start, and the start only opens the gate at the tap\'s frame', async () => {
+    const r = await prepared();
+    expect(r.recording.status).toBe(MEDIA_NONE);
+    expect(r.statuses).toEqual([]);
+    expect(r.worker.posted.map((m) => m.type)).toEqual(['open']);
+    expect(r.node.port.sent.map((m) => m.type)).toEqual(['sink']);
+    expect(r.env.createWorkletNode).toHaveBeenCalledWith(r.context, expect.objectContaining({ processorOptions: { batchFrames: 4096, historyFrames: 48000 } }));
+
+    r.context.currentTime = 2.5;
+    r.recording.startRecord();
+    // No wait for the device: running at once, from the tap's audio frame.
+    expect(r.statuses).toEqual([MEDIA_STARTING, MEDIA_RUNNING]);
+    expect(r.node.port.sent[1]).toEqual({ type: 'start', frame: 120000 });
+
+    r.context.currentTime = 3.5;
+    r.node.port.stopped = { type: 'stopped', firstFrame: 120048, endFrame: 168000, frames: 47952, filledFrames: 441 };
+    r.recording.stopRecord();
+    expect(r.node.port.sent[2]).toEqual({ type: 'stop', frame: 168000 });
+    await vi.waitFor(() => expect(r.successes).toHaveLength(1));
+    expect(r.successes[0].timing).toEqual({ firstSampleLatencyMs: 1, frames: 47952, filledFrames: 441 });
+    expect(r.track.stop).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['NotAllowedError', 'MIC_DENIED'],
+    ['NotFoundError', 'MIC_MISSING'],
+    ['NotReadableError', 'START_FAILED'],
+  ])('a microphone refused with %s rejects the preparation with %s, and a later start fails at once the same way', async (name, code) => {
+    const r = record();
+    const ready = r.recording.prepare();
+    r.refuse(name);
+    await expect(ready).rejects.toMatchObject({ code, stage: 'start' });
+    expect(r.context.close).toHaveBeenCalled();
+    r.recording.startRecord();
+    expect(r.errors).toEqual([expect.objectContaining({ code, stage: 'start' })]);
+    expect(r.recording.prepare()).toBe(ready);
+  });
+
+  it('released without a recording: lets the microphone go and closes the file empty, with no success', async () => {
+    const r = await prepared();
+    let completed = false;
+    r.recording.onSuccess.subscribe({ complete: () => (completed = true) });
+    r.recording.release();
+    expect(r.track.stop).toHaveBeenCalled();
+    expect(r.context.close).toHaveBeenCalled();
+    expect(r.worker.posted.map((m) => m.type)).toEqual(['open', 'end']);
+    await vi.waitFor(() => expect(r.worker.terminated).toBe(true));
+    expect([completed, r.successes, r.errors]).toEqual([true, [], []]);
+  });
+
+  it('released while the microphone is being asked for: it is let go as soon as it arrives, and nothing is opened', async () => {
+    const r = record();
+    const ready = r.recording.prepare();
+    r.recording.release();
+    r.grant();
+    await expect(ready).rejects.toMatchObject({ code: 'START_FAILED' });
+    expect(r.track.stop).toHaveBeenCalled();
+    expect(r.env.createWorker).not.toHaveBeenCalled();
+  });
+
+  it('a microphone that goes away before the start makes that start fail', async () => {
+    const r = await prepared();
+    r.track.dispatchEvent(new Event('ended'));
+    expect(r.errors).toEqual([]);
+    r.recording.startRecord();
+    expect(r.errors).toEqual([expect.objectContaining({ code: 'START_FAILED', stage: 'start' })]);
+  });
+
+  it('a start while still getting ready opens the gate once ready', async () => {
+    const r = record();
+    void r.recording.prepare();
+    r.recording.startRecord();
+    expect(r.statuses).toEqual([MEDIA_STARTING]);
+    r.grant();
+    await vi.waitFor(() => expect(r.recording.status).toBe(MEDIA_RUNNING));
+    expect(r.node.port.sent.map((m) => m.type)).toEqual(['sink', 'start']);
+    expect(r.env.getUserMedia).toHaveBeenCalledTimes(1);
   });
 });

@@ -12,7 +12,7 @@ import {
   RecordingError,
   RecordingErrorCode,
 } from './audio-file-recorder';
-import { StorePath, parseStorePath } from './file-url';
+import { parseStorePath } from './file-url';
 import { errorText } from './error-text';
 
 /** What a web recording needs from the browser; tests hand in fakes. */
@@ -123,6 +123,23 @@ class WriterLink {
   }
 }
 
+/** What the audio thread tells of a finished recording. */
+interface WorkletStopped {
+  firstFrame: number;
+  endFrame: number;
+  frames: number;
+  filledFrames: number;
+}
+
+/** The audio clock now, in frames: where the tap or the stop falls in the microphone's input. */
+function frameNow(context: BaseAudioContext): number {
+  return Math.round(context.currentTime * context.sampleRate);
+}
+
+function startError(code: RecordingErrorCode, message: string): RecordingError {
+  return { code, stage: 'start', message };
+}
+
 export class WebAudioRecording implements AudioRecording {
   private current: MediaStatusCode;
   private readonly statusEvents = new Subject<MediaStatusCode>();
@@ -138,6 +155,11 @@ export class WebAudioRecording implements AudioRecording {
   private released = false;
   private micLost = false;
   private writeFailed = false;
+  /** The pipeline being made ready, once asked for; it resolves when samples can be let through. */
+  private preparing?: Promise<void>;
+  private prepared = false;
+  /** Why the pipeline is not usable (it failed, or the microphone went away before the start). */
+  private unusable?: RecordingError;
   private context?: AudioContext;
   private stream?: MediaStream;
   private node?: AudioWorkletNode;
@@ -145,6 +167,9 @@ export class WebAudioRecording implements AudioRecording {
   private channel?: MessageChannel;
   private writer?: WriterLink;
   private contextCheck?: ReturnType<typeof setTimeout>;
+  /** The audio frame of the start's tap. */
+  private tapFrame: number | null = null;
+  private workletStopped?: WorkletStopped;
 
   constructor(
     readonly path: string,
@@ -159,27 +184,42 @@ export class WebAudioRecording implements AudioRecording {
     return this.current;
   }
 
+  prepare(): Promise<void> {
+    if (!this.preparing) {
+      this.preparing = this.setUp();
+      // A caller that never waits (a start that gets ready on its own) is told through the events.
+      this.preparing.catch(() => undefined);
+    }
+    return this.preparing;
+  }
+
   startRecord(): void {
     if (this.current !== MEDIA_NONE || this.released) return;
-    let target: StorePath;
-    try {
-      target = parseStorePath(this.path);
-      if (target.name === null) throw new Error(`${this.path} is a folder`);
-    } catch (err) {
-      this.endWithError('start', 'START_FAILED', errorText(err));
+    if (this.unusable) {
+      this.endWithError('start', this.unusable.code, this.unusable.message);
       return;
+    }
+    if (!this.preparing) {
+      const problem = this.targetProblem();
+      if (problem) {
+        this.endWithError('start', 'START_FAILED', problem);
+        return;
+      }
     }
     this.setStatus(MEDIA_STARTING);
-    try {
-      // Made at once, inside the user's tap: phones let an audio context start only there.
-      this.context = this.env.createContext();
-      this.context.resume().catch(() => undefined);
-    } catch (err) {
-      this.cleanup();
-      this.endWithError('start', 'START_FAILED', errorText(err));
+    if (this.prepared) {
+      this.openGate();
       return;
     }
-    void this.start(target, this.context);
+    // Not ready yet: getting ready starts here, inside the user's tap, where phones let an audio
+    // context start; the gate opens as soon as the pipeline is up.
+    this.prepare().then(
+      () => {
+        if (this.stopRequested || this.released) void this.endEarly();
+        else this.openGate();
+      },
+      (err: RecordingError) => this.endWithError('start', err.code, err.message),
+    );
   }
 
   stopRecord(): void {
@@ -199,10 +239,15 @@ export class WebAudioRecording implements AudioRecording {
   }
 
   release(): void {
+    if (this.released) return;
     this.released = true;
     if (this.current === MEDIA_STARTING) this.stopRequested = true;
     else if (this.current === MEDIA_RUNNING) void this.stopRunning();
-    else this.complete();
+    else {
+      // Made ready and never recorded: the microphone goes, and the file is closed empty.
+      if (this.current === MEDIA_NONE && this.prepared) this.closeUnused();
+      this.complete();
+    }
   }
 
   /** A readable form for the developer log (the object itself holds browser handles). */
@@ -210,19 +255,47 @@ export class WebAudioRecording implements AudioRecording {
     return { path: this.path, status: this.current };
   }
 
-  private async start(target: StorePath, context: AudioContext): Promise<void> {
+  private targetProblem(): string | null {
+    try {
+      if (parseStorePath(this.path).name === null) return `${this.path} is a folder`;
+      return null;
+    } catch (err) {
+      return errorText(err);
+    }
+  }
+
+  private async setUp(): Promise<void> {
+    const fail = (err: RecordingError): never => {
+      this.cleanup();
+      this.unusable = err;
+      throw err;
+    };
+    const problem = this.targetProblem();
+    if (problem) fail(startError('START_FAILED', problem));
+    const target = parseStorePath(this.path);
+    // Let go of everything at once when the object was released while getting ready; a start
+    // that was stopped meanwhile needs nothing more (it ends with an empty file).
+    const stillWanted = () => {
+      if (this.released && this.current === MEDIA_NONE) fail(startError('START_FAILED', 'The recording was released before it started'));
+      return !this.stopRequested;
+    };
+    let context: AudioContext;
+    try {
+      context = this.env.createContext();
+      this.context = context;
+      context.resume().catch(() => undefined);
+    } catch (err) {
+      return fail(startError('START_FAILED', errorText(err)));
+    }
     try {
       this.stream = await this.env.getUserMedia(MICROPHONE_CONSTRAINTS);
     } catch (err) {
-      this.cleanup();
-      this.endWithError('start', microphoneErrorCode(err), errorText(err));
-      return;
+      return fail(startError(microphoneErrorCode(err), errorText(err)));
     }
+    if (!stillWanted()) return;
     try {
-      if (this.stopRequested) return await this.endEarly();
       await context.audioWorklet.addModule(this.env.workletUrl);
-      if (this.stopRequested) return await this.endEarly();
-
+      if (!stillWanted()) return;
       const writer = new WriterLink(this.env.createWorker(this.env.writerUrl), (message) => this.onWriteFailed(message));
       this.writer = writer;
       this.channel = this.env.createChannel();
@@ -238,7 +311,7 @@ export class WebAudioRecording implements AudioRecording {
         [this.channel.port2],
       );
       await writer.opened;
-      if (this.stopRequested) return await this.endEarly();
+      if (!stillWanted()) return;
 
       const node = this.env.createWorkletNode(context, {
         numberOfInputs: 1,
@@ -247,9 +320,11 @@ export class WebAudioRecording implements AudioRecording {
         channelCount: 1,
         channelCountMode: 'explicit',
         channelInterpretation: 'speakers',
-        processorOptions: { batchFrames: this.env.batchFrames },
+        // A second of input is kept, so a start that reaches the audio thread late still begins at the tap.
+        processorOptions: { batchFrames: this.env.batchFrames, historyFrames: Math.round(context.sampleRate) },
       });
       this.node = node;
+      node.port.onmessage = (event: MessageEvent) => this.onWorkletMessage(event.data);
       node.port.postMessage({ type: 'sink' }, [this.channel.port1]);
       this.source = context.createMediaStreamSource(this.stream);
       this.source.connect(node);
@@ -259,16 +334,39 @@ export class WebAudioRecording implements AudioRecording {
         track.addEventListener('ended', () => this.onMicrophoneLost());
       }
     } catch (err) {
-      this.cleanup();
-      this.endWithError('start', 'START_FAILED', errorText(err));
+      if (this.unusable) throw this.unusable;
+      return fail(startError('START_FAILED', errorText(err)));
+    }
+    this.prepared = true;
+  }
+
+  /** Lets the samples through from the tap's audio frame on. */
+  private openGate(): void {
+    const context = this.context!;
+    if (context.state !== 'running') context.resume().catch(() => undefined);
+    this.tapFrame = frameNow(context);
+    this.node!.port.postMessage({ type: 'start', frame: this.tapFrame });
+    this.setStatus(MEDIA_RUNNING);
+    if (this.stopRequested) {
+      void this.stopRunning();
       return;
     }
-    this.setStatus(MEDIA_RUNNING);
-    if (this.stopRequested) return this.stopRunning();
     // A suspended or interrupted audio context records nothing (phones suspend it in the
     // background, or during a call): say so instead of letting the clock run over silence.
     context.onstatechange = () => this.checkContext(context);
     this.contextCheck = setTimeout(() => this.checkContext(context), this.env.endFallbackMs);
+  }
+
+  private onWorkletMessage(data: unknown): void {
+    const msg = (data ?? {}) as Partial<WorkletStopped> & { type?: string };
+    if (msg.type === 'stopped') {
+      this.workletStopped = {
+        firstFrame: Number(msg.firstFrame),
+        endFrame: Number(msg.endFrame),
+        frames: Number(msg.frames),
+        filledFrames: Number(msg.filledFrames ?? 0),
+      };
+    }
   }
 
   private checkContext(context: AudioContext): void {
@@ -288,12 +386,29 @@ export class WebAudioRecording implements AudioRecording {
     this.endWithSuccess({ dataBytes: 0, sampleRate: this.context?.sampleRate ?? 0, truncated: false });
   }
 
+  /** A pipeline made ready for a recording that never came: the file is closed with its header only. */
+  private closeUnused(): void {
+    const writer = this.writer;
+    this.writer = undefined;
+    this.cleanup();
+    if (!writer) return;
+    writer.worker.postMessage({ type: 'end' });
+    const timer = setTimeout(() => writer.worker.terminate(), this.env.stopTimeoutMs);
+    writer.closed
+      .catch(() => undefined)
+      .then(() => {
+        clearTimeout(timer);
+        writer.worker.terminate();
+      });
+  }
+
   private async stopRunning(): Promise<void> {
     if (this.stopping || this.ended || !this.writer) return;
     this.stopping = true;
     const writer = this.writer;
-    // The audio thread hands over its last partial batch, then tells the writer to end the file.
-    this.node?.port.postMessage({ type: 'stop' });
+    // The audio thread writes up to the stop's frame, hands over its last partial batch, then
+    // tells the writer to end the file.
+    this.node?.port.postMessage({ type: 'stop', frame: this.context ? frameNow(this.context) : undefined });
     const fallback = setTimeout(() => writer.worker.postMessage({ type: 'end' }), this.env.endFallbackMs);
     try {
       await this.finish(writer);
@@ -309,12 +424,18 @@ export class WebAudioRecording implements AudioRecording {
     });
     try {
       const closed = await Promise.race([writer.closed, timeout]);
+      const sampleRate = this.context?.sampleRate ?? 0;
       this.cleanup();
-      this.endWithSuccess({
-        dataBytes: closed.dataBytes,
-        sampleRate: this.context?.sampleRate ?? 0,
-        truncated: closed.truncated,
-      });
+      const done: RecordingDone = { dataBytes: closed.dataBytes, sampleRate, truncated: closed.truncated };
+      const stopped = this.workletStopped;
+      if (stopped && this.tapFrame !== null && sampleRate > 0 && stopped.frames > 0) {
+        done.timing = {
+          firstSampleLatencyMs: ((stopped.firstFrame - this.tapFrame) / sampleRate) * 1000,
+          frames: stopped.frames,
+          filledFrames: stopped.filledFrames,
+        };
+      }
+      this.endWithSuccess(done);
     } catch (err) {
       this.cleanup();
       this.endWithError('stop', 'STOP_FAILED', errorText(err));
@@ -324,6 +445,11 @@ export class WebAudioRecording implements AudioRecording {
   }
 
   private onMicrophoneLost(message = 'The microphone stopped delivering sound'): void {
+    if (this.current === MEDIA_NONE && this.prepared && !this.unusable) {
+      // Lost while waiting for the start: that start cannot record.
+      this.unusable = startError('START_FAILED', message);
+      return;
+    }
     if (this.current !== MEDIA_RUNNING || this.stopping || this.micLost) return;
     this.micLost = true;
     this.errorEvents.next({ code: 'MIC_LOST', stage: 'recording', message });

@@ -1,17 +1,30 @@
 // Microphone to 16-bit PCM, on the audio rendering thread.
 //
-// The processor converts each 128-frame render quantum of its (mono) input to signed 16-bit
-// samples and hands them to the WAV writer in batches: a message per quantum would cost the
-// threads about ten times as much as batches of a few thousand frames. The batches go straight
-// to the writer worker through the MessagePort handed over as "sink", so the app's main thread
-// never sees the samples and nothing accumulates in memory.
+// The processor runs from the moment the capture is made ready, long before the user taps
+// "record": it keeps the last second of microphone input in a ring, stamped with the audio
+// clock's frame numbers. The tap sends the audio frame it happened at; recording begins with
+// exactly that frame, taken from the ring when the message arrives a little late, so the file
+// starts at the tap and not at the moment the audio thread hears of it. The stop works the same
+// way: the file ends with the frame before the stop's frame.
+//
+// The converted samples go to the WAV writer in batches: a message per 128-frame quantum would
+// cost the threads about ten times as much as batches of a few thousand frames. The batches go
+// straight to the writer worker through the MessagePort handed over as "sink", so the app's main
+// thread never sees the samples and nothing accumulates in memory.
 //
 // Control messages on the node's port:
 //   {type: 'sink'} with one transferred MessagePort: where the batches go;
-//   {type: 'stop'}: send the partial batch, then {type: 'end'} to the sink, answer {type: 'stopped'}.
+//   {type: 'start', frame?}: record from that audio frame (from the newest frame without one);
+//     answered {type: 'started', frame} once the first sample has gone to the writer;
+//   {type: 'stop', frame?}: record up to that frame (now without one), send the partial batch,
+//     then {type: 'end'} to the sink, and answer
+//     {type: 'stopped', firstFrame, endFrame, frames, filledFrames}: the frames written, and how
+//     many of them stood in as silence for render quanta that had no input.
 // Each batch is an ArrayBuffer of little-endian Int16 samples, transferred.
 
 const DEFAULT_BATCH_FRAMES = 4096;
+const DEFAULT_HISTORY_FRAMES = 48000;
+const QUANTUM_FRAMES = 128;
 
 /**
  * Writes `input` (floats, nominally -1..1) into `output` from `offset` as 16-bit samples.
@@ -59,14 +72,75 @@ class PcmBatcher {
   }
 }
 
+/**
+ * The newest input frames, by audio frame number. `end` is the frame after the newest one kept;
+ * a gap in the frame numbers (quanta the audio thread never rendered) is kept as silence.
+ */
+class FrameHistory {
+  constructor(frames) {
+    this.capacity = Math.max(QUANTUM_FRAMES, Math.floor(frames) || DEFAULT_HISTORY_FRAMES);
+    this.samples = new Float32Array(this.capacity);
+    this.first = -1;
+    this.end = 0;
+  }
+
+  /** The oldest frame still held (the newest when nothing is held yet). */
+  oldest() {
+    return this.first < 0 ? this.end : Math.max(this.first, this.end - this.capacity);
+  }
+
+  /**
+   * Keeps `block` as the frames from `frame` on; `null` stands for a quantum of silence. Answers
+   * how many frames of silence stood in for missing input.
+   */
+  write(frame, block, length) {
+    if (this.first < 0) {
+      this.first = frame;
+      this.end = frame;
+    }
+    if (frame < this.end) return 0;
+    let silent = 0;
+    if (frame > this.end) {
+      silent = frame - this.end;
+      this.fill(Math.max(this.end, frame - this.capacity), Math.min(silent, this.capacity), null);
+    }
+    this.fill(frame, length, block);
+    if (!block) silent += length;
+    this.end = frame + length;
+    return silent;
+  }
+
+  fill(frame, length, block) {
+    for (let i = 0; i < length; i++) this.samples[(frame + i) % this.capacity] = block ? block[i] : 0;
+  }
+
+  /** Hands the frames [from, to) to `take` in at most two pieces (the ring may wrap). */
+  read(from, to, take) {
+    let at = from;
+    while (at < to) {
+      const index = at % this.capacity;
+      const length = Math.min(to - at, this.capacity - index);
+      take(this.samples.subarray(index, index + length));
+      at += length;
+    }
+  }
+}
+
 if (typeof registerProcessor === 'function') {
   class PcmRecorderProcessor extends AudioWorkletProcessor {
     constructor(options) {
       super();
-      const frames = options && options.processorOptions && options.processorOptions.batchFrames;
+      const settings = (options && options.processorOptions) || {};
       this.sink = null;
+      this.history = new FrameHistory(settings.historyFrames || DEFAULT_HISTORY_FRAMES);
+      this.counted = 0;
+      this.startFrame = null;
+      this.stopFrame = null;
+      this.next = null;
+      this.firstFrame = null;
+      this.filledFrames = 0;
       this.stopped = false;
-      this.batcher = new PcmBatcher(frames || DEFAULT_BATCH_FRAMES, (buffer) => {
+      this.batcher = new PcmBatcher(settings.batchFrames || DEFAULT_BATCH_FRAMES, (buffer) => {
         this.sink.postMessage(buffer, [buffer]);
       });
       this.port.onmessage = (event) => this.onControl(event);
@@ -76,21 +150,58 @@ if (typeof registerProcessor === 'function') {
       const msg = event.data || {};
       if (msg.type === 'sink' && event.ports && event.ports[0]) {
         this.sink = event.ports[0];
+      } else if (msg.type === 'start' && this.startFrame === null && !this.stopped) {
+        this.startFrame = typeof msg.frame === 'number' ? msg.frame : this.history.end;
+        this.drain();
       } else if (msg.type === 'stop' && !this.stopped) {
-        this.stopped = true;
-        if (this.sink) {
-          this.batcher.flush();
-          this.sink.postMessage({ type: 'end' });
-        }
-        this.port.postMessage({ type: 'stopped' });
+        this.stopFrame = typeof msg.frame === 'number' ? msg.frame : this.history.end;
+        this.drain();
+        if (this.startFrame === null || this.history.end >= this.stopFrame) this.finish();
       }
     }
 
     process(inputs) {
       if (this.stopped) return false;
       const channel = inputs[0] && inputs[0][0];
-      if (channel && channel.length > 0 && this.sink) this.batcher.push(channel);
-      return true;
+      const length = channel && channel.length > 0 ? channel.length : QUANTUM_FRAMES;
+      const frame = typeof currentFrame === 'number' ? currentFrame : this.counted;
+      const silent = this.history.write(frame, channel && channel.length > 0 ? channel : null, length);
+      if (this.startFrame !== null) this.filledFrames += silent;
+      this.counted = frame + length;
+      this.drain();
+      if (this.stopFrame !== null && this.history.end >= this.stopFrame) this.finish();
+      return !this.stopped;
+    }
+
+    /** Sends every frame from the start (or the last one sent) up to the newest or the stop. */
+    drain() {
+      if (this.startFrame === null || !this.sink || this.stopped) return;
+      const until = this.stopFrame === null ? this.history.end : Math.min(this.history.end, this.stopFrame);
+      const from = this.next === null ? Math.max(this.startFrame, this.history.oldest()) : this.next;
+      if (from >= until) return;
+      if (this.firstFrame === null) {
+        this.firstFrame = from;
+        this.port.postMessage({ type: 'started', frame: from });
+      }
+      this.history.read(from, until, (samples) => this.batcher.push(samples));
+      this.next = until;
+    }
+
+    finish() {
+      this.stopped = true;
+      const first = this.firstFrame === null ? this.stopFrame : this.firstFrame;
+      const end = this.next === null ? first : this.next;
+      if (this.sink) {
+        this.batcher.flush();
+        this.sink.postMessage({ type: 'end' });
+      }
+      this.port.postMessage({
+        type: 'stopped',
+        firstFrame: first,
+        endFrame: end,
+        frames: end - first,
+        filledFrames: this.filledFrames,
+      });
     }
   }
 

@@ -7,6 +7,7 @@ import { TranslateModule } from '@ngx-translate/core';
 import { TagPanelViewComponent } from '../../app/Corehold/components/tag-panel-view/tag-panel-view.component';
 import { RippleDirective } from '../../app/Corehold/directives/ripple.directive';
 import { CapturePage } from './capture';
+import { RecordClockComponent } from './record-clock.component';
 
 @NgModule({
   imports: [
@@ -17,6 +18,6 @@ import { CapturePage } from './capture';
     // "capture/<project id>/<session id>": the ids in the link keep the page working after a reload.
     RouterModule.forChild([{ path: ':projectId/:sessionId', component: CapturePage }]),
   ],
-  declarations: [CapturePage, TagPanelViewComponent, RippleDirective],
+  declarations: [CapturePage, RecordClockComponent, TagPanelViewComponent, RippleDirective],
 })
 export class CapturePageModule {}

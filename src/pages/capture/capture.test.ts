@@ -1,3 +1,4 @@
+import { NgZone } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { MenuController, Platform, ToastController } from '@ionic/angular';
@@ -27,6 +28,7 @@ import {
 import { FileSystem, StoreEntry } from '../../app/platform/file-system';
 import { KeepAwake } from '../../app/platform/keep-awake';
 import { Vibration } from '../../app/platform/vibration';
+import { AudioRecorder } from '../../providers/audio-recorder/audio-recorder';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { BackgroundUploadProvider } from '../../providers/background-upload/background-upload';
 import { CapturePage, VIBE_DUR, isValidEmail, msToReadTime, respondentFromForm } from './capture';
@@ -50,6 +52,10 @@ class FakeRecording implements AudioRecording {
     private readonly device: FakeDevice,
   ) {}
 
+  async prepare(): Promise<void> {
+    if (this.device.prepareFails) throw this.device.prepareFails;
+  }
+
   startRecord(): void {
     this.device.started.push(this.path);
     if (this.device.start === 'throws') throw new Error('device busy');
@@ -72,6 +78,7 @@ class FakeRecording implements AudioRecording {
 class FakeDevice extends AudioFileRecorder {
   start: StartBehaviour = 'ok';
   dataBytes = 96000;
+  prepareFails: RecordingError | null = null;
   readonly started: string[] = [];
   create(path: string): AudioRecording {
     return new FakeRecording(path, this);
@@ -319,6 +326,55 @@ describe('CapturePage', () => {
     expect(t.page.readableTimer).toBe('00:00:01');
   });
 
+  it('while a segment runs the clock rolls on by itself: the ticks run outside Angular\'s zone and check no view', async () => {
+    const t = await setUp();
+    await t.enter();
+    loadSession(t.store);
+    t.page.recordTimeBuffer = 3_725_500;
+    t.page.toggleRecord();
+    t.render();
+    const clock = () => t.fixture.nativeElement.querySelector('app-record-clock') as HTMLElement;
+    const strips = () => Array.from(clock().querySelectorAll<HTMLElement>('.strip')).map((s) => [s.style.animationDuration, s.style.animationDelay]);
+    // Started at the total so far: 1 h 2 min 5.5 s.
+    expect(clock().querySelector('.hours')?.textContent).toBe('01');
+    expect(strips()).toEqual([
+      ['3600s', '-125.5s'],
+      ['600s', '-125.5s'],
+      ['60s', '-5.5s'],
+      ['10s', '-5.5s'],
+    ]);
+    const zone = TestBed.inject(NgZone);
+    const pageChecks = vi.spyOn(t.page, 'requireRespondentAndValidate');
+    const inZone: boolean[] = [];
+    await settle();
+    // Angular's zone reports each turn it ends; the ticks must not be among them.
+    zone.onMicrotaskEmpty.subscribe(() => inZone.push(true));
+    const show = vi.spyOn(t.page.clockView!, 'show');
+    const before = clock().innerHTML;
+    await vi.advanceTimersByTimeAsync(2100);
+    expect(show.mock.calls.map((c) => c[0])).toEqual(['01:02:06', '01:02:06', '01:02:07', '01:02:07']);
+    expect(clock().innerHTML).toBe(before);
+    expect([pageChecks.mock.calls.length, inZone]).toEqual([0, []]);
+
+    // A new hour is drawn by the page.
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(clock().querySelector('.hours')?.textContent).toBe('02');
+    t.page.toggleRecord();
+    t.render();
+    expect(clock().textContent?.trim()).toBe(t.page.readableTimer);
+  });
+
+  it('lets the microphone go when the page is left, and gets it ready again on return', async () => {
+    const t = await setUp();
+    await t.enter();
+    const recorder = TestBed.inject(AudioRecorder);
+    expect(recorder.currentPhase.name).toBe('ready');
+    t.page.ionViewDidLeave();
+    expect(recorder.currentPhase).toEqual({ name: 'idle', reason: 'not-prepared', message: null });
+    await t.enter();
+    expect([recorder.currentPhase.name, t.page.recorderReady]).toEqual(['ready', true]);
+  });
+
   it('two segments of 10 s and 5 s: the clock totals them, each upload carries its own duration', async () => {
     const t = await setUp();
     await t.enter();
@@ -397,6 +453,22 @@ describe('CapturePage', () => {
     await settle();
     expect(t.spawned[0][1]).toEqual(respondentFromForm({ name: 'Ada King Lovelace', email: 'ada@example.org' }));
     expect(t.spawned[0][6]).toBe(true);
+  });
+
+  it('shows an e-mail that is not accepted as invalid in its field, and an accepted or empty one as valid', async () => {
+    const t = await setUp();
+    await t.enter();
+    t.page.isRespondentMode = true;
+    t.render();
+    const field = () => t.fixture.nativeElement.querySelector('ion-input.respondent-email') as HTMLElement;
+    for (const [email, valid] of [['ada@localhost', false], ['ada@lovelace.example', true], ['', true], ['ada@[10.0.0.1]', true]] as const) {
+      t.page.newRespondent.email = email;
+      t.render();
+      await settle();
+      t.render();
+      expect([email, field().classList.contains('ng-invalid')]).toEqual([email, !valid]);
+      expect(t.page.requireRespondentAndValidate()).toBe(!valid);
+    }
   });
 
   it('an invalid e-mail only matters in respondent mode', async () => {
@@ -492,6 +564,11 @@ describe('CapturePage', () => {
       ['the platform does not record', { platform: 'desktop' as const }, 'RECORD_UNSUPPORTED'],
       ['the file is still being prepared', { files: Object.assign(new FakeFiles(), { gate: new Promise<void>(() => undefined) }) }, 'RECORD_PREPARING'],
       ['the file could not be created', { files: Object.assign(new FakeFiles(), { fail: new Error('disk full') }) }, 'RECORD_SETUP_FAILED'],
+      [
+        'the microphone was refused while getting ready',
+        { device: Object.assign(new FakeDevice(), { prepareFails: { code: 'MIC_DENIED', stage: 'start', message: 'Permission denied' } }) },
+        'RECORD_MIC_DENIED',
+      ],
     ])('%s: the tap tells why, no clock runs, nothing is uploaded', async (_case, options, message) => {
       const t = await setUp(options);
       await t.enter();

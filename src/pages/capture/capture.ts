@@ -1,4 +1,4 @@
-import { Component, OnDestroy, ViewChild } from '@angular/core';
+import { Component, NgZone, OnDestroy, ViewChild } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { MenuController, Platform, ToastController } from '@ionic/angular';
 import { Store } from '@ngrx/store';
@@ -8,6 +8,7 @@ import { mic, pause } from 'ionicons/icons';
 import { Observable, Subscription, of, timer } from 'rxjs';
 import { switchMap } from 'rxjs/operators';
 import { TagPanelEvent, TagPanelViewComponent } from '../../app/Corehold/components/tag-panel-view/tag-panel-view.component';
+import { RecordClockComponent } from './record-clock.component';
 import { FetchProjectRequest } from '../../app/Corehold/actions/projects/project.actions';
 import { FetchSessionRequest } from '../../app/Corehold/actions/sessions/session.actions';
 import { AddTagEventsRequest } from '../../app/Corehold/actions/tagEvents/tagEvents.actions';
@@ -28,6 +29,8 @@ import { Vibration } from '../../app/platform/vibration';
 import {
   AudioRecorder,
   LocalFile,
+  RECORDER_NONE,
+  RECORDER_RECORDING,
   RecorderFailure,
   RecorderNotReadyReason,
   RecorderReadiness,
@@ -64,7 +67,7 @@ export function msToReadTime(ms: number): string {
 
 // A local part of dot-joined atoms or one quoted run; a domain of a bracketed IPv4 address, or
 // dot-terminated labels followed by a last label of two or more letters.
-const EMAIL_PATTERN =
+export const EMAIL_PATTERN =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
 
 /** An empty text passes: the respondent's e-mail is optional. */
@@ -167,6 +170,10 @@ export class CapturePage implements OnDestroy {
   recorderReady = false;
 
   @ViewChild(TagPanelViewComponent) panel: TagPanelViewComponent | undefined;
+  /** The header's clock text: each tick redraws only it. */
+  @ViewChild(RecordClockComponent, { static: true }) clockView: RecordClockComponent | undefined;
+  /** The respondent e-mail field's rule: the one `isValidEmail` applies. */
+  readonly emailPattern = EMAIL_PATTERN;
 
   private clock$: Observable<number> = timer(0, TIMER_UPDATE_INTERVAL);
   private clockSub: Subscription | undefined;
@@ -192,6 +199,7 @@ export class CapturePage implements OnDestroy {
     private readonly toastCtrl: ToastController,
     private readonly translate: TranslateService,
     private readonly menu: MenuController,
+    private readonly zone: NgZone,
     route: ActivatedRoute,
     router: Router,
   ) {
@@ -199,9 +207,10 @@ export class CapturePage implements OnDestroy {
     this.readParams(route, router);
     this.recorderSubs.add(this.recorder.readiness$.subscribe((readiness) => this.onReadiness(readiness)));
     this.recorderSubs.add(this.recorder.failures$.subscribe((failure) => this.onRecorderFailure(failure)));
-    // Every opening of the page prepares its own recording file.
+    // Every opening of the page prepares its own recording file, and the microphone with it
+    // (unless entering the page has already asked for them).
     void this.platform.ready().then(() => {
-      if (this.destroyed) return;
+      if (this.destroyed || this.recorder.notReadyReason === 'preparing') return;
       this.recorder.init().catch((error: unknown) => console.error('The recording file could not be prepared:', error));
     });
   }
@@ -214,11 +223,14 @@ export class CapturePage implements OnDestroy {
     this.entry.leave();
     this.releaseViews();
     this.stopRecordClick();
+    // Off this page the microphone is not held (the phone shows it in use while it is).
+    this.recorder.releaseMicrophone();
   }
 
   ngOnDestroy(): void {
     // Normally left first; a page torn down while recording still hands its segment over.
     this.stopRecordClick();
+    this.recorder.releaseMicrophone();
     this.destroyed = true;
     this.releaseViews();
     this.recorderSubs.unsubscribe();
@@ -238,13 +250,13 @@ export class CapturePage implements OnDestroy {
     if (!this.recorder.canRecord()) {
       // No prepared file: a clock over a recording that does not exist would end in nothing uploaded.
       this.showMessage(notReadyMessageKey(this.recorder.notReadyReason));
-      if (this.recorder.recorderState === -1) this.prepareRecorder();
+      if (this.recorder.recorderState === RECORDER_NONE) this.prepareRecorder();
       return;
     }
     this.segmentUser = this.auth.getCurrentUser();
     this.startTimer();
     this.recorder.startRecord();
-    if (this.recorder.recorderState !== 1) {
+    if (this.recorder.recorderState !== RECORDER_RECORDING) {
       // The device refused at once; its failure has been told already.
       this.discardSegment();
       return;
@@ -280,10 +292,16 @@ export class CapturePage implements OnDestroy {
     const started = new Date();
     this.timerStartTime = started;
     this.clockSub?.unsubscribe();
-    this.clockSub = this.clock$.subscribe(() => {
-      this.recordTime = Date.now() - started.getTime() + this.recordTimeBuffer;
-      this.readableTimer = this.msToReadTime(this.recordTime);
-    });
+    this.clockView?.run(this.recordTimeBuffer, this.msToReadTime(this.recordTimeBuffer));
+    // The ticks run outside Angular's zone and touch no more than the clock: while recording, the
+    // page does no other work.
+    this.clockSub = this.zone.runOutsideAngular(() =>
+      this.clock$.subscribe(() => {
+        this.recordTime = Date.now() - started.getTime() + this.recordTimeBuffer;
+        this.readableTimer = this.msToReadTime(this.recordTime);
+        this.clockView?.show(this.readableTimer);
+      }),
+    );
     return started;
   }
 
@@ -294,6 +312,7 @@ export class CapturePage implements OnDestroy {
     this.clockSub = undefined;
     // The text of the last tick: it may lag the stop by up to one tick.
     this.readableTimer = this.msToReadTime(this.recordTime ?? 0);
+    this.clockView?.freeze(this.readableTimer);
     return segment;
   }
 
@@ -374,8 +393,9 @@ export class CapturePage implements OnDestroy {
         }),
       )
       .subscribe((panel) => this.takeTags(panel));
-    // Back from a page that used the recorder (the tutorial's permission probe leaves no file).
-    if (this.recorder.recorderState === -1) this.prepareRecorder();
+    // Back on the page: the microphone was let go when it was left (and the tutorial's permission
+    // probe leaves no file).
+    if (this.recorder.recorderState === RECORDER_NONE) this.prepareRecorder();
   }
 
   private releaseViews(): void {
@@ -409,6 +429,7 @@ export class CapturePage implements OnDestroy {
     this.clockSub = undefined;
     this.recordTime = this.recordTimeBuffer;
     this.readableTimer = this.msToReadTime(this.recordTimeBuffer);
+    this.clockView?.freeze(this.readableTimer);
     this.isRecording = false;
     this.setMenuEnabled(true);
   }
@@ -425,14 +446,14 @@ export class CapturePage implements OnDestroy {
     console.error('Recording failed: ' + failure.reason + ': ' + failure.message);
     this.showMessage(failureMessageKey(failure.reason));
     // The start failed at the device: the segment never recorded.
-    if (failure.recordingEnded && this.isRecording && this.recorder.recorderState !== 1) this.discardSegment();
+    if (failure.recordingEnded && this.isRecording && this.recorder.recorderState !== RECORDER_RECORDING) this.discardSegment();
     // Prepare another file, so that a later tap tries the microphone again.
-    if (this.recorder.recorderState === -1 && !this.destroyed) this.prepareRecorder();
+    if (this.recorder.recorderState === RECORDER_NONE && !this.destroyed) this.prepareRecorder();
   }
 
   private prepareRecorder(): void {
     const reason = this.recorder.notReadyReason;
-    if (reason === 'preparing' || reason === 'unsupported-platform' || this.recorder.recorderState !== -1) return;
+    if (reason === 'preparing' || reason === 'unsupported-platform' || this.recorder.recorderState !== RECORDER_NONE) return;
     this.recorder.init().catch((error: unknown) => {
       console.error('The recording file could not be prepared:', error);
     });

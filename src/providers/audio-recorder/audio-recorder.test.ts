@@ -3,7 +3,8 @@ import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { FakeAudioFileRecorder, FakeKeepAwake, MemoryFileSystem } from '../../testing/recording-fakes';
 import { BackgroundServiceManager } from '../background-service-manager/background-service-manager';
-import { AudioRecorder, LocalFile, RecorderFailure, RecorderReadiness } from './audio-recorder';
+import { AudioRecorder, LocalFile, RecorderFailure, RecorderPhase, RecorderReadiness, readinessOf } from './audio-recorder';
+import { AudioRecording } from '../../app/platform/audio-file-recorder';
 
 const TEXTS: Record<string, string> = { BACKGROUND_RECORDING_NAME: 'Recording', BACKGROUND_PREFIX: 'Running in Background:' };
 const translate = { get: (key: string) => of(TEXTS[key] ?? key) } as unknown as TranslateService;
@@ -288,6 +289,87 @@ describe('recordings that fail at the device', () => {
     t.recorderPlugin.last.fail('MIC_DENIED', 'start');
     expect(await t.recorder.init()).toBe(true);
     expect([t.recorder.canRecord(), t.recorder.notReadyReason]).toEqual([true, null]);
+  });
+});
+
+describe('the microphone, made ready with the file', () => {
+  it('stays "preparing" until the microphone is ready too, and a start meanwhile records nothing', async () => {
+    const t = setUp();
+    let open!: () => void;
+    t.recorderPlugin.configure = (r) => (r.prepareGate = new Promise((resolve) => (open = resolve)));
+    const prepared = t.recorder.init();
+    await vi.waitFor(() => expect(t.recorderPlugin.made).toHaveLength(1));
+    expect([t.recorder.recorderState, t.recorder.notReadyReason]).toEqual([-1, 'preparing']);
+    t.recorder.startRecord();
+    expect(t.recorderPlugin.last.calls).toEqual([]);
+    open();
+    expect(await prepared).toBe(true);
+    expect([t.recorder.recorderState, t.recorderPlugin.last.prepares]).toEqual([0, 1]);
+  });
+
+  it.each([
+    ['MIC_DENIED', 'microphone-denied'],
+    ['MIC_MISSING', 'microphone-missing'],
+    ['START_FAILED', 'microphone-failed'],
+  ] as const)('a microphone that cannot be made ready (%s): no file is prepared, the reason is %s, and the next init tries again', async (code, reason) => {
+    const t = setUp();
+    t.recorderPlugin.configure = (r) => (r.prepareFails = { code, stage: 'start', message: 'no microphone for you' });
+    expect(await t.recorder.init()).toBe(false);
+    expect(t.readiness[t.readiness.length - 1]).toEqual({ state: -1, canRecord: false, reason, message: 'no microphone for you' });
+    expect(t.recorderPlugin.last.calls).toEqual(['release']);
+    t.recorderPlugin.configure = () => undefined;
+    expect(await t.recorder.init()).toBe(true);
+  });
+
+  it('letting the microphone go drops the prepared file; the next init prepares another', async () => {
+    const t = setUp();
+    await t.recorder.init();
+    const unused = t.recorder.localFile!;
+    t.recorder.releaseMicrophone();
+    expect([t.recorder.recorderState, t.recorder.notReadyReason, t.recorderPlugin.last.calls]).toEqual([-1, 'not-prepared', ['release']]);
+    t.recorder.startRecord();
+    expect(t.background.isActive).toBe(false);
+    await t.recorder.init();
+    expect([t.recorder.recorderState, t.recorder.localFile!.name === unused.name]).toEqual([0, false]);
+  });
+
+  it('a set-up under way when the microphone is let go leaves its file unused and its microphone released', async () => {
+    const t = setUp();
+    let open!: () => void;
+    t.recorderPlugin.configure = (r) => (r.prepareGate = new Promise((resolve) => (open = resolve)));
+    const prepared = t.recorder.init();
+    await vi.waitFor(() => expect(t.recorderPlugin.made).toHaveLength(1));
+    t.recorder.releaseMicrophone();
+    open();
+    expect(await prepared).toBe(false);
+    expect([t.recorder.recorderState, t.recorder.notReadyReason, t.recorderPlugin.last.calls]).toEqual([-1, 'not-prepared', ['release']]);
+  });
+
+  it('a stop right before the microphone is let go hands on its file and holds no next one', async () => {
+    const t = await recording();
+    const finished = t.recorder.localFile;
+    const stop = t.recorder.stopRecord();
+    t.recorder.releaseMicrophone();
+    expect(await stop).toEqual(finished);
+    expect([t.recorder.recorderState, t.recorder.notReadyReason]).toEqual([-1, 'not-prepared']);
+    // The next file was never given a microphone.
+    expect(t.recorderPlugin.made.map((r) => r.calls)).toEqual([['start', 'stop', 'release']]);
+  });
+
+  it('the permission probe lets the microphone go again', async () => {
+    const t = setUp();
+    await t.recorder.getPermissions();
+    await vi.waitFor(() => expect(t.recorderPlugin.last.calls).toEqual(['start', 'stop', 'release']));
+  });
+
+  it.each<[string, RecorderPhase, RecorderReadiness]>([
+    ['idle', { name: 'idle', reason: 'setup-failed', message: 'disk full' }, { state: -1, canRecord: false, reason: 'setup-failed', message: 'disk full' }],
+    ['preparing', { name: 'preparing', setup: 3 }, { state: -1, canRecord: false, reason: 'preparing', message: null }],
+    ['ready', { name: 'ready', setup: 3, file: {} as LocalFile, recording: {} as AudioRecording }, { state: 0, canRecord: true, reason: null, message: null }],
+    ['recording', { name: 'recording', file: {} as LocalFile, recording: {} as AudioRecording }, { state: 1, canRecord: false, reason: 'recording', message: null }],
+    ['finishing', { name: 'finishing', setup: null }, { state: 1, canRecord: false, reason: 'preparing', message: null }],
+  ])('the %s phase reads as its state number and reason', (_name, phase, readiness) => {
+    expect(readinessOf(phase)).toEqual(readiness);
   });
 });
 

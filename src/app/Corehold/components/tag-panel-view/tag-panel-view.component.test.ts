@@ -4,7 +4,7 @@ import { CapturePageModule } from '../../../../pages/capture/capture.module';
 import { TagWithMeta } from '../../models';
 import { CommonService } from '../../services/common.service';
 import { RippleEvent, RippleService } from '../../services/ripple.service';
-import { ioniconName, TagPanelEvent, TagPanelViewComponent } from './tag-panel-view.component';
+import { ioniconName, panelFields, TagPanelEvent, TagPanelViewComponent } from './tag-panel-view.component';
 
 const tag = (position: number, id = `t${position}`, color = '#ff0000'): TagWithMeta =>
   ({ position, tag: { id, name: `Tag ${id}`, color, icon: 'ion-md-star' } }) as TagWithMeta;
@@ -129,6 +129,40 @@ describe('TagPanelViewComponent', () => {
     [undefined, null],
   ])('icon class %s is drawn as ionicon %s', (cls, name) => {
     expect(ioniconName(cls)).toBe(name);
+  });
+
+  it.each([
+    // tags (position, colour), then per field top-left..centre: [tag id or '', background, text colour]
+    [
+      'all five',
+      [tag(0, 'a', '#ffffff'), tag(10, 'b', '#000000'), tag(20, 'c', '#ffff00'), tag(30, 'd', '#808080'), tag(40, 'e', '#0000ff')],
+      [['a', '#ffffff', '#000000'], ['b', '#000000', '#ffffff'], ['c', '#ffff00', '#000000'], ['d', '#808080', '#ffffff'], ['e', '#0000ff', '#ffffff']],
+    ],
+    [
+      'a missing position and a duplicate',
+      [tag(10, 'first', '#ffffff'), tag(10, 'second'), tag(40)],
+      [['', 'transparent', '#000'], ['first', '#ffffff', '#000000'], ['', 'transparent', '#000'], ['', 'transparent', '#000'], ['t40', '#ff0000', '#ffffff']],
+    ],
+    ['no list', undefined, Array(5).fill(['', 'transparent', '#000'])],
+    ['a position that is no field', [tag(5)], Array(5).fill(['', 'transparent', '#000'])],
+  ] as const)('the fields for %s', (_case, tags, expected) => {
+    const common = new CommonService(document);
+    const fields = panelFields(tags as TagWithMeta[] | undefined, (c) => common.getTextColorOnBackground(c));
+    expect(fields.map((f) => f.position)).toEqual([0, 10, 20, 30, 40]);
+    expect(fields.map((f) => [f.entry?.tag.id ?? '', f.background, f.textColor])).toEqual(expected);
+  });
+
+  it('works the colours out once per list of tags, not on every redraw', () => {
+    TestBed.configureTestingModule({ imports: [IonicModule.forRoot(), CapturePageModule] });
+    const common = TestBed.inject(CommonService);
+    const colours = vi.spyOn(common, 'getTextColorOnBackground');
+    const fixture = TestBed.createComponent(TagPanelViewComponent);
+    fixture.componentRef.setInput('tagsWithMeta', [tag(0), tag(10), tag(40)]);
+    for (let i = 0; i < 5; i++) fixture.detectChanges();
+    expect(colours).toHaveBeenCalledTimes(3);
+    fixture.componentRef.setInput('tagsWithMeta', [tag(20)]);
+    fixture.detectChanges();
+    expect(colours).toHaveBeenCalledTimes(4);
   });
 
   it('draws each tag in its field, with its colours', () => {

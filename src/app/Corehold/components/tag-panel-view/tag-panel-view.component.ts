@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, OnDestroy, Output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, OnDestroy, Output } from '@angular/core';
 import { TagWithMeta } from '../../models';
 import { CommonService } from '../../services/common.service';
 import { RipplePointer, RippleService } from '../../services/ripple.service';
@@ -30,29 +30,74 @@ export function ioniconName(iconClass: string | null | undefined): string | null
   return /^[a-z0-9-]+$/.test(bare) ? bare : null;
 }
 
+/** What one field shows: worked out once per list of tags, not on every redraw. */
+export interface PanelField {
+  position: number;
+  place: (typeof TAG_FIELDS)[number]['place'];
+  /** The field's entry; none for an empty field. */
+  entry: TagWithMeta | undefined;
+  background: string;
+  textColor: string;
+  icon: string | null;
+}
+
+/** The first entry at exactly `position`. */
+export function tagAt(tags: readonly TagWithMeta[] | null | undefined, position: number): TagWithMeta | undefined {
+  return tags?.find((t) => t?.position === position);
+}
+
+/** The five fields for a list of tags; `textColorOn` picks the text colour for a tag's colour. */
+export function panelFields(tags: readonly TagWithMeta[] | null | undefined, textColorOn: (color: string) => string): PanelField[] {
+  return TAG_FIELDS.map(({ position, place }) => {
+    const entry = tagAt(tags, position);
+    const tag = entry?.tag;
+    return {
+      position,
+      place,
+      entry: tag ? entry : undefined,
+      background: tag?.color ?? 'transparent',
+      textColor: tag ? textColorOn(tag.color) : '#000',
+      icon: tag ? ioniconName(tag.icon) : null,
+    };
+  });
+}
+
 @Component({
   selector: 'app-tag-panel-view',
   standalone: false,
   templateUrl: './tag-panel-view.component.html',
   styleUrls: ['./tag-panel-view.component.scss'],
+  // Redrawn when its inputs change or a field is touched, not by the page's other updates.
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TagPanelViewComponent implements OnDestroy {
-  @Input() tagsWithMeta?: TagWithMeta[] | null;
+  @Input()
+  set tagsWithMeta(tags: TagWithMeta[] | null | undefined) {
+    this.tags = tags;
+    this.cells = panelFields(tags, (color) => this.common.getTextColorOnBackground(color));
+  }
+  get tagsWithMeta(): TagWithMeta[] | null | undefined {
+    return this.tags;
+  }
   @Input() isRipple = true;
   @Input() size = 'large';
   @Output() readonly tagEventsCreated = new EventEmitter<TagPanelEvent[]>();
 
-  readonly fields = TAG_FIELDS;
+  /** The five fields as drawn. */
+  cells: PanelField[];
   tagEvents: TagPanelEvent[] = [];
   timestampDown?: Date;
   timestampUp?: Date;
 
+  private tags: TagWithMeta[] | null | undefined;
   private readonly batchLater: DebouncedTrigger = debounce(() => this.emitTagEvents(), TAG_BATCH_DELAY_MS);
 
   constructor(
     private readonly common: CommonService,
     private readonly ripples: RippleService,
-  ) {}
+  ) {
+    this.cells = panelFields(undefined, () => '#000');
+  }
 
   get fontSize(): string {
     return this.size === 'small' ? '0.8em' : '1.4em';
@@ -64,7 +109,7 @@ export class TagPanelViewComponent implements OnDestroy {
   }
 
   getTagByPos(position: number): TagWithMeta | undefined {
-    return this.tagsWithMeta?.find((t) => t?.position === position);
+    return tagAt(this.tags, position);
   }
 
   getBackground(position: number): string {
