@@ -6,6 +6,7 @@
 import { SEED } from '../server/seed';
 import {
   capturePage,
+  SEED_TAG_AT,
   checkStoredRecording,
   clientIdOf,
   expectBarePut,
@@ -29,7 +30,6 @@ import { demoAccount, loggedRequests, resetBackend, stored } from './support/bac
 import { expect, test } from './support/phone';
 import { APP_URL, expectSeededList, readStored, shownProjects, signIn } from './support/shell-helpers';
 
-const TAG_AT: Record<number, string> = { 0: SEED.tagIds[0], 10: SEED.tagIds[1], 20: SEED.tagIds[2], 30: SEED.tagIds[3], 40: SEED.tagIds[4] };
 
 /** Whether the side menu is switched off (it cannot be opened by swipe or button then). */
 function menuDisabled(page: import('@playwright/test').Page): Promise<boolean | null> {
@@ -127,7 +127,7 @@ test('a new user signs in, takes the tutorial, records a new session, and the ne
   const eventsOfSession = async () => (await stored(request, 'tag-events')).tagEvents.filter((e) => e.sessionId === sessionId);
   await expect.poll(async () => (await eventsOfSession()).length).toBe(3);
   const events = await eventsOfSession();
-  expectTagEvents(events, segment.taps, TAG_AT, SEED.demoUserId, clientId);
+  expectTagEvents(events, segment.taps, SEED_TAG_AT, SEED.demoUserId, clientId);
 
   // Back leads to the project list (the new-session page is gone from the history), which shows the new session.
   await capture.root.locator('ion-back-button').click();
