@@ -10,7 +10,9 @@ import path from 'node:path';
  * - ORVIK_DEMO_EMAIL, ORVIK_DEMO_PASSWORD: the seeded account (defaults below);
  * - ORVIK_JWT_SECRET: token signing key, at least 32 characters (default: random at each start);
  * - ORVIK_STORAGE_DIR: folder for uploaded objects (default: a temporary folder, removed at exit);
- * - ORVIK_TEST_CONTROL=1: mounts the test control API under "/__control/".
+ * - ORVIK_TEST_CONTROL=1: mounts the test control API under "/__control/";
+ * - ORVIK_SEED_PROJECTS: further projects of the demo organization, each with three sessions, seeded
+ *   besides the usual records, for trying the app with a large organization (default 0).
  */
 export interface ServerConfig {
   /** Interface the server binds to: loopback only. */
@@ -38,12 +40,15 @@ export interface ServerConfig {
   resetTokenTtlSeconds: number;
   /** Largest object the storage accepts, in bytes. */
   maxObjectBytes: number;
+  /** Generated projects seeded besides the usual ones, three sessions each. */
+  seedProjects: number;
 }
 
 export const DEFAULT_PORT = 8100;
 export const DEFAULT_DEMO_EMAIL = 'demo@orvikmic.example';
 export const DEFAULT_DEMO_PASSWORD = 'orvik-demo';
 const MIN_SECRET_LENGTH = 32;
+export const MAX_SEED_PROJECTS = 100_000;
 
 type Env = Record<string, string | undefined>;
 
@@ -54,6 +59,15 @@ function readPort(value: string | undefined): number {
     throw new Error(`PORT must be a whole number from 1 to 65535, not "${value}"`);
   }
   return port;
+}
+
+function readSeedProjects(value: string | undefined): number {
+  if (value === undefined || value === '') return 0;
+  const count = Number(value);
+  if (!Number.isInteger(count) || count < 0 || count > MAX_SEED_PROJECTS) {
+    throw new Error(`ORVIK_SEED_PROJECTS must be a whole number from 0 to ${MAX_SEED_PROJECTS}, not "${value}"`);
+  }
+  return count;
 }
 
 function readSecret(value: string | undefined): Uint8Array {
@@ -88,5 +102,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     downloadUrlTtlSeconds: 3600,
     resetTokenTtlSeconds: 3600,
     maxObjectBytes: 512 * 1024 * 1024,
+    seedProjects: readSeedProjects(env.ORVIK_SEED_PROJECTS),
   };
 }

@@ -43,6 +43,38 @@ export function addDefaultTagPanel(db: Db, orgId: string, now: number, ids?: { p
   return panelId;
 }
 
+/** The number of a generated project, four digits at least, so that the names sort as they were made. */
+export const generatedProjectId = (index: number) => `gen-project-${String(index + 1).padStart(4, '0')}`;
+
+/** Sessions per generated project. */
+export const GENERATED_SESSIONS_PER_PROJECT = 3;
+
+/**
+ * `count` further projects of the organization, owned by the demo user, each with three sessions
+ * (and their empty transcripts): an organization that has used the app for years.
+ */
+function addGeneratedProjects(db: Db, orgId: string, count: number, at: number): void {
+  for (let i = 0; i < count; i++) {
+    const projectId = generatedProjectId(i);
+    const createdAt = at + i;
+    db.projects.set(projectId, { id: projectId, name: `Study ${i + 1}`, organizationId: orgId, createdAt, updatedAt: createdAt });
+    db.memberships.push({ projectId, userId: SEED.demoUserId, permission: 'owner' });
+    for (let k = 0; k < GENERATED_SESSIONS_PER_PROJECT; k++) {
+      const id = `${projectId}-session-${k + 1}`;
+      db.sessions.set(id, {
+        id,
+        projectId,
+        name: `Interview ${k + 1} of study ${i + 1}`,
+        userId: SEED.demoUserId,
+        tagPanelId: SEED.tagPanelId,
+        createdAt,
+        updatedAt: createdAt,
+      });
+      db.transcripts.set(id, { id: `${id}-transcript`, sessionId: id, status: 'empty', createdAt, updatedAt: createdAt });
+    }
+  }
+}
+
 /** One second of 16 kHz mono 16-bit silence as a WAV file. */
 function silentWav(seconds: number, rate = 16000): Buffer {
   const dataBytes = Math.round(seconds * rate) * 2;
@@ -179,6 +211,7 @@ export function createSeeder(config: ServerConfig, storage: ObjectStorage, start
       updatedAt: recordedAt,
     });
     db.collectionOrder.set(SEED.phrasesCollectionId, [SEED.phraseIds[2], SEED.phraseIds[1]]);
+    addGeneratedProjects(db, org.id, config.seedProjects, at);
     return db;
   };
 }

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { RefresherCustomEvent } from '@ionic/angular';
 import { Action, ActionsSubject, Store, provideStore } from '@ngrx/store';
 import { BehaviorSubject } from 'rxjs';
-import { FETCH_PROJECTS_REQUEST, FETCH_SESSIONS_REQUEST } from '../../app/Corehold/actions/actionTypes';
+import { FETCH_PROJECTS_REQUEST, FETCH_PROJECTS_SUCCESS, FETCH_SESSIONS_REQUEST } from '../../app/Corehold/actions/actionTypes';
+import { BATCH_ACTIONS, unbatched } from '../../app/Corehold/actions/batch.actions';
 import { Logout } from '../../app/Corehold/actions/auth/auth.actions';
 import { FetchProjectsSuccess } from '../../app/Corehold/actions/projects/projects.actions';
 import { FetchSessionsSuccess } from '../../app/Corehold/actions/sessions/sessions.actions';
@@ -11,7 +12,7 @@ import { AppState, metaReducers, reducerProvider, reducerToken } from '../../app
 import { AppNavigator } from '../../app/platform/navigator';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { SystemStateProvider } from '../../providers/system-state/system-state';
-import { ListMasterPage, releaseAll } from './list-master';
+import { BUNDLES_PER_TASK, ListMasterPage, releaseAll } from './list-master';
 // The page's module compiles its template for the test build.
 import { ListMasterPageModule } from './list-master.module';
 
@@ -22,9 +23,12 @@ function setup() {
   TestBed.configureTestingModule({ imports: [ListMasterPageModule], providers: [reducerProvider, provideStore(reducerToken, { metaReducers })] });
   const store = TestBed.inject(Store<AppState>);
   const requests: string[] = [];
-  TestBed.inject(ActionsSubject).subscribe((action: Action & { title?: string; payload?: { projectId?: string } }) => {
-    if (action.type === FETCH_PROJECTS_REQUEST) requests.push('projects');
-    if (action.type === FETCH_SESSIONS_REQUEST) requests.push('sessions ' + action.payload?.projectId);
+  // As the effects see them: the actions of a batch one by one.
+  TestBed.inject(ActionsSubject).subscribe((dispatched: Action) => {
+    for (const action of unbatched(dispatched) as (Action & { payload?: { projectId?: string } })[]) {
+      if (action.type === FETCH_PROJECTS_REQUEST) requests.push('projects');
+      if (action.type === FETCH_SESSIONS_REQUEST) requests.push('sessions ' + action.payload?.projectId);
+    }
   });
   let answerCheck!: () => void;
   const auth = { check: () => new Promise<boolean>((resolve) => (answerCheck = () => resolve(true))) } as unknown as AuthService;
@@ -106,7 +110,7 @@ describe('ListMasterPage', () => {
     online.next(true);
     online.next(true);
     expect(requests).toEqual([]);
-    expect(page.sessions).toEqual({});
+    expect(page.sessions.size).toBe(0);
   });
 
   it('a return asks once more for everything, and its next leave leaves nothing asking', async () => {
@@ -123,6 +127,43 @@ describe('ListMasterPage', () => {
     expect(requests).toEqual([]);
   });
 
+  it.each([['__proto__'], ['constructor'], ['toString']])(
+    'a project with the id "%s" gets its bundle and its sessions, and a refresh asks again for every project',
+    async (odd) => {
+      const { page, store, requests, enter, answerProjects } = setup();
+      await enter();
+      answerProjects('p1', odd, 'p2');
+      expect(requests).toEqual(['projects', 'sessions p1', 'sessions ' + odd, 'sessions p2']);
+      store.dispatch(
+        new FetchSessionsSuccess({
+          sessions: [{ id: 's1', projectId: odd, name: 'Round 1', userId: 'u1', tagPanelId: 'tp1' }],
+          projectId: odd,
+          title: 'all',
+        }),
+      );
+      expect(page.sessions.get(odd)?.data?.map((s) => s.name)).toEqual(['Round 1']);
+      requests.length = 0;
+      page.doRefresh({ target: { complete: () => Promise.resolve() } } as unknown as RefresherCustomEvent);
+      expect([...requests].sort()).toEqual(['projects', 'sessions ' + odd, 'sessions p1', 'sessions p2'].sort());
+    },
+  );
+
+  it('the sessions requests of all listed projects go to the store as one update, a long list a share at a time', async () => {
+    const { enter, answerProjects, requests } = setup();
+    const updates: string[] = [];
+    TestBed.inject(ActionsSubject).subscribe((action) => updates.push(action.type));
+    await enter();
+    const ids = Array.from({ length: BUNDLES_PER_TASK + 5 }, (_, i) => 'p' + i);
+    updates.length = 0;
+    requests.length = 0;
+    answerProjects(...ids);
+    // The answer itself and one batch of requests (seen here in the order the dispatches began).
+    expect([...updates].sort()).toEqual([BATCH_ACTIONS, FETCH_PROJECTS_SUCCESS].sort());
+    expect(requests).toHaveLength(BUNDLES_PER_TASK);
+    await vi.waitFor(() => expect(requests).toHaveLength(ids.length));
+    expect(requests).toEqual(ids.map((id) => 'sessions ' + id));
+  });
+
   it('left before the sign-in check answered: nothing is built, so nothing is left asking', async () => {
     const { page, online, requests, answerCheck, settle } = setup();
     page.ionViewWillEnter();
@@ -137,11 +178,14 @@ describe('ListMasterPage', () => {
 
 describe('releaseAll', () => {
   it('releases every bundle and empties the map', () => {
-    const bundles = { a: { unsubscribe: vi.fn() }, b: { unsubscribe: vi.fn() } };
-    const held = { ...bundles };
+    const held = [{ unsubscribe: vi.fn() }, { unsubscribe: vi.fn() }];
+    const bundles = new Map([
+      ['a', held[0]],
+      ['__proto__', held[1]],
+    ]);
     releaseAll(bundles);
-    expect(bundles).toEqual({});
-    expect(held.a.unsubscribe).toHaveBeenCalledTimes(1);
-    expect(held.b.unsubscribe).toHaveBeenCalledTimes(1);
+    expect(bundles.size).toBe(0);
+    expect(held[0].unsubscribe).toHaveBeenCalledTimes(1);
+    expect(held[1].unsubscribe).toHaveBeenCalledTimes(1);
   });
 });

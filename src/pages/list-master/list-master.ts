@@ -1,15 +1,17 @@
-import { Component } from '@angular/core';
+import { VIRTUAL_SCROLL_STRATEGY, VirtualScrollStrategy } from '@angular/cdk/scrolling';
+import { Component, Inject, Optional, signal } from '@angular/core';
 import { RefresherCustomEvent } from '@ionic/angular';
 import { Store } from '@ngrx/store';
-import { Subscription } from 'rxjs';
+import { Observable, Subscription } from 'rxjs';
+import { DispatchBatcher } from '../../app/Corehold/actions/batch.actions';
 import { FetchProjectsRequest } from '../../app/Corehold/actions/projects/projects.actions';
 import { FetchSessionsRequest } from '../../app/Corehold/actions/sessions/sessions.actions';
 import { Project, Session, SimpleSub } from '../../app/Corehold/models';
 import {
   AppState,
+  createProjectSessionsByTitle,
   getIsFetchingProjectSessions,
   getIsFetchingProjectsByTitle,
-  getProjectSessionsByTitle,
   getProjectSessionsErrors,
   getProjectsByTitle,
   getProjectsByTitleErrors,
@@ -19,6 +21,9 @@ import { AuthService } from '../../providers/auth-service/auth-service';
 import { SystemStateProvider } from '../../providers/system-state/system-state';
 import { CapturePage } from '../pages';
 import { SignedInViews } from '../signed-in-views';
+import { CardScrollStrategy } from './card-scroll-strategy';
+import { ProjectWatches } from './project-watches';
+import { failureLines } from '../../app/Corehold/pipes/failure-lines.pipe';
 
 /** Anything the page releases when it is left. */
 interface Releasable {
@@ -30,26 +35,56 @@ interface Releasable {
  * are no longer listed: after a sign-out the list is empty, and a bundle left alive would ask for
  * its old project's sessions on every connection check.
  */
-export function releaseAll(bundles: Record<string, Releasable>): void {
-  for (const id of Object.keys(bundles)) {
-    bundles[id].unsubscribe();
-    delete bundles[id];
-  }
+export function releaseAll(bundles: Map<string, Releasable>): void {
+  for (const bundle of bundles.values()) bundle.unsubscribe();
+  bundles.clear();
 }
 
-/** The project list: one card per project with its sessions, fetched whenever the device is online. */
+/** New session bundles built in one task (see `registerSessions`). */
+export const BUNDLES_PER_TASK = 50;
+
+/** Heights of a project card's parts (px); the stylesheet gives the parts exactly these. */
+export const CARD_LAYOUT = {
+  /** Space above each card. */
+  gap: 10,
+  header: 56,
+  loader: 16,
+  session: 48,
+  /** Space below the last session, inside the card. */
+  bottom: 8,
+  /** The message of a failed sessions fetch, with its try-again button. */
+  failure: 96,
+} as const;
+
+/**
+ * The height of the card of a project that lists `sessions` sessions (and the message of a failed
+ * fetch, when `failed`), with the space above it.
+ */
+export function cardSlotHeight(sessions: number, failed = false): number {
+  const { gap, header, loader, session, bottom, failure } = CARD_LAYOUT;
+  return gap + header + loader + (failed ? failure : 0) + sessions * session + bottom;
+}
+
+/**
+ * The project list: one card per project with its sessions, fetched whenever the device is online.
+ * Only the cards near the visible part are rendered, so a list of thousands of projects costs about
+ * as much to show as a short one.
+ */
 @Component({
   selector: 'page-list-master',
   standalone: false,
   templateUrl: 'list-master.html',
   styleUrl: 'list-master.scss',
+  providers: [{ provide: VIRTUAL_SCROLL_STRATEGY, useFactory: () => new CardScrollStrategy() }],
 })
 export class ListMasterPage {
   /** The listed projects; an entry is null while its record holds no project yet. */
   allProjects: SimpleSub<(Project | null)[]> | undefined;
   /** The sessions bundle of each project, by project id. */
-  readonly sessions: Record<string, SimpleSub<Session[]>> = {};
+  readonly sessions = new Map<string, SimpleSub<Session[]>>();
   refresh = false;
+  /** The projects that get a card, in list order. */
+  readonly cards = signal<Project[]>([]);
   /**
    * Projects whose bundle is being built. A bundle's first request changes the store, which runs
    * `registerSessions` again before the bundle is stored; without this mark that run would build a
@@ -57,6 +92,26 @@ export class ListMasterPage {
    */
   private readonly building = new Set<string>();
   private projectsSub: Subscription | undefined;
+  private onlineSub: Subscription | undefined;
+  /** The online flag's latest value on this visit. */
+  private online = false;
+  /**
+   * The online flag as a session bundle sees it: its value when the bundle is built. Every later true
+   * reaches the bundles through the page, which has them all ask again a share at a time (see
+   * `registerSessions`), instead of thousands of requests in one task.
+   */
+  private readonly sessionsPermit = new Observable<boolean>((subscriber) => subscriber.next(this.online));
+  private readonly batcher: DispatchBatcher;
+  private readonly projectSessions = createProjectSessionsByTitle();
+  /** The session bundles' view of the store: each wakes for its own project only; requests go through the batcher. */
+  private readonly watches: ProjectWatches;
+  /** Bundles that are to ask again, in list order, a share at a time (see `registerSessions`). */
+  private readonly asking = new Set<SimpleSub<Session[]>>();
+  private layoutPending = false;
+  private registering = false;
+  /** The next share of the work of a long list, while one is waiting. */
+  private nextShare: { cancel(): void } | undefined;
+  private readonly scroll: CardScrollStrategy | null;
   /** Builds the store views on each entry once the sign-in check has answered. */
   private readonly entry = new SignedInViews(
     () => this.auth.check(),
@@ -68,7 +123,21 @@ export class ListMasterPage {
     private readonly store: Store<AppState>,
     private readonly navigator: AppNavigator,
     private readonly systemState: SystemStateProvider,
-  ) {}
+    @Optional() @Inject(VIRTUAL_SCROLL_STRATEGY) scroll: VirtualScrollStrategy | null = null,
+  ) {
+    this.scroll = scroll instanceof CardScrollStrategy ? scroll : null;
+    this.batcher = new DispatchBatcher((action) => this.store.dispatch(action));
+    this.watches = new ProjectWatches(
+      this.store,
+      // What a session bundle reads: its project's session-list flags and its sessions.
+      (state, projectId) => [
+        getIsFetchingProjectSessions(state, projectId),
+        getProjectSessionsErrors(state, projectId),
+        this.projectSessions(state, projectId, 'all'),
+      ],
+      (action) => this.batcher.dispatch(action),
+    );
+  }
 
   ionViewWillEnter(): void {
     this.entry.enter();
@@ -79,26 +148,90 @@ export class ListMasterPage {
     this.allProjects?.unsubscribe();
     this.projectsSub?.unsubscribe();
     this.projectsSub = undefined;
+    this.onlineSub?.unsubscribe();
+    this.onlineSub = undefined;
+    this.nextShare?.cancel();
+    this.nextShare = undefined;
+    this.asking.clear();
+    this.online = false;
     releaseAll(this.sessions);
   }
 
+    /**
+   * Makes sure every listed project has its session bundle; on a refresh every existing bundle asks
+   * again. A long list is worked through a share at a time, in list order, each share in a task of
+   * its own, so that the page stays responsive while thousands of bundles are built or asked again;
+   * their requests are queued anyway, a few in flight at a time.
+   */
   registerSessions(list: (Project | null)[] | undefined): void {
-    for (const project of list ?? []) {
-      if (!project) continue;
-      const bundle = this.sessions[project.id];
-      if (!bundle) {
-        if (this.building.has(project.id)) continue;
+    if (this.refresh) {
+      for (const project of list ?? []) {
+        const bundle = project ? this.sessions.get(project.id) : undefined;
+        if (bundle) this.asking.add(bundle);
+      }
+      this.refresh = false;
+    }
+    // The batch sent at the end of a share changes the store, which calls this again: while a share
+    // has been done in this task, the rest is left to the next share.
+    if (this.registering || this.nextShare) {
+      this.continueLater();
+      return;
+    }
+    this.registering = true;
+    try {
+      this.registerShare(list);
+    } finally {
+      this.registering = false;
+    }
+  }
+
+  private registerShare(list: (Project | null)[] | undefined): void {
+    let budget = BUNDLES_PER_TASK;
+    let more = false;
+    this.batcher.hold(() => {
+      for (const bundle of this.asking) {
+        if (budget === 0) break;
+        this.asking.delete(bundle);
+        bundle.triggerDispatch();
+        budget--;
+      }
+      for (const project of list ?? []) {
+        if (!project || this.sessions.has(project.id) || this.building.has(project.id)) continue;
+        if (budget === 0) {
+          more = true;
+          break;
+        }
+        budget--;
         this.building.add(project.id);
         try {
-          this.sessions[project.id] = this.sessionsBundle(project.id);
+          this.sessions.set(project.id, this.sessionsBundle(project.id));
         } finally {
           this.building.delete(project.id);
         }
-      } else if (this.refresh) {
-        bundle.triggerDispatch();
       }
-    }
-    this.refresh = false;
+    });
+    if (more || this.asking.size > 0) this.continueLater();
+  }
+
+  /** The next share runs after the next frame has been drawn, so the cards show while the rest is worked through. */
+  private continueLater(): void {
+    if (this.nextShare) return;
+    let frame: number | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const run = () => {
+      timer = setTimeout(() => {
+        this.nextShare = undefined;
+        if (this.projectsSub) this.registerSessions(this.allProjects?.data);
+      }, 0);
+    };
+    if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(run);
+    else run();
+    this.nextShare = {
+      cancel: () => {
+        if (frame !== undefined) cancelAnimationFrame(frame);
+        clearTimeout(timer);
+      },
+    };
   }
 
   addProject(project?: Project): void {
@@ -127,8 +260,14 @@ export class ListMasterPage {
 
   /** Asks again for the sessions of one project whose sessions could not be loaded. */
   retrySessions(projectId: string): void {
-    this.sessions[projectId]?.triggerDispatch();
+    this.sessions.get(projectId)?.triggerDispatch();
   }
+
+  trackProject(_index: number, project: Project): string {
+    return project.id;
+  }
+
+  readonly cardHeight = (sessions: number, failed: boolean): number => cardSlotHeight(sessions, failed) - CARD_LAYOUT.gap;
 
   private buildViews(): void {
     const online$ = this.systemState.online$;
@@ -140,17 +279,47 @@ export class ListMasterPage {
       new FetchProjectsRequest('all'),
       online$,
     );
-    this.projectsSub = this.allProjects.obs?.subscribe((list) => this.registerSessions(list));
+    this.projectsSub = this.allProjects.obs?.subscribe((list) => {
+      this.registerSessions(list);
+      this.scheduleLayout();
+    });
+    // Every true has every session bundle ask again, as each bundle's own permit would.
+    this.onlineSub = online$.subscribe((online) => {
+      this.online = online === true;
+      if (!this.online) return;
+      for (const bundle of this.sessions.values()) this.asking.add(bundle);
+      this.registerSessions(this.allProjects?.data);
+    });
   }
 
   private sessionsBundle(projectId: string): SimpleSub<Session[]> {
     return new SimpleSub<Session[]>(
-      this.store,
-      (state) => getProjectSessionsByTitle(state, projectId, 'all'),
+      this.watches.storeFor(projectId),
+      (state) => this.projectSessions(state, projectId, 'all'),
       (state) => getIsFetchingProjectSessions(state, projectId),
       (state) => getProjectSessionsErrors(state, projectId),
       new FetchSessionsRequest({ projectId, title: 'all' }),
-      this.systemState.online$,
+      this.sessionsPermit,
     );
+  }
+
+  /**
+   * The cards and their heights, once the store's watchers (the bundles' mirrors among them) have all
+   * had the latest state: a store update is followed by one layout, however many bundles it changed.
+   */
+  private scheduleLayout(): void {
+    if (this.layoutPending) return;
+    this.layoutPending = true;
+    queueMicrotask(() => {
+      this.layoutPending = false;
+      const cards = (this.allProjects?.data ?? []).filter((project): project is Project => project !== null);
+      this.scroll?.setHeights(
+        cards.map((project) => {
+          const bundle = this.sessions.get(project.id);
+          return cardSlotHeight(bundle?.data?.length ?? 0, bundle !== undefined && failureLines(bundle.errors) !== null);
+        }),
+      );
+      this.cards.set(cards);
+    });
   }
 }

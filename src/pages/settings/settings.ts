@@ -40,7 +40,9 @@ export class SettingsPage {
     const page = this.route.snapshot.paramMap.get('page');
     const titleKey = this.route.snapshot.queryParamMap.get('pageTitleKey');
     if (page) this.page = page;
+    // A link without the title parameter (a reload of "settings/profile") still names its own page.
     if (titleKey) this.pageTitleKey = titleKey;
+    else if (page === this.profileSettings.page) this.pageTitleKey = this.profileSettings.pageTitleKey;
     this.translate
       .get(this.pageTitleKey)
       .pipe(take(1))
@@ -50,6 +52,11 @@ export class SettingsPage {
       this.options = this.settings.allSettings;
       this._buildForm();
     });
+  }
+
+  /** Where the back control leads when the page was opened by its link, with nothing before it. */
+  get backHref(): string {
+    return this.page === this.profileSettings.page ? '/settings' : '/list-master';
   }
 
   ionViewDidLeave(): void {

@@ -2,8 +2,11 @@ import { HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/ht
 import { Action } from '@ngrx/store';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { environment } from '../../../environments/environment';
+import { BatchActions } from './batch.actions';
 import {
   PathSegmentError,
+  boundedSideBySide,
+  coalesceWhileBusy,
   isApiUrl,
   isClientError,
   latestWins,
@@ -187,5 +190,111 @@ describe('concurrency modes', () => {
 
   it('side by side: both answers, in arrival order', () => {
     expect(run(sideBySide)).toEqual(['DONE 2 b', 'DONE 1 a']);
+  });
+});
+
+describe('bounded side by side', () => {
+  type Go = Action & { key: string; n: number };
+  const go = (key: string, n: number): Go => ({ type: 'GO', key, n });
+
+  function bed(limit: number) {
+    const actions = new Subject<Action>();
+    const calls: { action: Go; answer: Subject<void>; cancelled: boolean }[] = [];
+    const out: string[] = [];
+    const sub = boundedSideBySide<Go>(actions, 'GO', limit, (a) => a.key, (action) => {
+      const answer = new Subject<void>();
+      const call = { action, answer, cancelled: false };
+      calls.push(call);
+      return new Observable<Action>((s) => {
+        let answered = false;
+        const inner = answer.subscribe(() => {
+          answered = true;
+          s.next({ type: 'DONE ' + action.key + action.n });
+          s.complete();
+        });
+        return () => {
+          call.cancelled = !answered;
+          inner.unsubscribe();
+        };
+      });
+    }).subscribe((a) => out.push(a.type));
+    const started = () => calls.map((c) => c.action.key + c.action.n);
+    return { actions, calls, out, sub, started };
+  }
+
+  it('keeps at most the limit in flight and starts the waiting ones in arrival order as calls end', () => {
+    const { actions, calls, out, started } = bed(2);
+    ['a', 'b', 'c', 'd'].forEach((key, i) => actions.next(go(key, i)));
+    expect(started()).toEqual(['a0', 'b1']);
+    calls[1].answer.next();
+    expect(started()).toEqual(['a0', 'b1', 'c2']);
+    calls[0].answer.next();
+    calls[2].answer.next();
+    calls[3].answer.next();
+    expect(out).toEqual(['DONE b1', 'DONE a0', 'DONE c2', 'DONE d3']);
+  });
+
+  it('a waiting request is replaced by a newer one of the same key; one in flight is not', () => {
+    const { actions, calls, started } = bed(1);
+    actions.next(go('a', 1));
+    actions.next(go('b', 2));
+    actions.next(go('a', 3));
+    actions.next(go('b', 4));
+    expect(started()).toEqual(['a1']);
+    calls[0].answer.next();
+    calls[1].answer.next();
+    expect(started()).toEqual(['a1', 'a3', 'b4']);
+  });
+
+  it('the actions of a batch count one by one; ending the stream cancels the calls in flight', () => {
+    const { actions, calls, sub, started } = bed(5);
+    actions.next(new BatchActions([go('a', 1), { type: 'OTHER' }, go('b', 2)]));
+    expect(started()).toEqual(['a1', 'b2']);
+    sub.unsubscribe();
+    expect(calls.map((c) => c.cancelled)).toEqual([true, true]);
+  });
+});
+
+describe('coalesceWhileBusy', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** A source whose every delivery downstream "takes" `cost` ms of the fake clock. */
+  function bed(cost: number) {
+    let clock = 0;
+    const source = new Subject<Action>();
+    const delivered: Action[] = [];
+    source.pipe(coalesceWhileBusy(() => clock + vi.getMockedSystemTime()!.getTime())).subscribe((action) => {
+      delivered.push(action);
+      clock += cost;
+    });
+    return { source, delivered };
+  }
+  const a = (n: number): Action => ({ type: 'A' + n });
+
+  it('passes each answer on at once while passing them on is quick', () => {
+    const { source, delivered } = bed(1);
+    [1, 2, 3].forEach((n) => source.next(a(n)));
+    expect(delivered).toEqual([a(1), a(2), a(3)]);
+  });
+
+  it('after a slow delivery, collects what comes next into one batch, in order', () => {
+    const { source, delivered } = bed(50);
+    source.next(a(1));
+    source.next(a(2));
+    source.next(a(3));
+    expect(delivered).toEqual([a(1)]);
+    vi.advanceTimersByTime(200);
+    expect(delivered).toEqual([a(1), new BatchActions([a(2), a(3)])]);
+  });
+
+  it('a single answer held back goes on as itself; the end of the stream delivers what is held', () => {
+    const { source, delivered } = bed(50);
+    source.next(a(1));
+    source.next(a(2));
+    vi.advanceTimersByTime(200);
+    source.next(a(3));
+    source.complete();
+    expect(delivered).toEqual([a(1), a(2), a(3)]);
   });
 });

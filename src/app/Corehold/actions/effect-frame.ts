@@ -3,10 +3,11 @@
 import { HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { ofType } from '@ngrx/effects';
 import { Action } from '@ngrx/store';
-import { Observable, defer, from } from 'rxjs';
+import { MonoTypeOperatorFunction, Observable, Subscription, defer, from } from 'rxjs';
 import { catchError, concatMap, map, mergeMap, switchMap } from 'rxjs/operators';
 import { environment } from '../../../environments/environment';
 import { FieldErrors } from '../models';
+import { asOneAction, unbatched } from './batch.actions';
 
 /** The JSON headers that the sign-in family sets itself (its paths get none from the interceptor). */
 export const JSON_HEADERS = new HttpHeaders({ Accept: 'application/json', 'Content-Type': 'application/json' });
@@ -150,13 +151,21 @@ export function recordMember<T = unknown>(body: unknown, key: string): T {
   return value as T;
 }
 
+/** The actions of one type, typed as their record class; the actions of a batch count one by one, in order. */
+export function actionsOfType<A extends Action>(actions$: Observable<Action>, type: string): Observable<A> {
+  return actions$.pipe(
+    concatMap((action) => unbatched(action)),
+    ofType<A>(type),
+  );
+}
+
 /** Latest wins: a newer action of the type cancels the call in flight (its request is aborted). */
 export function latestWins<A extends Action>(
   actions$: Observable<Action>,
   type: string,
   run: (action: A) => Observable<Action>,
 ): Observable<Action> {
-  return actions$.pipe(ofType<A>(type), switchMap(run));
+  return actionsOfType<A>(actions$, type).pipe(switchMap(run));
 }
 
 /** Side by side: every action gets its own call; answers are emitted as they arrive. */
@@ -165,5 +174,120 @@ export function sideBySide<A extends Action>(
   type: string,
   run: (action: A) => Observable<Action>,
 ): Observable<Action> {
-  return actions$.pipe(ofType<A>(type), mergeMap(run));
+  return actionsOfType<A>(actions$, type).pipe(mergeMap(run));
+}
+
+/**
+ * Side by side with at most `limit` calls in flight; the others wait their turn in arrival order.
+ * A waiting request of the same key as a newer one is dropped: it was never sent, and the newer one
+ * brings the same answer (a second pull to refresh while the first is still being worked through).
+ */
+export function boundedSideBySide<A extends Action>(
+  actions$: Observable<Action>,
+  type: string,
+  limit: number,
+  keyOf: (action: A) => unknown,
+  run: (action: A) => Observable<Action>,
+): Observable<Action> {
+  return new Observable<Action>((subscriber) => {
+    const waiting = new Map<unknown, A>();
+    const running = new Set<Subscription>();
+    let sourceDone = false;
+    const finishIfDone = () => {
+      if (sourceDone && waiting.size === 0 && running.size === 0) subscriber.complete();
+    };
+    const startNext = () => {
+      while (running.size < limit && waiting.size > 0) {
+        const [key, action] = waiting.entries().next().value as [unknown, A];
+        waiting.delete(key);
+        const call = new Subscription();
+        running.add(call);
+        call.add(
+          run(action).subscribe({
+            next: (answer) => subscriber.next(answer),
+            error: (error: unknown) => subscriber.error(error),
+            complete: () => {
+              running.delete(call);
+              startNext();
+              finishIfDone();
+            },
+          }),
+        );
+      }
+    };
+    const source = actionsOfType<A>(actions$, type).subscribe({
+      next: (action) => {
+        const key = keyOf(action);
+        waiting.delete(key);
+        waiting.set(key, action);
+        startNext();
+      },
+      error: (error: unknown) => subscriber.error(error),
+      complete: () => {
+        sourceDone = true;
+        finishIfDone();
+      },
+    });
+    return () => {
+      source.unsubscribe();
+      for (const call of running) call.unsubscribe();
+      running.clear();
+      waiting.clear();
+    };
+  });
+}
+
+/**
+ * Passes answers on at once while the store keeps up; when passing one on took a while (the store's
+ * work on it and its watchers'), the answers that come in the next few times that long are collected
+ * and passed on together as one batch. The store then spends at most about a fifth of the time on
+ * them, however many arrive, instead of redoing work for the whole list after every single answer.
+ */
+export function coalesceWhileBusy(now: () => number = () => performance.now()): MonoTypeOperatorFunction<Action> {
+  /** A pass-on quicker than this does not slow the next one. */
+  const QUICK_MS = 4;
+  const REST_FACTOR = 4;
+  const MAX_WAIT_MS = 500;
+  return (source) =>
+    new Observable<Action>((subscriber) => {
+      let held: Action[] = [];
+      let readyAt = 0;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const pass = (action: Action) => {
+        const started = now();
+        subscriber.next(action);
+        const took = now() - started;
+        readyAt = took < QUICK_MS ? 0 : now() + Math.min(MAX_WAIT_MS, took * REST_FACTOR);
+      };
+      const flush = () => {
+        timer = undefined;
+        const one = asOneAction(held);
+        held = [];
+        if (one) pass(one);
+      };
+      const sub = source.subscribe({
+        next: (action) => {
+          if (timer === undefined && now() >= readyAt) {
+            pass(action);
+            return;
+          }
+          held.push(action);
+          timer ??= setTimeout(flush, Math.max(0, readyAt - now()));
+        },
+        error: (error: unknown) => {
+          if (timer !== undefined) clearTimeout(timer);
+          flush();
+          subscriber.error(error);
+        },
+        complete: () => {
+          if (timer !== undefined) clearTimeout(timer);
+          flush();
+          subscriber.complete();
+        },
+      });
+      return () => {
+        if (timer !== undefined) clearTimeout(timer);
+        sub.unsubscribe();
+      };
+    });
 }

@@ -1,10 +1,16 @@
-import { Action, Store } from '@ngrx/store';
+import { Action } from '@ngrx/store';
 import { Observable, Subscription } from 'rxjs';
 import type { AppState } from '../reducers/index.reducer';
 import { FieldErrors } from './field-errors.model';
 
 /** A function from the root state to one value, as every root selector is once its arguments are bound. */
 export type StateSelector<T, S = AppState> = (state: S) => T;
+
+/** What a bundle uses of the store: watches and dispatch (the store itself, or one that batches dispatches). */
+export interface BundleStore<S = AppState> {
+  select<K>(selector: (state: S) => K): Observable<K>;
+  dispatch(action: Action): void;
+}
 
 /**
  * What a screen or a service needs to show one piece of backend data: watches on the data, its
@@ -15,7 +21,7 @@ export type StateSelector<T, S = AppState> = (state: S) => T;
  * work on another action its mirrors already show what the request did when the constructor returns.
  */
 export class SimpleSub<T = unknown, S = AppState> {
-  store: Store<S>;
+  store: BundleStore<S>;
   payload_selector: StateSelector<T, S> | undefined;
   error_selector: StateSelector<FieldErrors | null | undefined, S> | undefined;
   isFetching_selector: StateSelector<boolean | undefined, S> | undefined;
@@ -40,7 +46,7 @@ export class SimpleSub<T = unknown, S = AppState> {
   canSubscribeSub: Subscription | undefined;
 
   constructor(
-    store: Store<S>,
+    store: BundleStore<S>,
     payload_selector?: StateSelector<T, S>,
     isFetching_selector?: StateSelector<boolean | undefined, S>,
     error_selector?: StateSelector<FieldErrors | null | undefined, S>,

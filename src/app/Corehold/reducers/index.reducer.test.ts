@@ -33,6 +33,7 @@ import { runActions } from './entity/testing';
 import { immutabilityCheck } from './immutability.reducer';
 import {
   AppState,
+  batching,
   buildMetaReducers,
   getIsFetchingProject,
   getIsFetchingProjectAndErrors,
@@ -209,8 +210,8 @@ describe('meta-reducers', () => {
   };
 
   it.each([
-    { production: false, expected: [immutabilityCheck, logout] },
-    { production: true, expected: [logout] },
+    { production: false, expected: [immutabilityCheck, batching, logout] },
+    { production: true, expected: [batching, logout] },
   ])('with production $production the list is $expected.length long, logout last', ({ production, expected }) => {
     expect(buildMetaReducers(production)).toEqual(expected);
   });

@@ -2,10 +2,12 @@ import { InjectionToken } from '@angular/core';
 import { Action, ActionReducer, ActionReducerMap, MetaReducer } from '@ngrx/store';
 import { environment } from '../../../environments/environment';
 import { LOGOUT } from '../actions/actionTypes';
+import { isBatch } from '../actions/batch.actions';
 import {
   CollectionPhraseWithMeta,
   Phrase,
   PhraseWithTags,
+  Session,
   SessionFile,
   ShortProjectMember,
   ShrinkedTag,
@@ -16,7 +18,7 @@ import {
 } from '../models';
 import * as fromAuth from './auth.reducer';
 import { AuthState, authReducer } from './auth.reducer';
-import { Id, StoredErrors, liftSelectors } from './entity';
+import { Id, StoredErrors, inBatch, liftSelectors } from './entity';
 import * as fromFiles from './files/files.reducer';
 import { FilesState, filesReducer } from './files/files.reducer';
 import { immutabilityCheck } from './immutability.reducer';
@@ -100,11 +102,22 @@ export function logout(reducer: ActionReducer<AppState>): ActionReducer<AppState
 }
 
 /**
+ * A batch of actions is reduced one action after the other, as one batch: a map or list that an
+ * earlier action of the batch copied takes the later ones' writes in place (nobody has seen it yet).
+ */
+export function batching<S>(reducer: ActionReducer<S>): ActionReducer<S> {
+  return (state: S | undefined, action: Action): S => {
+    if (!isBatch(action)) return reducer(state, action);
+    return inBatch(() => action.actions.reduce<S | undefined>((current, inner) => reducer(current, inner), state) as S);
+  };
+}
+
+/**
  * The meta-reducers, outermost first: a development build checks that nothing writes into the
- * published state or a dispatched payload; every build empties the store on sign-out.
+ * published state or a dispatched payload; batches are taken apart; every build empties the store on sign-out.
  */
 export function buildMetaReducers(production: boolean): MetaReducer<AppState>[] {
-  return production ? [logout] : [immutabilityCheck, logout];
+  return production ? [batching, logout] : [immutabilityCheck, batching, logout];
 }
 
 export const metaReducers: MetaReducer<AppState>[] = buildMetaReducers(environment.production);
@@ -211,6 +224,11 @@ export const getSessionSourceFiles = (state: AppState, id: Id): (SessionFile | n
 export const getIsFetchingSessionAndErrors = fetchingAndErrors(getIsFetchingSession, getSessionErrors);
 // A project's session-list state is kept on the project's record.
 export const { getIsFetchingProjectSessions, getProjectSessionsErrors } = projects;
+/** A page's own `getProjectSessionsByTitle` that sorts the sessions by project once per state (see the sessions slice). */
+export function createProjectSessionsByTitle(): (state: AppState, projectId: Id, title: string) => Session[] {
+  const index = fromSessions.createProjectSessionsIndex();
+  return (state, projectId, title) => index(state.sessions, projectId, title);
+}
 
 // Files.
 const files = liftSelectors((state: AppState) => state.files, fromFiles.filesSelectors);

@@ -1,6 +1,7 @@
 import { Action } from '@ngrx/store';
 import { ById, Id, LevelReducer, TO_BE_ADDED } from './entity.types';
 import { isId } from './ids';
+import { isOwned, own, setOwn } from './transient';
 
 /**
  * Where a by-id map sends an action. A slice states its routing as a `switch` on the action type
@@ -76,21 +77,50 @@ export function createByIdReducer<R>(
     const reduceAt = (id: Id, act: Action = action) => recordReducer(readRecord(state, id), act);
     switch (r.kind) {
       case 'one':
-        return isId(r.id) ? { ...state, [r.id]: reduceAt(r.id) } : state;
+        return isId(r.id) ? write(state, [[r.id, reduceAt(r.id)]]) : state;
       case 'addRequest':
-        return { ...state, [TO_BE_ADDED]: recordReducer(undefined, action) };
+        return write(state, [[TO_BE_ADDED, recordReducer(undefined, action)]]);
       case 'addFailure':
-        return { ...state, [TO_BE_ADDED]: reduceAt(TO_BE_ADDED) };
+        return write(state, [[TO_BE_ADDED, reduceAt(TO_BE_ADDED)]]);
       case 'addSuccess':
-        return isId(r.id) ? { ...state, [TO_BE_ADDED]: reduceAt(TO_BE_ADDED), [r.id]: reduceAt(r.id) } : state;
+        return isId(r.id)
+          ? write(state, [
+              [TO_BE_ADDED, reduceAt(TO_BE_ADDED)],
+              [r.id, reduceAt(r.id)],
+            ])
+          : state;
       case 'bulk': {
         const entries = r.entries((id) => readRecord(state, id));
         if (entries.length === 0) return state;
-        // Each entry starts from the record held before this action, so a repeated id takes its later
-        // entry; `fromEntries` defines own keys, so an id such as "__proto__" stays an ordinary entry.
-        const updates = Object.fromEntries(entries.map(({ id, action: inner }) => [id, reduceAt(id, inner)]));
-        return { ...state, ...updates };
+        // Each entry starts from the record held before this action, so a repeated id takes its later entry.
+        return write(
+          state,
+          entries.map(({ id, action: inner }) => [id, reduceAt(id, inner)] as const),
+        );
       }
     }
   };
+}
+
+/**
+ * The map with `updates` written over it, each key as an own entry (so an id such as "__proto__" is an
+ * ordinary entry). A copy, unless the map was itself copied earlier in the batch being reduced.
+ */
+function write<R>(state: ById<R>, updates: readonly (readonly [Id, R])[]): ById<R> {
+  const map = isOwned(state) ? (state as Record<Id, R>) : own(copyMap(state));
+  for (const [id, record] of updates) put(map, id, record);
+  return map;
+}
+
+/** Sets an own entry; only "__proto__" needs more than a plain assignment to stay an entry. */
+function put<R>(map: Record<Id, R>, id: Id, record: R): void {
+  if (id === '__proto__') setOwn(map, id, record);
+  else map[id] = record;
+}
+
+/** A copy of the map, entry for entry, each an own entry (plain assignment of "__proto__" would set the prototype). */
+function copyMap<R>(state: ById<R>): Record<Id, R> {
+  const copy: Record<Id, R> = {};
+  for (const id of Object.keys(state)) put(copy, id, state[id]);
+  return copy;
 }

@@ -29,4 +29,5 @@ export * from './record';
 export * from './byId';
 export * from './list';
 export * from './slice';
+export * from './transient';
 export * from './selectors';

@@ -1,6 +1,7 @@
 import { Action } from '@ngrx/store';
 import { EntityList, Id, LevelReducer, StoredErrors } from './entity.types';
 import { isId, orderedUnion } from './ids';
+import { atBatchEnd, batchOpen, isOwned, own } from './transient';
 
 /**
  * What an action means to a titled list. Each carries the title the action names (read from
@@ -49,6 +50,7 @@ export function createEntityList(
   return (state = initialEntityList, action) => {
     const event = readEvent(action);
     if (!event || event.title !== title) return state;
+    settled(state.ids);
     switch (event.kind) {
       case 'request':
         return { ...state, isFetching: true, errors: null };
@@ -57,7 +59,7 @@ export function createEntityList(
       case 'fetched': {
         const ids =
           order.fetched === 'answerFirst'
-            ? orderedUnion(event.ids, state.ids, state.ids)
+            ? answerFirstUnion(event.ids, state.ids)
             : orderedUnion(state.ids, event.ids, state.ids);
         return { ...state, ids, isFetching: false, errors: null };
       }
@@ -71,6 +73,50 @@ export function createEntityList(
       }
     }
   };
+}
+
+/** The answers of the current batch for each batch-owned list of ids, in arrival order. */
+const pendingAnswers = new WeakMap<Id[], (readonly Id[])[]>();
+
+/**
+ * `orderedUnion(answer, stored)`. Within a batch the answers are only noted, and the list is put in
+ * order once at the end of the batch: many answers of a few ids each then cost about one pass over
+ * the list instead of one pass each.
+ */
+function answerFirstUnion(answer: readonly Id[], stored: readonly Id[]): readonly Id[] {
+  if (!batchOpen() || answer.length === 0) return orderedUnion(answer, settled(stored), stored);
+  let ids = stored as Id[];
+  let answers = isOwned(stored) ? pendingAnswers.get(ids) : undefined;
+  if (!answers) {
+    ids = own([...settled(stored)]);
+    answers = [];
+    pendingAnswers.set(ids, answers);
+    atBatchEnd(() => settled(ids));
+  }
+  answers.push(answer);
+  return ids;
+}
+
+/** The list with the answers noted for it so far applied (the list itself, put in order in place). */
+function settled(stored: readonly Id[]): readonly Id[] {
+  const answers = pendingAnswers.get(stored as Id[]);
+  if (!answers) return stored;
+  pendingAnswers.delete(stored as Id[]);
+  const ids = stored as Id[];
+  // The latest answer first, each answer's ids in its order, then the ids no answer named.
+  const answered = new Set<Id>();
+  const result: Id[] = [];
+  for (let i = answers.length - 1; i >= 0; i--) {
+    for (const id of answers[i]) {
+      if (answered.has(id)) continue;
+      answered.add(id);
+      result.push(id);
+    }
+  }
+  for (const id of ids) if (!answered.has(id)) result.push(id);
+  ids.length = 0;
+  for (const id of result) ids.push(id);
+  return ids;
 }
 
 /** The list's ids. */

@@ -28,5 +28,7 @@ export function recordSuccess<R extends RequestState, K extends keyof R & string
   answer: R[K] | null | undefined,
 ): R {
   const stored = record[key] as object | null;
-  return { ...record, isFetching: false, errors: null, [key]: mergeEntity(stored, answer as object | null | undefined) };
+  // The record's own fields are fixed names, so a plain assignment copy is safe here (and quicker for
+  // the thousands of records of a list answer); the server's entity keeps its own-key copy.
+  return Object.assign({}, record, { isFetching: false, errors: null, [key]: mergeEntity(stored, answer as object | null | undefined) });
 }

@@ -15,6 +15,7 @@ import { TO_BE_ADDED } from '../entity';
 import { runActions } from '../entity/testing';
 import {
   SessionsState,
+  createProjectSessionsIndex,
   getIsFetchingSession,
   getIsFetchingSessionsByTitle,
   getProjectSessionsByTitle,
@@ -62,6 +63,32 @@ describe('sessions list', () => {
     const failed = sessionsReducer(requested, new FetchSessionsFailure(oops, 'p1', 'all'));
     expect(getIsFetchingSessionsByTitle(failed, 'all')).toBe(false);
     expect(getSessionsByTitleErrors(failed, 'all')).toBe(oops);
+  });
+});
+
+describe('a page index of the sessions by project', () => {
+  const states = [
+    run(listedFor('p1', 'a', 'b'), listedFor('p2', 'c'), listedFor('__proto__', 'e')),
+    run(listedFor('p1', 'a', 'b'), listedFor('p2', 'c'), listedFor('p1', 'b', 'd')),
+    sessionsReducer(undefined, { type: 'INIT' }),
+  ];
+
+  it.each(states.map((state, i) => [i, state] as const))('gives what getProjectSessionsByTitle gives (state %i)', (_i, state) => {
+    const index = createProjectSessionsIndex();
+    for (const projectId of ['p1', 'p2', 'p3', '__proto__', 'constructor']) {
+      expect(index(state, projectId, 'all')).toEqual(getProjectSessionsByTitle(state, projectId, 'all'));
+    }
+  });
+
+  it("keeps a project's very list while its sessions stay the same, and gives a new one when they change", () => {
+    const index = createProjectSessionsIndex();
+    const first = run(listedFor('p1', 'a'), listedFor('p2', 'c'));
+    const p1 = index(first, 'p1', 'all');
+    const p2 = index(first, 'p2', 'all');
+    const next = sessionsReducer(first, listedFor('p2', 'c', 'd'));
+    expect(index(next, 'p1', 'all')).toBe(p1);
+    expect(index(next, 'p2', 'all')).not.toBe(p2);
+    expect(index(next, 'p2', 'all').map((s) => s.id)).toEqual(['c', 'd']);
   });
 });
 

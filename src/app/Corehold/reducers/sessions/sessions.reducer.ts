@@ -17,6 +17,50 @@ export const getSessionsByTitle = (state: SessionsState, title: string): (Sessio
 /** The listed sessions of one project, in list order; an empty list when it has none. */
 export const getProjectSessionsByTitle = (state: SessionsState, projectId: Id, title: string): Session[] =>
   getSessionsByTitle(state, title).filter((s): s is Session => s !== null && s.projectId === projectId);
+/**
+ * `getProjectSessionsByTitle` for a page that shows many projects at once: the list is sorted by
+ * project once per state of the slice instead of once per project, and a project whose sessions did
+ * not change gets the very list it got before, so its watchers are not told. Each page builds its own.
+ */
+export function createProjectSessionsIndex(): (state: SessionsState, projectId: Id, title: string) => Session[] {
+  let indexed: SessionsState | undefined;
+  let byTitle = new Map<string, Map<unknown, Session[]>>();
+  let given = new Map<string, Map<unknown, Session[]>>();
+  let before = new Map<string, Map<unknown, Session[]>>();
+  return (state, projectId, title) => {
+    if (state !== indexed) {
+      indexed = state;
+      byTitle = new Map();
+      before = given;
+      given = new Map();
+    }
+    let groups = byTitle.get(title);
+    if (!groups) {
+      groups = new Map();
+      for (const session of getSessionsByTitle(state, title)) {
+        if (session === null) continue;
+        const group = groups.get(session.projectId);
+        if (group) group.push(session);
+        else groups.set(session.projectId, [session]);
+      }
+      byTitle.set(title, groups);
+    }
+    let answered = given.get(title);
+    if (!answered) given.set(title, (answered = new Map()));
+    const known = answered.get(projectId);
+    if (known) return known;
+    const fresh = groups.get(projectId) ?? [];
+    const last = before.get(title)?.get(projectId);
+    const result = last && sameItems(last, fresh) ? last : fresh;
+    answered.set(projectId, result);
+    return result;
+  };
+}
+
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
+}
+
 
 /** Every sessions selector that the root hands on: the ones above, the list readers and the record readers. */
 export const sessionsSelectors = {

@@ -1,0 +1,56 @@
+import { expect, test, type Page } from '@playwright/test';
+import { APP_URL, demoToken, resetBackend, storeBeforeStart } from './support/shell-helpers';
+
+test.beforeEach(async ({ request }) => resetBackend(request));
+
+/** The settings page on top of the stack (a pushed page leaves the one below it in the document). */
+const topSettings = (page: Page) => page.locator('page-settings:not(.ion-page-hidden)');
+
+/** What the settings page offers, as the user sees it. */
+async function expectSettingsPage(page: Page, title: string, field: string) {
+  const settings = topSettings(page);
+  await expect(settings.locator('ion-title')).toHaveText(title);
+  await expect(settings.locator(`[formcontrolname="${field}"]`)).toBeVisible();
+  await expect(settings.locator('ion-back-button')).toBeVisible();
+  await expect(settings.locator('ion-menu-button')).toBeVisible();
+}
+
+test.describe('the settings pages offer their back and menu controls and their own titles, reached by link or by menu', () => {
+  const PAGES = [
+    { link: '/settings', title: 'Settings', field: 'option1', back: /\/list-master$/, backTo: 'page-list-master' },
+    { link: '/settings/profile', title: 'SETTINGS_PAGE_PROFILE', field: 'option4', back: /\/settings$/, backTo: 'page-settings' },
+  ];
+  for (const { link, title, field, back, backTo } of PAGES) {
+    test(`${link} after a reload`, async ({ page, request }) => {
+      await storeBeforeStart(page, { jwt10: await demoToken(request), _settings: { tutorialComplete: 1 } });
+      await page.goto(link + APP_URL.slice(1));
+      await expectSettingsPage(page, title, field);
+      await page.reload();
+      await expectSettingsPage(page, title, field);
+
+      // The menu opens from it, and the back control leads one step up.
+      await topSettings(page).locator('ion-menu-button').click();
+      await expect(page.locator('ion-menu ion-item').first()).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+      await topSettings(page).locator('ion-back-button').click();
+      await expect(page).toHaveURL(back);
+      await expect(page.locator(`${backTo}:not(.ion-page-hidden)`)).toBeVisible();
+    });
+  }
+
+  test('by the menu and the profile button, then back', async ({ page, request }) => {
+    await storeBeforeStart(page, { jwt10: await demoToken(request), _settings: { tutorialComplete: 1 } });
+    await page.goto(APP_URL);
+    await page.locator('page-list-master ion-menu-button').click();
+    await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
+    await expectSettingsPage(page, 'Settings', 'option1');
+    await topSettings(page).locator('ion-item[button]', { hasText: 'SETTINGS_PROFILE_BUTTON' }).click();
+    await expect(page).toHaveURL(/\/settings\/profile/);
+    await expectSettingsPage(page, 'SETTINGS_PAGE_PROFILE', 'option4');
+    await topSettings(page).locator('ion-back-button').click();
+    await expectSettingsPage(page, 'Settings', 'option1');
+    await topSettings(page).locator('ion-back-button').click();
+    await expect(page.locator('page-list-master:not(.ion-page-hidden)')).toBeVisible();
+  });
+});

@@ -1,0 +1,383 @@
+/**
+ * How the project list copes with a large organization, in headless Chromium with the CPU slowed
+ * four times, against the stand-in backend started here on a free port and seeded with N further
+ * projects of three sessions each:
+ *
+ *   npm run bench:list [-- <N> ...] [--no-build] [--profile | --profile-refresh]      (default: 500 and 5000)
+ *
+ * (BENCH_WEB_ROOT=<folder> serves an app built elsewhere instead of building www/.)
+ *
+ * For each N it opens the project list with a stored sign-in and measures: the time from the
+ * projects answer to the first project cards painted, the longest main-thread task after the first
+ * cards, the main thread's total work until every session list has arrived, the page's JS heap,
+ * and a pull to refresh (until every session list has arrived again). It prints the figures beside
+ * their targets, writes reports/bench-list.json, and exits non-zero when a target is missed.
+ * With --profile it also records a CPU profile of the load (reports/bench-list-<N>.cpuprofile, for
+ * the browser's performance panel) and prints the functions that took the most time.
+ */
+import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo, type Server } from 'node:net';
+import path from 'node:path';
+import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
+import { createApp } from '../server/app';
+import { loadConfig } from '../server/config';
+import { ServerContext } from '../server/context';
+
+const ROOT = path.resolve(__dirname, '..');
+const CPU_SLOWDOWN = 4;
+/** The seeded projects that every run has besides the generated ones. */
+const USUAL_PROJECTS = 2;
+/** How long one phase may take before the run gives up on it (ms). */
+const PHASE_TIMEOUT_MS = Number(process.env.BENCH_PHASE_TIMEOUT_S ?? 900) * 1000;
+const PROFILE = process.argv.includes('--profile');
+/** With --profile-refresh the profile covers the pull to refresh instead of the load. */
+const PROFILE_REFRESH = process.argv.includes('--profile-refresh');
+/** The built app to serve: BENCH_WEB_ROOT, else the fresh build in www/. */
+const WEB_ROOT = process.env.BENCH_WEB_ROOT ? path.resolve(process.env.BENCH_WEB_ROOT) : path.join(ROOT, 'www');
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  hitCount?: number;
+  children?: number[];
+}
+
+/** The functions with the most samples of their own, with the share of all samples. */
+function topSelfTime(profile: { nodes: ProfileNode[]; samples?: number[] }, count = 15): string[] {
+  const total = profile.samples?.length ?? profile.nodes.reduce((sum, n) => sum + (n.hitCount ?? 0), 0);
+  const byFunction = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const { functionName, url, lineNumber, columnNumber } = node.callFrame;
+    const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}:${columnNumber + 1}`;
+    byFunction.set(key, (byFunction.get(key) ?? 0) + (node.hitCount ?? 0));
+  }
+  return [...byFunction.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([key, hits]) => `${((hits / total) * 100).toFixed(1).padStart(5)} %  ${key}`);
+}
+
+const TARGETS = {
+  /** At the largest N. */
+  firstCardsAfterAnswerMs: 1000,
+  longestTaskMs: 100,
+  jsHeapMb: 150,
+  /** Main-thread time at the largest N over that at the smallest: no more than linear growth. */
+  mainThreadRatio: 12,
+};
+
+interface RunFigures {
+  projects: number;
+  sessionLists: number;
+  /** Session lists that had arrived when the load was measured (all of them, unless it timed out). */
+  sessionListsArrived: number;
+  completed: boolean;
+  firstCardsAfterAnswerMs: number | null;
+  /** Longest main-thread task from the first cards until every session list had arrived (0: none of 50 ms or more). */
+  longestTaskAfterFirstCardsMs: number;
+  mainThreadMsUntilAllSessions: number;
+  allSessionsArrivedAfterAnswerMs: number | null;
+  jsHeapMb: number;
+  refresh: {
+    completed: boolean;
+    allSessionsAgainMs: number | null;
+    longestTaskMs: number;
+    mainThreadMs: number;
+  };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function metric(cdp: CDPSession, name: string): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return metrics.find((m) => m.name === name)?.value ?? NaN;
+}
+
+/**
+ * What the page records about itself: long tasks, the first painted cards, and the list answers.
+ * Kept as page source text: a function compiled here could call helpers that exist only in Node.
+ */
+const PAGE_PROBE = `(() => {
+  const probe = { longTasks: [], firstCardsAt: null, projectsAnswers: [], sessionsAnswers: [] };
+  window.__listBench = probe;
+  performance.setResourceTimingBufferSize(100000);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const path = new URL(entry.name).pathname;
+      if (path === '/api/v1/projects') probe.projectsAnswers.push(entry.responseEnd);
+      else if (/^\\/api\\/v1\\/projects\\/[^/]+\\/sessions$/.test(path)) probe.sessionsAnswers.push(entry.responseEnd);
+    }
+  }).observe({ type: 'resource', buffered: true });
+  // The first card in the document, then the frame that paints it.
+  const cards = new MutationObserver(() => {
+    if (!document.querySelector('page-list-master ion-card.project')) return;
+    cards.disconnect();
+    requestAnimationFrame(() => setTimeout(() => (probe.firstCardsAt = performance.now()), 0));
+  });
+  cards.observe(document, { childList: true, subtree: true });
+})();`;
+
+type Probe = {
+  longTasks: { start: number; duration: number }[];
+  firstCardsAt: number | null;
+  projectsAnswers: number[];
+  sessionsAnswers: number[];
+};
+
+const readProbe = (page: Page) => page.evaluate(() => (window as unknown as { __listBench: Probe }).__listBench);
+
+/** Waits until `done` holds for the page's probe, or the phase times out; true when it held. */
+async function waitFor(page: Page, done: (probe: Probe) => boolean, timeoutMs = PHASE_TIMEOUT_MS): Promise<boolean> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    try {
+      if (done(await readProbe(page))) return true;
+    } catch {
+      // A busy renderer may answer slowly; ask again.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  return false;
+}
+
+/** Resolves once the page's main thread has had an idle moment. */
+const idle = (page: Page) =>
+  page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 60_000 })));
+
+const longest = (tasks: { start: number; duration: number }[], from: number, to = Infinity) =>
+  tasks.filter((t) => t.start >= from && t.start < to).reduce((max, t) => Math.max(max, t.duration), 0);
+
+const round = (value: number, digits = 0) => Number(value.toFixed(digits));
+
+async function pullToRefresh(page: Page): Promise<void> {
+  const content = page.locator('page-list-master ion-content');
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + step * 15);
+  await page.mouse.up();
+}
+
+async function measure(browser: Browser, base: string, projects: number): Promise<RunFigures> {
+  const lists = projects + USUAL_PROJECTS;
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: base });
+  try {
+    await context.addInitScript({ content: PAGE_PROBE });
+    // Signed in as an earlier run of the app leaves it: the token and the finished tutorial are stored.
+    const account = await (await fetch(`${base}/__control/demo-account`)).json();
+    const login = await fetch(`${base}/api/v1/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: account.email, password: account.password }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    const stored = { 'CapacitorStorage.jwt10': JSON.stringify(token), 'CapacitorStorage._settings': JSON.stringify({ tutorialComplete: 1 }) };
+    await context.addInitScript({
+      content: `for (const [key, value] of Object.entries(${JSON.stringify(stored)})) localStorage.setItem(key, value);`,
+    });
+    const page = await context.newPage();
+    await page.goto('about:blank');
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const tasksBefore = await metric(cdp, 'TaskDuration');
+    if (PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
+      await cdp.send('Profiler.start');
+    }
+    await page.goto('/?ionic:_testing=true');
+
+    // The profile covers the first cards and the ten seconds after them (the whole load when shorter).
+    if (PROFILE) await waitFor(page, (p) => p.firstCardsAt !== null);
+    const profiled = PROFILE ? waitFor(page, (p) => p.sessionsAnswers.length >= lists, 10_000) : Promise.resolve(true);
+    if (PROFILE) {
+      await profiled;
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples?: number[] } };
+      const file = path.join(ROOT, `reports/bench-list-${projects}.cpuprofile`);
+      mkdirSync(path.dirname(file), { recursive: true });
+      writeFileSync(file, JSON.stringify(profile));
+      console.log(`CPU profile of the load (${projects} projects), most self time:\n  ${topSelfTime(profile).join('\n  ')}`);
+    }
+    const completed = await waitFor(page, (p) => p.sessionsAnswers.length >= lists && p.firstCardsAt !== null);
+    await idle(page);
+    const tasksLoaded = await metric(cdp, 'TaskDuration');
+    const loaded = await readProbe(page);
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await metric(cdp, 'JSHeapUsedSize');
+
+    const answerAt = loaded.projectsAnswers[0] ?? null;
+    const firstCards = loaded.firstCardsAt;
+    const lastSessions = loaded.sessionsAnswers.length >= lists ? Math.max(...loaded.sessionsAnswers.slice(0, lists)) : null;
+
+    // Pull to refresh: every list is asked for again.
+    let refresh: RunFigures['refresh'] = { completed: false, allSessionsAgainMs: null, longestTaskMs: 0, mainThreadMs: 0 };
+    if (completed) {
+      await page.waitForTimeout(500);
+      const pulledAt = await page.evaluate(() => performance.now());
+      const tasksPull = await metric(cdp, 'TaskDuration');
+      if (PROFILE_REFRESH) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
+        await cdp.send('Profiler.start');
+      }
+      await pullToRefresh(page);
+      if (PROFILE_REFRESH) {
+        await waitFor(page, (p) => p.sessionsAnswers.length >= 2 * lists, 15_000);
+        const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples?: number[] } };
+        writeFileSync(path.join(ROOT, `reports/bench-list-${projects}-refresh.cpuprofile`), JSON.stringify(profile));
+        console.log(`CPU profile of the refresh (${projects} projects), most self time:\n  ${topSelfTime(profile).join('\n  ')}`);
+      }
+      const again = await waitFor(page, (p) => p.sessionsAnswers.length >= 2 * lists);
+      await idle(page);
+      const tasksAfter = await metric(cdp, 'TaskDuration');
+      const after = await readProbe(page);
+      const lastAgain = again ? Math.max(...after.sessionsAnswers.slice(lists, 2 * lists)) : null;
+      refresh = {
+        completed: again,
+        allSessionsAgainMs: lastAgain === null ? null : round(lastAgain - pulledAt),
+        longestTaskMs: round(longest(after.longTasks, pulledAt)),
+        mainThreadMs: round((tasksAfter - tasksPull) * 1000),
+      };
+    }
+    return {
+      projects,
+      sessionLists: lists,
+      sessionListsArrived: Math.min(lists, loaded.sessionsAnswers.length),
+      completed,
+      firstCardsAfterAnswerMs: answerAt !== null && firstCards !== null ? round(firstCards - answerAt) : null,
+      longestTaskAfterFirstCardsMs: firstCards === null ? NaN : round(longest(loaded.longTasks, firstCards)),
+      mainThreadMsUntilAllSessions: round((tasksLoaded - tasksBefore) * 1000),
+      allSessionsArrivedAfterAnswerMs: answerAt !== null && lastSessions !== null ? round(lastSessions - answerAt) : null,
+      jsHeapMb: round(heap / 1024 / 1024, 1),
+      refresh,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function startBackend(projects: number): Promise<{ base: string; close: () => void }> {
+  const port = await freePort();
+  const config = loadConfig({
+    ...process.env,
+    PORT: String(port),
+    ORVIK_WEB_ROOT: WEB_ROOT,
+    ORVIK_STORAGE_DIR: '',
+    ORVIK_TEST_CONTROL: '1',
+    ORVIK_SEED_PROJECTS: String(projects),
+  });
+  const server: Server = createApp(new ServerContext(config)).listen(port, '127.0.0.1');
+  await new Promise((resolve) => server.once('listening', resolve));
+  return {
+    base: `http://127.0.0.1:${port}`,
+    close: () => {
+      server.close();
+      (server as unknown as { closeAllConnections(): void }).closeAllConnections();
+      if (config.storageDirIsTemporary) rmSync(config.storageDir, { recursive: true, force: true });
+    },
+  };
+}
+
+interface Check {
+  figure: string;
+  value: number | null;
+  target: string;
+  pass: boolean;
+}
+
+function checks(runs: RunFigures[]): Check[] {
+  const small = runs[0];
+  const large = runs[runs.length - 1];
+  const atMost = (figure: string, value: number | null, limit: number, unit: string): Check => ({
+    figure,
+    value,
+    target: `<= ${limit} ${unit}`,
+    pass: value !== null && Number.isFinite(value) && value <= limit,
+  });
+  const list: Check[] = [
+    { figure: `every session list arrived (${large.projects})`, value: large.completed ? 1 : 0, target: '= 1', pass: large.completed },
+    atMost(`first cards after the projects answer (${large.projects})`, large.firstCardsAfterAnswerMs, TARGETS.firstCardsAfterAnswerMs, 'ms'),
+    atMost(`longest task after the first cards (${large.projects})`, large.longestTaskAfterFirstCardsMs, TARGETS.longestTaskMs, 'ms'),
+    atMost(`longest task of the pull to refresh (${large.projects})`, large.refresh.completed ? large.refresh.longestTaskMs : null, TARGETS.longestTaskMs, 'ms'),
+    atMost(`JS heap (${large.projects})`, large.jsHeapMb, TARGETS.jsHeapMb, 'MB'),
+  ];
+  if (runs.length > 1) {
+    const ratio = large.completed && small.completed ? large.mainThreadMsUntilAllSessions / small.mainThreadMsUntilAllSessions : null;
+    list.push(atMost(`main-thread time ${large.projects} / ${small.projects}`, ratio === null ? null : round(ratio, 2), TARGETS.mainThreadRatio, 'x'));
+  }
+  return list;
+}
+
+async function main(): Promise<void> {
+  const sizes = process.argv
+    .slice(2)
+    .filter((a) => /^\d+$/.test(a))
+    .map(Number)
+    .sort((a, b) => a - b);
+  const projectCounts = sizes.length ? sizes : [500, 5000];
+  if (!process.env.BENCH_WEB_ROOT && (!process.argv.includes('--no-build') || !existsSync(path.join(ROOT, 'www/index.html')))) {
+    console.log('Building the app (production)...');
+    execFileSync('npx', ['ng', 'build', '--configuration', 'production'], { cwd: ROOT, stdio: 'ignore' });
+  }
+
+  const runs: RunFigures[] = [];
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+    for (const projects of projectCounts) {
+      const backend = await startBackend(projects);
+      try {
+        console.log(`Measuring ${projects} projects (+${USUAL_PROJECTS} seeded), CPU x${CPU_SLOWDOWN}...`);
+        const figures = await measure(browser, backend.base, projects);
+        console.log(JSON.stringify(figures));
+        runs.push(figures);
+      } finally {
+        backend.close();
+      }
+    }
+  } finally {
+    await browser?.close();
+  }
+
+  const results = checks(runs);
+  const report = { cpuSlowdown: CPU_SLOWDOWN, sessionsPerProject: 3, targets: TARGETS, runs, checks: results, pass: results.every((c) => c.pass) };
+  mkdirSync(path.join(ROOT, 'reports'), { recursive: true });
+  writeFileSync(path.join(ROOT, 'reports/bench-list.json'), JSON.stringify(report, null, 2) + '\n');
+
+  console.log('');
+  for (const run of runs) {
+    console.log(
+      `${run.projects} projects: first cards ${run.firstCardsAfterAnswerMs} ms after the answer, longest task after them ${run.longestTaskAfterFirstCardsMs} ms, ` +
+        `main thread ${run.mainThreadMsUntilAllSessions} ms until all ${run.sessionLists} session lists (${run.completed ? 'all arrived' : 'NOT all arrived'}), ` +
+        `heap ${run.jsHeapMb} MB; refresh: all again after ${run.refresh.allSessionsAgainMs} ms, longest task ${run.refresh.longestTaskMs} ms, main thread ${run.refresh.mainThreadMs} ms`,
+    );
+  }
+  console.log('');
+  for (const c of results) console.log(`${c.pass ? 'ok  ' : 'MISS'}  ${c.figure}: ${c.value} (target ${c.target})`);
+  console.log('\nWritten: reports/bench-list.json');
+  if (!report.pass) process.exitCode = 1;
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

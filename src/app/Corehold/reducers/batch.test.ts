@@ -1,0 +1,55 @@
+import { Action, ActionReducer, combineReducers } from '@ngrx/store';
+import { BatchActions } from '../actions/batch.actions';
+import { FetchProjectsSuccess } from '../actions/projects/projects.actions';
+import { FetchSessionsFailure, FetchSessionsRequest, FetchSessionsSuccess } from '../actions/sessions/sessions.actions';
+import { AddTagSuccess } from '../actions/tags/tag.actions';
+import { FetchTagsSuccess } from '../actions/tags/tags.actions';
+import { deepFreeze } from './deep-freeze';
+import { AppState, batching, getProjectSessionsByTitle, logout, reducers } from './index.reducer';
+
+const root = batching(logout(combineReducers(reducers) as ActionReducer<AppState>));
+const session = (id: string, projectId: string) => ({ id, projectId, name: 'S ' + id, userId: 'u1', tagPanelId: 'tp1' });
+const answer = (projectId: string, ...ids: string[]) =>
+  new FetchSessionsSuccess({ sessions: ids.map((id) => session(id, projectId)), projectId, title: 'all' });
+const request = (projectId: string) => new FetchSessionsRequest({ projectId, title: 'all' });
+const projects = (...ids: string[]) =>
+  new FetchProjectsSuccess({ projects: ids.map((id) => ({ id, name: 'P ' + id, createdAt: null, updatedAt: null })), title: 'all' });
+
+/** Each action reduced on its own, every state frozen as a published one is. */
+const oneByOne = (state: AppState, actions: Action[]) => actions.reduce((s, a) => deepFreeze(root(s, a)), state);
+
+describe('a batch of actions', () => {
+  const start = oneByOne(root(undefined, { type: 'INIT' }), [projects('p1', 'p2', '__proto__'), request('p1'), answer('p1', 'a', 'b')]);
+
+  it.each<[string, Action[]]>([
+    ['requests of several projects', [request('p1'), request('p2'), request('__proto__')]],
+    ['answers of several projects, new ids first', [answer('p2', 'c'), answer('__proto__', 'd', 'constructor')]],
+    ['answers that move listed ids to the front', [answer('p1', 'b', 'a', 'e'), answer('p2', 'a')]],
+    ['an answer repeating an id, then another answer of the same project', [answer('p1', 'x', 'x', 'a'), answer('p1', 'a', 'y')]],
+    ['a failure among answers', [answer('p2', 'c'), new FetchSessionsFailure({ other: ['down'] }, 'p1', 'all'), answer('p1', 'z')]],
+    ['tag answers, whose list keeps stored ids first, and an added tag', [
+      new FetchTagsSuccess({ tags: [{ id: 't1', name: 'T', color: 'ff0000', icon: 'star' }], title: 'all' }),
+      new AddTagSuccess({ tag: { id: 't2', name: 'U', color: '00ff00', icon: 'star' }, title: 'all' }),
+      new FetchTagsSuccess({ tags: [{ id: 't2', name: 'U', color: '00ff00', icon: 'star' }, { id: 't3', name: 'V', color: '0000ff', icon: 'star' }], title: 'all' }),
+    ]],
+  ])('%s: the same state as the actions one by one, and the state before it untouched', (_name, actions) => {
+    const before = JSON.stringify(start);
+    const batched = root(start, new BatchActions(actions));
+    expect(batched).toEqual(oneByOne(start, actions));
+    expect(JSON.stringify(start)).toBe(before);
+    expect(Object.getPrototypeOf(batched.sessions.sessionsById)).toBe(Object.prototype);
+  });
+
+  it('a later batch does not write into the state an earlier batch published', () => {
+    const first = root(start, new BatchActions([answer('p2', 'c'), answer('p2', 'd')]));
+    const snapshot = JSON.stringify(first);
+    const second = root(first, new BatchActions([answer('__proto__', 'e'), answer('p1', 'c', 'f')]));
+    expect(JSON.stringify(first)).toBe(snapshot);
+    expect(getProjectSessionsByTitle(second, '__proto__', 'all').map((s) => s.id)).toEqual(['e']);
+    expect(second.sessions.listByTitle['all'].ids).toEqual(['c', 'f', 'e', 'd', 'a', 'b']);
+  });
+
+  it('an empty batch leaves the state itself', () => {
+    expect(root(start, new BatchActions([]))).toBe(start);
+  });
+});

@@ -1,0 +1,60 @@
+import { BehaviorSubject } from 'rxjs';
+import { AppState } from '../../app/Corehold/reducers/index.reducer';
+import { ProjectWatches } from './project-watches';
+
+/** A state of two projects' inputs, as plain records (enough for the watches). */
+type Fake = { records: Record<string, object>; sessions: Record<string, object> };
+const asState = (fake: Fake) => fake as unknown as AppState;
+
+describe('ProjectWatches', () => {
+  function setup() {
+    const a = { n: 1 };
+    const b = { n: 2 };
+    const states = new BehaviorSubject<AppState>(asState({ records: { a, b }, sessions: { a: [], b: [] } }));
+    const sent: string[] = [];
+    const watches = new ProjectWatches(
+      states,
+      (state, id) => {
+        const fake = state as unknown as Fake;
+        return [fake.records[id], fake.sessions[id]];
+      },
+      (action) => sent.push(action.type),
+    );
+    return { states, watches, sent, a, b };
+  }
+
+  it('a watch delivers at once, then only when its own project changed', () => {
+    const { states, watches, a, b } = setup();
+    const seenA: unknown[] = [];
+    const seenB: unknown[] = [];
+    watches.storeFor('a').select((s) => (s as unknown as Fake).records['a']).subscribe((v) => seenA.push(v));
+    watches.storeFor('b').select((s) => (s as unknown as Fake).records['b']).subscribe((v) => seenB.push(v));
+    const b2 = { n: 3 };
+    states.next(asState({ records: { a, b: b2 }, sessions: { a: [], b: [] } }));
+    expect(seenA).toEqual([a]);
+    expect(seenB).toEqual([b, b2]);
+  });
+
+  it('a watch of a project named like an object member works like any other', () => {
+    const { states, watches } = setup();
+    const seen: unknown[] = [];
+    const first = { n: 1 };
+    states.next(asState({ records: Object.fromEntries([['__proto__', first]]), sessions: {} }));
+    watches.storeFor('__proto__').select((s) => (s as unknown as Fake).records['__proto__']).subscribe((v) => seen.push(v));
+    expect(seen).toEqual([first]);
+  });
+
+  it('dispatches go to the given sender; the store is left once the last watch ends', () => {
+    const { states, watches, sent } = setup();
+    const store = watches.storeFor('a');
+    store.dispatch({ type: 'GO' });
+    const one = store.select((s) => s).subscribe();
+    const two = store.select((s) => s).subscribe();
+    expect(states.observed).toBe(true);
+    one.unsubscribe();
+    expect(states.observed).toBe(true);
+    two.unsubscribe();
+    expect(states.observed).toBe(false);
+    expect(sent).toEqual(['GO']);
+  });
+});

@@ -1,0 +1,81 @@
+import { Action } from '@ngrx/store';
+import { Observable, Subject, Subscription } from 'rxjs';
+import { distinctUntilChanged, map } from 'rxjs/operators';
+import { BundleStore } from '../../app/Corehold/models';
+import { AppState } from '../../app/Corehold/reducers/index.reducer';
+
+/** What one project's watches depend on, read from a state; a change of any of them wakes them. */
+export type ProjectInputs = (state: AppState, projectId: string) => readonly unknown[];
+
+interface Watched {
+  readonly states: Subject<AppState>;
+  inputs: readonly unknown[];
+  watchers: number;
+}
+
+const sameInputs = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((value, i) => value === b[i]);
+
+/**
+ * The store as the session bundles of many projects see it. Each bundle's watches are woken only
+ * when its own project's inputs changed (its session-list flags or its sessions), so an answer for one
+ * project costs the watches of that project, not those of every listed project. One store
+ * subscription serves them all while any watch is open.
+ */
+export class ProjectWatches {
+  private readonly watched = new Map<string, Watched>();
+  private latest: AppState | undefined;
+  private storeSub: Subscription | undefined;
+
+  constructor(
+    private readonly states: Observable<AppState>,
+    private readonly inputsOf: ProjectInputs,
+    private readonly send: (action: Action) => void,
+  ) {}
+
+  /** The store for the bundle of `projectId`: watches that deliver at once and then after each change of its inputs. */
+  storeFor(projectId: string): BundleStore<AppState> {
+    return {
+      select: <K>(selector: (state: AppState) => K) => this.statesOf(projectId).pipe(map(selector), distinctUntilChanged()),
+      dispatch: (action: Action) => this.send(action),
+    };
+  }
+
+  private statesOf(projectId: string): Observable<AppState> {
+    return new Observable<AppState>((subscriber) => {
+      this.open();
+      let entry = this.watched.get(projectId);
+      if (!entry) {
+        entry = { states: new Subject<AppState>(), inputs: this.inputsOf(this.latest!, projectId), watchers: 0 };
+        this.watched.set(projectId, entry);
+      }
+      const watched = entry;
+      watched.watchers++;
+      subscriber.next(this.latest!);
+      const sub = watched.states.subscribe(subscriber);
+      return () => {
+        sub.unsubscribe();
+        if (--watched.watchers === 0 && this.watched.get(projectId) === watched) this.watched.delete(projectId);
+        if (this.watched.size === 0) this.close();
+      };
+    });
+  }
+
+  private open(): void {
+    if (this.storeSub) return;
+    // The store hands its current state at once, so `latest` is set before the first watch starts.
+    this.storeSub = this.states.subscribe((state) => {
+      this.latest = state;
+      for (const [projectId, watched] of this.watched) {
+        const inputs = this.inputsOf(state, projectId);
+        if (sameInputs(inputs, watched.inputs)) continue;
+        watched.inputs = inputs;
+        watched.states.next(state);
+      }
+    });
+  }
+
+  private close(): void {
+    this.storeSub?.unsubscribe();
+    this.storeSub = undefined;
+  }
+}
