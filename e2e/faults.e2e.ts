@@ -120,8 +120,13 @@ for (const cell of CELLS) {
       // The fault is met (and, where asked, met again by the app's own retries while online).
       if (fault) await expect.poll(() => hitsOf(request, fault.id), { timeout: 60_000 }).toBeGreaterThanOrEqual(cell.heldFor ?? 1);
       if (cell.offline) {
-        await expect.poll(async () => (await keptOnDevice(page)).batches, { timeout: 20_000 }).toBeGreaterThan(0);
-        expect((await keptOnDevice(page)).uploads).toBe(1);
+        // While offline both the taps and the recording wait on the device.
+        await expect
+          .poll(async () => {
+            const kept = await keptOnDevice(page);
+            return { batches: kept.batches > 0, uploads: kept.uploads };
+          }, { timeout: 20_000 })
+          .toEqual({ batches: true, uploads: 1 });
       }
       if (cell.signsOut) await expect(page.locator('page-welcome')).toBeVisible({ timeout: 20_000 });
       if (fault && cell.heldFor) expect((await counts(request)).files + (await counts(request)).taps).toBeLessThan(1 + taps);

@@ -1,5 +1,7 @@
 import { NgModule } from '@angular/core';
 import { LoadChildren, RouterModule, Routes } from '@angular/router';
+import { LoginPage, MainPage } from '../pages/pages';
+import { PRELOAD_AT_START, PagePreloading } from './page-preloading';
 
 /** One row of the page link table: a registered page name and the link that opens it. */
 export interface PageLink {
@@ -32,12 +34,16 @@ export const PAGE_LINKS: readonly PageLink[] = [
 const routes: Routes = [
   // The first page is set by the root component once the stored token has been read; until then nothing shows.
   { path: '', pathMatch: 'full', children: [] },
-  ...PAGE_LINKS.filter((link) => link.load).map((link) => ({ path: link.segment, loadChildren: link.load })),
+  ...PAGE_LINKS.filter((link) => link.load).map((link) => ({
+    path: link.segment,
+    loadChildren: link.load,
+    data: { [PRELOAD_AT_START]: link.name === LoginPage || link.name === MainPage },
+  })),
   { path: '**', redirectTo: '' },
 ];
 
 @NgModule({
-  imports: [RouterModule.forRoot(routes)],
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PagePreloading })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

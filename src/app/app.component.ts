@@ -9,6 +9,7 @@ import { NoNetworkPage } from '../pages/no-network/no-network';
 import { AuthService } from '../providers/auth-service/auth-service';
 import { SystemStateProvider } from '../providers/system-state/system-state';
 import { DeepLinkClient } from './platform/deep-link';
+import { loadElementCode } from './page-preloading';
 import { PAGE_LINKS } from './app-routing.module';
 import { AppNavigator } from './platform/navigator';
 import { AppSplashScreen } from './platform/splash-screen';
@@ -156,12 +157,7 @@ export class MyApp {
    * "Checking..." overlay are used when there is no network to fetch from, so they are loaded now.
    */
   private preloadOfflineOverlays(): void {
-    for (const tag of ['ion-modal', 'ion-loading']) {
-      const element = this.document.createElement(tag) as HTMLElement & { componentOnReady?: () => Promise<unknown> };
-      element.hidden = true;
-      this.document.body.appendChild(element);
-      void (element.componentOnReady?.() ?? Promise.resolve()).finally(() => element.remove());
-    }
+    loadElementCode(this.document, ['ion-modal', 'ion-loading']);
   }
 
   /**

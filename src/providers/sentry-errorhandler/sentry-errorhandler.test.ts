@@ -1,7 +1,9 @@
 import { Platform } from '@ionic/angular';
 import { AppVersion } from '../../app/platform/app-version';
+import { getClient } from '@sentry/angular';
 import {
   ErrorReporter,
+  configureErrorReporting,
   ReportEvent,
   SentryErrorHandler,
   stripBreadcrumbQuery,
@@ -152,5 +154,28 @@ describe('SentryErrorHandler.handleError', () => {
     await settle();
     expect(handler.releaseSet).toBe(false);
     expect(consoleError).toHaveBeenLastCalledWith('Error reporting failed', new Error('transport down'));
+  });
+});
+
+describe('configureErrorReporting', () => {
+  it('installs a client for the DSN that trims paths and leaves uncaught errors to the app handler', () => {
+    configureErrorReporting('https://0123456789abcdef0123456789abcdef@reports.example.invalid/42');
+    const client = getClient()!;
+    expect(client.getDsn()?.projectId).toBe('42');
+    expect(client.getOptions().enabled).toBe(true);
+    // The SDK's own handlers would report every uncaught error a second time.
+    for (const name of ['GlobalHandlers', 'BrowserApiErrors', 'BrowserSession']) {
+      expect(client.getIntegrationByName(name), name).toBeUndefined();
+    }
+    for (const name of ['LinkedErrors', 'Dedupe', 'Breadcrumbs']) {
+      expect(client.getIntegrationByName(name), name).toBeDefined();
+    }
+    const event = { culprit: 'a/b/c.js', exception: { values: [{ stacktrace: { frames: [{ filename: 'x/y/main.js' }] } }] } };
+    const sent = client.getOptions().beforeSend!(event as never, {}) as unknown as typeof event;
+    expect(sent.culprit).toBe('/c.js');
+    expect(sent.exception.values[0].stacktrace.frames[0].filename).toBe('/main.js');
+
+    configureErrorReporting('');
+    expect(getClient()!.getOptions().enabled).toBe(false);
   });
 });

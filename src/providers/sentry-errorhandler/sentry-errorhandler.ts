@@ -1,7 +1,21 @@
 import { ErrorHandler, Inject, Injectable, InjectionToken } from '@angular/core';
 import { Platform } from '@ionic/angular';
-import * as SentryAngular from '@sentry/angular';
-import * as SentryCapacitor from '@sentry/capacitor';
+import {
+  BrowserClient,
+  breadcrumbsIntegration,
+  captureException,
+  dedupeIntegration,
+  defaultStackParser,
+  functionToStringIntegration,
+  getClient,
+  getCurrentScope,
+  httpContextIntegration,
+  inboundFiltersIntegration,
+  linkedErrorsIntegration,
+  makeFetchTransport,
+  type BrowserOptions,
+  type ErrorEvent,
+} from '@sentry/angular';
 import { Capacitor } from '@capacitor/core';
 import { environment } from '../../environments/environment';
 import { AppVersion } from '../../app/platform/app-version';
@@ -58,34 +72,51 @@ export function stripBreadcrumbQuery<B extends ReportBreadcrumb>(breadcrumb: B):
 }
 
 /**
- * Integrations left out: the SDK's own handlers of uncaught errors and of errors thrown in timers
- * and listeners (every report goes through `SentryErrorHandler`), and page-view sessions.
+ * The client's integrations, named one by one so that nothing else of the SDK is bundled: the SDK's
+ * own handlers of uncaught errors and of errors thrown in timers and listeners are left out (every
+ * report goes through `SentryErrorHandler`), and so are page-view sessions and tracing.
  */
-const LEFT_OUT_INTEGRATIONS = new Set(['GlobalHandlers', 'BrowserApiErrors', 'BrowserSession']);
+function integrations() {
+  return [
+    inboundFiltersIntegration(),
+    functionToStringIntegration(),
+    breadcrumbsIntegration(),
+    linkedErrorsIntegration(),
+    dedupeIntegration(),
+    httpContextIntegration(),
+  ];
+}
 
-/** Configures the error-reporting client; with an empty DSN nothing is ever sent. */
-export function configureErrorReporting(dsn: string): void {
-  const options: SentryAngular.BrowserOptions = {
+/** The options of the error-reporting client; with an empty DSN nothing is ever sent. */
+export function reportingOptions(dsn: string): BrowserOptions {
+  return {
     dsn,
     enabled: dsn !== '',
     sendDefaultPii: false,
-    integrations: (defaults) => defaults.filter((integration) => !LEFT_OUT_INTEGRATIONS.has(integration.name)),
-    beforeSend: (event) => trimEventPaths(event as SentryAngular.ErrorEvent & ReportEvent),
+    beforeSend: (event) => trimEventPaths(event as ErrorEvent & ReportEvent),
     beforeBreadcrumb: (breadcrumb) => stripBreadcrumbQuery(breadcrumb),
   };
+}
+
+/**
+ * Configures the error-reporting client. In the device shell the native SDK takes over once its
+ * code has loaded (it sends through the device and adds the device's details); until then, and in
+ * a browser, the web client alone reports.
+ */
+export function configureErrorReporting(dsn: string): void {
+  const options = reportingOptions(dsn);
+  const client = new BrowserClient({
+    ...options,
+    integrations: integrations(),
+    stackParser: defaultStackParser,
+    transport: makeFetchTransport,
+  });
+  getCurrentScope().setClient(client);
+  client.init();
   if (Capacitor.isNativePlatform()) {
-    SentryCapacitor.init(
-      {
-        ...options,
-        enableAutoSessionTracking: false,
-        enableNativeCrashHandling: false,
-        enableAppHangTracking: false,
-        enableWatchdogTerminationTracking: false,
-      } as SentryCapacitor.CapacitorOptions,
-      SentryAngular.init,
-    );
-  } else {
-    SentryAngular.init(options);
+    void import('./native-reporting')
+      .then((native) => native.startNativeReporting(options))
+      .catch((error: unknown) => console.error('The device error reporting could not be started:', error));
   }
 }
 
@@ -103,11 +134,11 @@ export const ERROR_REPORTER = new InjectionToken<ErrorReporter>('ERROR_REPORTER'
   providedIn: 'root',
   factory: (): ErrorReporter => ({
     setRelease: (release) => {
-      const client = SentryAngular.getClient();
+      const client = getClient();
       if (client) client.getOptions().release = release;
     },
     captureException: (error) => {
-      SentryAngular.captureException(error);
+      captureException(error);
     },
   }),
 });
