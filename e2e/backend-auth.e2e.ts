@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { SignJWT } from 'jose';
 import { SEED } from '../server/seed';
-import { advanceClock, API, bearer, claimsOf, demoAccount, expectJson, resetBackend, signIn, stored } from './support/backend';
+import { advanceClock, API, bearer, claimsOf, demoAccount, expectJson, resetBackend, freshToken, stored } from './support/backend';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -87,7 +87,7 @@ const PROTECTED: [string, string, unknown?][] = [
 ];
 
 async function everythingStored(request: APIRequestContext): Promise<unknown[]> {
-  return Promise.all(['projects', 'sessions', 'users', 'files', 'tag-events', 'objects'].map((what) => stored(request, what)));
+  return Promise.all((['projects', 'sessions', 'users', 'files', 'tag-events', 'objects'] as const).map((what) => stored(request, what)));
 }
 
 test.describe('routes other than sign-in answer 401', () => {
@@ -104,16 +104,16 @@ test.describe('routes other than sign-in answer 401', () => {
     [
       'with a token signed by another key',
       async (request) => {
-        const claims = claimsOf(await signIn(request));
+        const claims = claimsOf(await freshToken(request));
         const forged = await new SignJWT(claims).setProtectedHeader({ alg: 'HS256' }).sign(new TextEncoder().encode('x'.repeat(32)));
         return bearer(forged);
       },
     ],
-    ['with the token under another scheme', async (request) => ({ Authorization: `Token ${await signIn(request)}` })],
+    ['with the token under another scheme', async (request) => ({ Authorization: `Token ${await freshToken(request)}` })],
     [
       'with an expired token',
       async (request) => {
-        const token = await signIn(request);
+        const token = await freshToken(request);
         await advanceClock(request, 13 * 3600 * 1000);
         return bearer(token);
       },
@@ -146,7 +146,7 @@ test.describe('routes other than sign-in answer 401', () => {
   }
 
   test('a valid token reaches the route (an unknown route is then 404)', async ({ request }) => {
-    const headers = bearer(await signIn(request));
+    const headers = bearer(await freshToken(request));
     await expectJson(await request.get(`${API}/projects`, { headers }), 200);
     expect((await expectJson(await request.get(`${API}/no/such/route`, { headers }), 404)).errors).toHaveProperty('path');
   });

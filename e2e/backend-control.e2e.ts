@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { SEED } from '../server/seed';
-import { addFault, advanceClock, API, bearer, demoAccount, expectJson, loggedRequests, resetBackend, demoToken, stored, type FaultSpec } from './support/backend';
+import { addFault, advanceClock, API, bearer, demoAccount, expectJson, loggedRequests, resetBackend, demoToken, stored, type FaultSpec, type StoredRecords } from './support/backend';
 
 let headers: Record<string, string>;
 
@@ -167,7 +167,7 @@ test.describe('request log', () => {
 
 test('reset brings back the seed data and clears log, faults, objects and the clock', async ({ request }) => {
   const { email, password } = await demoAccount(request);
-  const seeded = await Promise.all(['projects', 'sessions', 'users', 'files', 'objects'].map((what) => stored(request, what)));
+  const seeded = await Promise.all((['projects', 'sessions', 'users', 'files', 'objects'] as const).map((what) => stored(request, what)));
 
   await expectJson(await request.post(`${API}/projects`, { headers, data: { project: { name: 'Temporary' } } }), 201);
   const tagEvent = { userId: SEED.demoUserId, tagId: SEED.tagIds[0], timestampUp: 2, timestampDown: 1, clientId: null };
@@ -179,9 +179,9 @@ test('reset brings back the seed data and clears log, faults, objects and the cl
   await advanceClock(request, 60_000);
 
   await resetBackend(request);
-  expect(await Promise.all(['projects', 'sessions', 'users', 'files'].map((what) => stored(request, what)))).toEqual(seeded.slice(0, 4));
+  expect(await Promise.all((['projects', 'sessions', 'users', 'files'] as const).map((what) => stored(request, what)))).toEqual(seeded.slice(0, 4));
   expect((await stored(request, 'objects')).objects.map((o: any) => o.name)).toEqual([SEED.sourceObjectName]);
-  expect((await stored(request, 'objects')).objects[0].sha256).toBe(seeded[4].objects[0].sha256);
+  expect((await stored(request, 'objects')).objects[0].sha256).toBe((seeded[4] as StoredRecords['objects']).objects[0].sha256);
   expect((await stored(request, 'tag-events')).tagEvents).toEqual([]);
   expect((await stored(request, 'reset-tokens')).resetTokens).toEqual([]);
   expect((await stored(request, 'faults')).faults).toEqual([]);

@@ -1,40 +1,27 @@
-import { devices, expect, test, type Browser } from '@playwright/test';
+import { devices, type APIRequestContext } from '@playwright/test';
 import { SEED } from '../server/seed';
 import {
   capturePage,
+  SEED_TAG_AT,
   checkStoredRecording,
   clientIdOf,
   expectBarePut,
   expectReady,
   expectTagEvents,
   holdField,
-  launchWithMicrophone,
-  liveMicrophoneTracks,
   openSession,
-  phoneContext,
   recordSegment,
   recordedFiles,
   storagePuts,
   tapField,
   waitForFiles,
-  writeTone,
 } from './support/capture';
-import { addFault, resetBackend } from './support/shell-helpers';
+import { addFault, loggedRequests, resetBackend, stored } from './support/backend';
+import { expect, liveMicrophoneTracks, test } from './support/phone';
 
 const SESSION = SEED.sessionIds[0];
-const TAG_AT: Record<number, string> = { 0: SEED.tagIds[0], 10: SEED.tagIds[1], 20: SEED.tagIds[2], 30: SEED.tagIds[3], 40: SEED.tagIds[4] };
 /** The network re-check runs 3000 ms after the device reconnects. */
 const RECHECK_WAIT_MS = 4500;
-
-let browser: Browser;
-
-test.beforeAll(async () => {
-  browser = await launchWithMicrophone(writeTone());
-});
-
-test.afterAll(async () => {
-  await browser?.close();
-});
 
 test.beforeEach(async ({ request }) => {
   test.setTimeout(120_000);
@@ -42,20 +29,20 @@ test.beforeEach(async ({ request }) => {
 });
 
 /** A tag batch reached the backend between `from` and 1 s after `to`: sooner than the panel's own 2 s. */
-async function expectBatchPostedSoonAfter(request: import('@playwright/test').APIRequestContext, from: number, to: number) {
+async function expectBatchPostedSoonAfter(request: APIRequestContext, from: number, to: number) {
   const posted = async () => {
-    const { requests } = await (await request.get('/__control/requests', { params: { method: 'POST', path: '/api/v1/projects/*/sessions/*/tagevents/bulk' } })).json();
-    return requests.filter((r: any) => r.time >= from - 50 && r.time <= to + 1000).length;
+    const requests = await loggedRequests(request, { method: 'POST', path: '/api/v1/projects/*/sessions/*/tagevents/bulk' });
+    return requests.filter((r) => r.time >= from - 50 && r.time <= to + 1000).length;
   };
   await expect.poll(posted, { timeout: 3000 }).toBe(1);
 }
 
-async function tagEventsOf(request: import('@playwright/test').APIRequestContext) {
-  return (await (await request.get('/__control/tag-events')).json()).tagEvents.filter((e: any) => e.sessionId === SESSION);
+async function tagEventsOf(request: APIRequestContext, session: string = SESSION) {
+  return (await stored(request, 'tag-events')).tagEvents.filter((e) => e.sessionId === session);
 }
 
-test('Android: two segments with taps become two WAV uploads, two file records and their tag events', async ({ request, baseURL }) => {
-  const context = await phoneContext(browser, devices['Pixel 7'], baseURL!);
+test('Android: two segments with taps become two WAV uploads, two file records and their tag events', async ({ phone, request }) => {
+  const context = await phone();
   const page = await context.newPage();
   const capture = await openSession(page, request);
   await expect(capture.root.locator('.vibration-card')).toBeVisible();
@@ -89,18 +76,17 @@ test('Android: two segments with taps become two WAV uploads, two file records a
     const wallSeconds = (segment.stopFrom - segment.startTo) / 1000;
     expect(Math.abs(file.duration - wallSeconds)).toBeLessThan(0.5);
     const { wav } = await checkStoredRecording(request, file.name, file.duration);
-    const put = puts.find((p: any) => p.path === `/storage/${file.name}`);
+    const put = puts.find((p) => p.path === `/storage/${file.name}`);
     expect(put, `the PUT of ${file.name}`).toBeDefined();
-    expect(put.status).toBe(200);
-    expectBarePut(put, wav.fileBytes);
+    expect(put!.status).toBe(200);
+    expectBarePut(put!, wav.fileBytes);
   }
 
-  expectTagEvents(await tagEventsOf(request), [...first.taps, ...second.taps], TAG_AT, SEED.demoUserId, clientId);
-  await context.close();
+  expectTagEvents(await tagEventsOf(request), [...first.taps, ...second.taps], SEED_TAG_AT, SEED.demoUserId, clientId);
 });
 
-test('respondent mode: the recording is registered with a new respondent', async ({ request, baseURL }) => {
-  const context = await phoneContext(browser, devices['Pixel 7'], baseURL!);
+test('respondent mode: the recording is registered with a new respondent', async ({ phone, request }) => {
+  const context = await phone();
   const page = await context.newPage();
   const capture = await openSession(page, request);
 
@@ -126,17 +112,16 @@ test('respondent mode: the recording is registered with a new respondent', async
   const [file] = await waitForFiles(request, SESSION, 1);
   await checkStoredRecording(request, file.name, file.duration);
 
-  const { users } = await (await request.get('/__control/users')).json();
-  const respondent = users.find((u: any) => u.id === file.speakerId);
+  const { users } = await stored(request, 'users');
+  const respondent = users.find((u) => u.id === file.speakerId);
   expect(respondent).toMatchObject({ type: 'respondent', firstName: 'Ada', lastName: 'King Lovelace', email: 'ada@lovelace.example' });
-  expect(respondent.id).not.toBe(SEED.respondentId);
-  const { projects } = await (await request.get('/__control/projects')).json();
-  expect(projects.find((p: any) => p.id === SEED.projectIds[0]).respondents).toContain(respondent.id);
-  await context.close();
+  expect(respondent!.id).not.toBe(SEED.respondentId);
+  const { projects } = await stored(request, 'projects');
+  expect(projects.find((p) => p.id === SEED.projectIds[0])!.respondents).toContain(respondent!.id);
 });
 
-test('a failed storage PUT is sent again once the device is back online', async ({ request, baseURL }) => {
-  const context = await phoneContext(browser, devices['Pixel 7'], baseURL!);
+test('a failed storage PUT is sent again once the device is back online', async ({ phone, request }) => {
+  const context = await phone();
   const page = await context.newPage();
   const capture = await openSession(page, request);
   await addFault(request, { method: 'PUT', path: '/storage/**', status: 500, times: 1 });
@@ -165,11 +150,10 @@ test('a failed storage PUT is sent again once the device is back online', async 
   const { wav } = await checkStoredRecording(request, file.name, file.duration);
   expectBarePut(puts[1], wav.fileBytes);
   expect(Math.abs(file.duration - 3)).toBeLessThan(0.5);
-  await context.close();
 });
 
-test('leaving the page while recording stops the segment, posts its taps and uploads it', async ({ request, baseURL }) => {
-  const context = await phoneContext(browser, devices['Pixel 7'], baseURL!);
+test('leaving the page while recording stops the segment, posts its taps and uploads it', async ({ phone, request }) => {
+  const context = await phone();
   const page = await context.newPage();
   const capture = await openSession(page, request);
   const clientId = await clientIdOf(page);
@@ -191,15 +175,14 @@ test('leaving the page while recording stops the segment, posts its taps and upl
 
   // The tap went out with the leave, not 2 s after it.
   await expectBatchPostedSoonAfter(request, leftAt, leftTo);
-  expectTagEvents(await tagEventsOf(request), [tap], TAG_AT, SEED.demoUserId, clientId);
+  expectTagEvents(await tagEventsOf(request), [tap], SEED_TAG_AT, SEED.demoUserId, clientId);
   const [file] = await waitForFiles(request, SESSION, 1);
   expect(Math.abs(file.duration - (leftAt - startFrom) / 1000)).toBeLessThan(0.6);
   await checkStoredRecording(request, file.name, file.duration);
-  await context.close();
 });
 
-test('iOS: a walk on an iPhone records and uploads', async ({ request, baseURL }) => {
-  const context = await phoneContext(browser, devices['iPhone 14'], baseURL!);
+test('iOS: a walk on an iPhone records and uploads', async ({ phone, request }) => {
+  const context = await phone(devices['iPhone 14']);
   const page = await context.newPage();
   const capture = await openSession(page, request, 'Interview with Sam');
   const session = SEED.sessionIds[1];
@@ -210,13 +193,12 @@ test('iOS: a walk on an iPhone records and uploads', async ({ request, baseURL }
   const [file] = await waitForFiles(request, session, 1);
   await checkStoredRecording(request, file.name, file.duration);
   expect(Math.abs(file.duration - (segment.stopFrom - segment.startTo) / 1000)).toBeLessThan(0.5);
-  const events = (await (await request.get('/__control/tag-events')).json()).tagEvents.filter((e: any) => e.sessionId === session);
-  expectTagEvents(events, segment.taps, TAG_AT, SEED.demoUserId, await clientIdOf(page));
-  await context.close();
+  const events = await tagEventsOf(request, session);
+  expectTagEvents(events, segment.taps, SEED_TAG_AT, SEED.demoUserId, await clientIdOf(page));
 });
 
-test('reloading the capture page keeps it working from the ids of its link', async ({ request, baseURL }) => {
-  const context = await phoneContext(browser, devices['Pixel 7'], baseURL!);
+test('reloading the capture page keeps it working from the ids of its link', async ({ phone, request }) => {
+  const context = await phone();
   const page = await context.newPage();
   await openSession(page, request);
   const errors: string[] = [];
@@ -231,5 +213,4 @@ test('reloading the capture page keeps it working from the ids of its link', asy
   await recordSegment(capture, 2);
   const [file] = await waitForFiles(request, SESSION, 1);
   await checkStoredRecording(request, file.name, file.duration);
-  await context.close();
 });

@@ -4,20 +4,9 @@
  * the way on (try again, pull to refresh, sign in again) brings the data.
  */
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { addFault, advanceClock, type FaultSpec } from './support/backend';
+import { addFault, advanceClock, clearFaults, demoAccount, demoToken, resetBackend, seededProjects, type FaultSpec } from './support/backend';
 import { newSessionForm, openNewSessionFromMenu, shownChoice } from './support/new-session';
-import {
-  APP_URL,
-  demoAccount,
-  demoToken,
-  expectSeededList,
-  pullToRefresh,
-  resetBackend,
-  seededProjects,
-  signIn,
-  signInForm,
-  storeBeforeStart,
-} from './support/shell-helpers';
+import { APP_URL, expectSeededList, pullToRefresh, signIn, signInForm, storeBeforeStart } from './support/shell-helpers';
 
 test.beforeEach(async ({ request }) => resetBackend(request));
 
@@ -203,7 +192,7 @@ for (const row of ROWS) {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     for (const text of row.notShown ?? []) await expect(page.getByText(text)).toHaveCount(0);
 
-    expect((await request.delete('/__control/faults')).ok()).toBe(true);
+    await clearFaults(request);
     await row.wayOn(page, request);
     await row.healed(page, request);
     await expect(message).toHaveCount(0);

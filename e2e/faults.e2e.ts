@@ -5,20 +5,12 @@
  * each recording exactly once (the taps of a lost answer at least once: the backend has no key to
  * tell a repeated batch), no project or session added, and nothing left kept on the device.
  */
-import { devices, expect, test, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { SEED } from '../server/seed';
-import { addFault, loggedRequests, stored, type FaultSpec } from './support/backend';
-import {
-  capturePage,
-  expectReady,
-  launchWithMicrophone,
-  openSession,
-  phoneContext,
-  recordedFiles,
-  tapField,
-  writeTone,
-} from './support/capture';
-import { APP_URL, demoAccount, readStored, resetBackend, signIn, storeBeforeStart } from './support/shell-helpers';
+import { addFault, clearFaults, demoAccount, faults, loggedRequests, resetBackend, stored, type FaultSpec } from './support/backend';
+import { capturePage, expectReady, openSession, recordedFiles, tapField } from './support/capture';
+import { expect, test } from './support/phone';
+import { APP_URL, readStored, signIn, storeBeforeStart } from './support/shell-helpers';
 
 const SESSION = SEED.sessionIds[0];
 const PROJECT = SEED.projectIds[0];
@@ -28,16 +20,6 @@ const TAGS = `/api/v1/projects/*/sessions/*/tagevents/bulk`;
 const SIGN = `/api/v1/projects/*/sessions/*/sign-s3/upload`;
 const FILES = `/api/v1/projects/*/sessions/*/files`;
 const PUT = '/storage/*';
-
-let browser: Browser;
-
-test.beforeAll(async () => {
-  browser = await launchWithMicrophone(writeTone());
-});
-
-test.afterAll(async () => {
-  await browser?.close();
-});
 
 test.beforeEach(async ({ request }) => {
   test.setTimeout(150_000);
@@ -102,8 +84,7 @@ async function keptOnDevice(page: Page): Promise<{ uploads: number; batches: num
 }
 
 async function hitsOf(request: APIRequestContext, id: string): Promise<number> {
-  const { faults } = await (await request.get('/__control/faults')).json();
-  return faults.find((fault: any) => fault.id === id)?.hits ?? 0;
+  return (await faults(request)).find((fault) => fault.id === id)?.hits ?? 0;
 }
 
 /**
@@ -126,8 +107,8 @@ async function recordWithTaps(capture: ReturnType<typeof capturePage>, context: 
 
 for (const cell of CELLS) {
   for (const variant of cell.variants) {
-    test(`${cell.what}, ${variant === 'healed' ? 'healed without a reload' : 'healed after a reload'}`, async ({ request, baseURL }) => {
-      const context: BrowserContext = await phoneContext(browser, devices['Pixel 7'], baseURL!);
+    test(`${cell.what}, ${variant === 'healed' ? 'healed without a reload' : 'healed after a reload'}`, async ({ phone, request }) => {
+      const context = await phone();
       const page = await context.newPage();
       const capture = await openSession(page, request);
       const seeded = await counts(request);
@@ -139,8 +120,13 @@ for (const cell of CELLS) {
       // The fault is met (and, where asked, met again by the app's own retries while online).
       if (fault) await expect.poll(() => hitsOf(request, fault.id), { timeout: 60_000 }).toBeGreaterThanOrEqual(cell.heldFor ?? 1);
       if (cell.offline) {
-        await expect.poll(async () => (await keptOnDevice(page)).batches, { timeout: 20_000 }).toBeGreaterThan(0);
-        expect((await keptOnDevice(page)).uploads).toBe(1);
+        // While offline both the taps and the recording wait on the device.
+        await expect
+          .poll(async () => {
+            const kept = await keptOnDevice(page);
+            return { batches: kept.batches > 0, uploads: kept.uploads };
+          }, { timeout: 20_000 })
+          .toEqual({ batches: true, uploads: 1 });
       }
       if (cell.signsOut) await expect(page.locator('page-welcome')).toBeVisible({ timeout: 20_000 });
       if (fault && cell.heldFor) expect((await counts(request)).files + (await counts(request)).taps).toBeLessThan(1 + taps);
@@ -156,7 +142,7 @@ for (const cell of CELLS) {
       }
 
       // Healed.
-      if (fault && (cell.fault!.times === undefined || cell.heldFor)) await request.delete('/__control/faults');
+      if (fault && (cell.fault!.times === undefined || cell.heldFor)) await clearFaults(request);
       if (cell.offline) await context.setOffline(false);
       if (cell.signsOut) await signIn(page, await demoAccount(request));
 
@@ -180,14 +166,12 @@ for (const cell of CELLS) {
       const [file] = await recordedFiles(request, SESSION);
       const objects = (await stored(request, 'objects')).objects.filter((o: any) => o.name !== SEED.sourceObjectName);
       expect(objects.map((o: any) => o.name)).toEqual([file.name]);
-      await context.close();
     });
   }
 }
 
-test("a second user's sign-in sends nothing of the first user's kept recordings and taps", async ({ request, baseURL }) => {
-  const context = await phoneContext(browser, devices['Pixel 7'], baseURL!);
-  const page = await context.newPage();
+test("a second user's sign-in sends nothing of the first user's kept recordings and taps", async ({ phone, request }) => {
+  const page = await (await phone()).newPage();
   const respondent = { firstName: 'Ada', lastName: '', email: '', username: null, type: 'respondent', role: null };
   const recording = (n: number, recordedBy: string | null, objectName = `00000000-0000-4000-8000-00000000000${n}_kept-${n}.wav`) => ({
     projectId: PROJECT,
@@ -238,5 +222,4 @@ test("a second user's sign-in sends nothing of the first user's kept recordings 
   expect(sent.filter((r) => r.method === 'GET' && /^\/api\/v1\/projects\/[^/]+\/sessions\/[^/]+$/.test(r.path))).toHaveLength(1);
   expect(sent.filter((r) => r.path.endsWith('/tagevents/bulk'))).toHaveLength(1);
   expect((await stored(request, 'files')).files).toHaveLength(1);
-  await context.close();
 });

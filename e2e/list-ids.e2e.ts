@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { APP_URL, demoAccount, pullToRefresh, resetBackend, shownProjects, signIn, storeBeforeStart } from './support/shell-helpers';
+import { demoAccount, resetBackend } from './support/backend';
+import { APP_URL, pullToRefresh, shownProjects, signIn, storeBeforeStart } from './support/shell-helpers';
 
 // Server ids are opaque texts: an id may hold a "/" or be the name of an object member.
 const PROJECTS = [

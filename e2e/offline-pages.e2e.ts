@@ -1,5 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
-import { APP_URL, demoAccount, expectSeededList, resetBackend, signIn, storeBeforeStart } from './support/shell-helpers';
+import { demoAccount, resetBackend } from './support/backend';
+import { APP_URL, expectSeededList, signIn, storeBeforeStart } from './support/shell-helpers';
 
 test.beforeEach(async ({ request }) => resetBackend(request));
 

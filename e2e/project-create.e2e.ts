@@ -2,10 +2,10 @@
  * The new-session page against the stand-in backend: a refused add leaves the page usable, and a
  * second new project and session in one run open the capture page on the second session.
  */
-import { devices, expect, test, type Browser, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { SEED } from '../server/seed';
-import { capturePage, launchWithMicrophone, phoneContext, writeTone } from './support/capture';
-import { loggedRequests } from './support/backend';
+import { capturePage } from './support/capture';
+import { expect, test, type PhoneFixtures } from './support/phone';
 import {
   choose,
   createProjectAndSession,
@@ -14,17 +14,8 @@ import {
   openNewSessionFromMenu,
   shownChoice,
 } from './support/new-session';
-import { APP_URL, addFault, demoAccount, expectSeededList, resetBackend, shownProjects, signIn, storeBeforeStart } from './support/shell-helpers';
-
-let browser: Browser;
-
-test.beforeAll(async () => {
-  browser = await launchWithMicrophone(writeTone());
-});
-
-test.afterAll(async () => {
-  await browser?.close();
-});
+import { addFault, demoAccount, loggedRequests, resetBackend, stored } from './support/backend';
+import { APP_URL, expectSeededList, shownProjects, signIn, storeBeforeStart } from './support/shell-helpers';
 
 test.beforeEach(async ({ request }) => {
   test.setTimeout(120_000);
@@ -32,9 +23,8 @@ test.beforeEach(async ({ request }) => {
 });
 
 /** A phone signed in as the demo user, past the tutorial, on the project list. */
-async function signedInPhone(request: import('@playwright/test').APIRequestContext, baseURL: string): Promise<Page> {
-  const context = await phoneContext(browser, devices['Pixel 7'], baseURL);
-  const page = await context.newPage();
+async function signedInPhone(phone: PhoneFixtures['phone'], request: import('@playwright/test').APIRequestContext): Promise<Page> {
+  const page = await (await phone()).newPage();
   await storeBeforeStart(page, { _settings: { tutorialComplete: 1 } });
   await page.goto(APP_URL);
   await signIn(page, await demoAccount(request));
@@ -80,9 +70,9 @@ test.describe('a refused add leaves the page usable, and sending again adds only
   ];
 
   for (const { name, fault, newProject, shown, projectPosts, sessionPosts } of cases) {
-    test(name, async ({ request, baseURL }) => {
-      const page = await signedInPhone(request, baseURL!);
-      const projectsBefore = (await (await request.get('/__control/projects')).json()).projects.length;
+    test(name, async ({ phone, request }) => {
+      const page = await signedInPhone(phone, request);
+      const projectsBefore = (await stored(request, 'projects')).projects.length;
       let form = newSessionForm(page);
       if (newProject) {
         form = await openNewSessionFromMenu(page);
@@ -120,17 +110,16 @@ test.describe('a refused add leaves the page usable, and sending again adds only
         sessions: sessionPosts,
       });
       // The backend holds what was asked for once: one new project at most, one new session.
-      const { projects } = await (await request.get('/__control/projects')).json();
-      const { sessions } = await (await request.get('/__control/sessions')).json();
+      const { projects } = await stored(request, 'projects');
+      const { sessions } = await stored(request, 'sessions');
       expect(projects.length - projectsBefore).toBe(newProject ? 1 : 0);
-      expect(sessions.filter((s: { name: string }) => s.name === 'Week one')).toHaveLength(1);
-      await page.context().close();
+      expect(sessions.filter((s) => s.name === 'Week one')).toHaveLength(1);
     });
   }
 });
 
-test('a second new project and session in one run open the capture page on the second session', async ({ request, baseURL }) => {
-  const page = await signedInPhone(request, baseURL!);
+test('a second new project and session in one run open the capture page on the second session', async ({ phone, request }) => {
+  const page = await signedInPhone(phone, request);
 
   await openNewSessionFromMenu(page);
   await createProjectAndSession(page, 'Diary study', 'Week one');
@@ -148,8 +137,8 @@ test('a second new project and session in one run open the capture page on the s
 
   expect(second.sessionId).not.toBe(first.sessionId);
   expect(second.projectId).not.toBe(first.projectId);
-  const { sessions } = await (await request.get('/__control/sessions')).json();
-  expect(sessions.find((s: { id: string }) => s.id === second.sessionId)).toMatchObject({
+  const { sessions } = await stored(request, 'sessions');
+  expect(sessions.find((s) => s.id === second.sessionId)).toMatchObject({
     projectId: second.projectId,
     name: 'Week two',
     tagPanelId: SEED.tagPanelId,
@@ -161,5 +150,4 @@ test('a second new project and session in one run open the capture page on the s
   await expect
     .poll(async () => Object.fromEntries((await shownProjects(page)).map((p) => [p.name, p.sessions])))
     .toMatchObject({ 'Diary study': ['Week one'], 'Pricing interviews': ['Week two'] });
-  await page.context().close();
 });

@@ -3,22 +3,19 @@
  * project list, a new project and session, a recording with three taps, back to the list, sign-out,
  * and a second sign-in that skips the tutorial.
  */
-import { devices, expect, test, type Browser } from '@playwright/test';
 import { SEED } from '../server/seed';
 import {
   capturePage,
+  SEED_TAG_AT,
   checkStoredRecording,
   clientIdOf,
   expectBarePut,
   expectReady,
   expectTagEvents,
-  launchWithMicrophone,
-  phoneContext,
   recordSegment,
   storagePuts,
   tapField,
   waitForFiles,
-  writeTone,
 } from './support/capture';
 import {
   countMicrophoneRequests,
@@ -29,33 +26,23 @@ import {
   swipeSlides,
   tutorial,
 } from './support/new-session';
-import { loggedRequests } from './support/backend';
-import { APP_URL, demoAccount, expectSeededList, readStored, resetBackend, shownProjects, signIn } from './support/shell-helpers';
+import { demoAccount, loggedRequests, resetBackend, stored } from './support/backend';
+import { expect, test } from './support/phone';
+import { APP_URL, expectSeededList, readStored, shownProjects, signIn } from './support/shell-helpers';
 
-const TAG_AT: Record<number, string> = { 0: SEED.tagIds[0], 10: SEED.tagIds[1], 20: SEED.tagIds[2], 30: SEED.tagIds[3], 40: SEED.tagIds[4] };
-
-let browser: Browser;
 
 /** Whether the side menu is switched off (it cannot be opened by swipe or button then). */
 function menuDisabled(page: import('@playwright/test').Page): Promise<boolean | null> {
   return page.evaluate(() => (document.querySelector('ion-menu') as (HTMLElement & { disabled?: boolean }) | null)?.disabled ?? null);
 }
 
-test.beforeAll(async () => {
-  browser = await launchWithMicrophone(writeTone());
-});
-
-test.afterAll(async () => {
-  await browser?.close();
-});
-
 test.beforeEach(async ({ request }) => {
   test.setTimeout(180_000);
   await resetBackend(request);
 });
 
-test('a new user signs in, takes the tutorial, records a new session, and the next sign-in skips the tutorial', async ({ request, baseURL }) => {
-  const context = await phoneContext(browser, devices['Pixel 7'], baseURL!);
+test('a new user signs in, takes the tutorial, records a new session, and the next sign-in skips the tutorial', async ({ phone, request }) => {
+  const context = await phone();
   await countMicrophoneRequests(context);
   const page = await context.newPage();
   const account = await demoAccount(request);
@@ -121,8 +108,8 @@ test('a new user signs in, takes the tutorial, records a new session, and the ne
   expect(sessionPosts[0].body).toEqual({
     session: { projectId, name: 'First visit', userId: SEED.demoUserId, tagPanelId: SEED.tagPanelId },
   });
-  const { sessions } = await (await request.get('/__control/sessions')).json();
-  expect(sessions.find((s: { id: string }) => s.id === sessionId)).toMatchObject({ projectId, name: 'First visit', tagPanelId: SEED.tagPanelId });
+  const { sessions } = await stored(request, 'sessions');
+  expect(sessions.find((s) => s.id === sessionId)).toMatchObject({ projectId, name: 'First visit', tagPanelId: SEED.tagPanelId });
 
   // Record, tap three fields, stop.
   await expectReady(capture);
@@ -137,11 +124,10 @@ test('a new user signs in, takes the tutorial, records a new session, and the ne
   const puts = await storagePuts(request);
   expect(puts).toHaveLength(1);
   expectBarePut(puts[0], file.size);
-  await expect
-    .poll(async () => (await (await request.get('/__control/tag-events')).json()).tagEvents.filter((e: { sessionId: string }) => e.sessionId === sessionId).length)
-    .toBe(3);
-  const events = (await (await request.get('/__control/tag-events')).json()).tagEvents.filter((e: { sessionId: string }) => e.sessionId === sessionId);
-  expectTagEvents(events, segment.taps, TAG_AT, SEED.demoUserId, clientId);
+  const eventsOfSession = async () => (await stored(request, 'tag-events')).tagEvents.filter((e) => e.sessionId === sessionId);
+  await expect.poll(async () => (await eventsOfSession()).length).toBe(3);
+  const events = await eventsOfSession();
+  expectTagEvents(events, segment.taps, SEED_TAG_AT, SEED.demoUserId, clientId);
 
   // Back leads to the project list (the new-session page is gone from the history), which shows the new session.
   await capture.root.locator('ion-back-button').click();
@@ -163,12 +149,10 @@ test('a new user signs in, takes the tutorial, records a new session, and the ne
   await expect.poll(async () => (await shownProjects(page)).find((p) => p.name === 'Field study')?.sessions).toEqual(['First visit']);
   await expect(page.locator('page-tutorial')).toHaveCount(0);
   expect(page.url()).not.toMatch(/tutorial/);
-
-  await context.close();
 });
 
-test('"Skip" on the first slide, then "Get Started" from the menu and back: the tutorial is done both times', async ({ request, baseURL }) => {
-  const context = await phoneContext(browser, devices['Pixel 7'], baseURL!);
+test('"Skip" on the first slide, then "Get Started" from the menu and back: the tutorial is done both times', async ({ phone, request }) => {
+  const context = await phone();
   await countMicrophoneRequests(context);
   const page = await context.newPage();
   const tutorialComplete = async () => ((await readStored(page, '_settings')) as { tutorialComplete?: number } | null)?.tutorialComplete;
@@ -200,5 +184,4 @@ test('"Skip" on the first slide, then "Get Started" from the menu and back: the 
   await expect(tour.root).toHaveCount(0);
   await expect.poll(() => menuDisabled(page)).toBe(false);
   await expect.poll(tutorialComplete).toBe(1);
-  await context.close();
 });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { APP_URL, demoToken, resetBackend, storeBeforeStart } from './support/shell-helpers';
+import { demoToken, resetBackend } from './support/backend';
+import { APP_URL, storeBeforeStart } from './support/shell-helpers';
 
 test.beforeEach(async ({ request }) => resetBackend(request));
 

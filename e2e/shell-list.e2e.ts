@@ -1,20 +1,6 @@
 import { expect, test } from '@playwright/test';
-import {
-  APP_URL,
-  addFault,
-  clearRequestLog,
-  demoAccount,
-  demoToken,
-  expectSeededList,
-  loggedRequests,
-  pullToRefresh,
-  readStored,
-  resetBackend,
-  seededProjects,
-  signIn,
-  signInForm,
-  storeBeforeStart,
-} from './support/shell-helpers';
+import { addFault, clearRequestLog, demoAccount, demoToken, loggedRequests, resetBackend, seededProjects } from './support/backend';
+import { APP_URL, expectSeededList, pullToRefresh, readStored, signIn, signInForm, storeBeforeStart } from './support/shell-helpers';
 
 /** The network re-check runs 3000 ms after the device reconnects. */
 const RECHECK_WAIT_MS = 4500;
@@ -30,8 +16,8 @@ async function openSignedIn(page: import('@playwright/test').Page, request: impo
 
 /** The GET requests for the project list and for each project's sessions since the log was cleared. */
 async function listRequests(request: import('@playwright/test').APIRequestContext) {
-  const projects = await loggedRequests(request, '/api/v1/projects', 'GET');
-  const sessions = await loggedRequests(request, '/api/v1/projects/*/sessions', 'GET');
+  const projects = await loggedRequests(request, { method: 'GET', path: '/api/v1/projects' });
+  const sessions = await loggedRequests(request, { method: 'GET', path: '/api/v1/projects/*/sessions' });
   return { projects: projects.length, sessionsByPath: countBy(sessions.map((call) => call.path)) };
 }
 
@@ -106,7 +92,7 @@ test('a 401 answer returns to the sign-in page, removes both keys and stops ever
   await context.setOffline(true);
   await context.setOffline(false);
   await page.waitForTimeout(RECHECK_WAIT_MS);
-  expect((await loggedRequests(request, '/api/v1/**')).map((call) => `${call.method} ${call.path}`)).toEqual([]);
+  expect((await loggedRequests(request, { path: '/api/v1/**' })).map((call) => `${call.method} ${call.path}`)).toEqual([]);
 });
 
 test('"Log Out" reloads the app on the sign-in page and keeps the settings', async ({ page, request }) => {

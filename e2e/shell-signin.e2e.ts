@@ -1,16 +1,6 @@
 import { expect, test } from '@playwright/test';
-import {
-  APP_URL,
-  demoAccount,
-  demoToken,
-  expectSeededList,
-  loggedRequests,
-  readStored,
-  resetBackend,
-  signIn,
-  signInForm,
-  storeBeforeStart,
-} from './support/shell-helpers';
+import { demoAccount, demoToken, loggedRequests, resetBackend } from './support/backend';
+import { APP_URL, expectSeededList, readStored, signIn, signInForm, storeBeforeStart } from './support/shell-helpers';
 
 test.beforeEach(async ({ request }) => resetBackend(request));
 
@@ -27,7 +17,7 @@ test('without a stored token: the sign-in page, no side menu, and a refused sign
   await expect(form.button).toHaveAttribute('disabled', /.*/);
   await form.password.press('Enter');
   await page.waitForTimeout(300);
-  expect(await loggedRequests(request, '/api/v1/login')).toHaveLength(0);
+  expect(await loggedRequests(request, { path: '/api/v1/login' })).toHaveLength(0);
 
   const account = await demoAccount(request);
   await form.email.fill(account.email);
@@ -64,7 +54,7 @@ test('sign-in with the tutorial done: the project list with every project and it
 
   const token = (await readStored(page, 'jwt10')) as string;
   expect(token).toEqual(expect.any(String));
-  const calls = (await loggedRequests(request, '/api/v1/**')).filter((call) => call.path !== '/api/v1/login');
+  const calls = (await loggedRequests(request, { path: '/api/v1/**' })).filter((call) => call.path !== '/api/v1/login');
   expect(calls.map((call) => call.path)).toEqual(expect.arrayContaining(['/api/v1/projects']));
   for (const call of calls) expect(call.headers.authorization, call.path).toBe('Bearer ' + token);
 

@@ -21,7 +21,7 @@
  *   toneHz                  the tone in the file: median of 0.5 s windows.
  * A benchmark, not a test: CI does not run it.
  */
-import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { devices, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { execFile, execFileSync } from 'node:child_process';
 import { promisify } from 'node:util';
 import { createHash } from 'node:crypto';
@@ -30,8 +30,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import express from 'express';
-import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
-import { encodeWav, isInsertedQuiet, medianFrequency, parseWav, sineTone, toneSplices, trimSilence, wavProblems } from '../e2e/support/wav';
+import { launchWithMicrophone, TONE_HZ } from '../e2e/support/microphone';
+import { isInsertedQuiet, medianFrequency, parseWav, toneSplices, trimSilence, wavProblems } from '../e2e/support/wav';
 import { createApp } from '../server/app';
 import { loadConfig } from '../server/config';
 import { ServerContext } from '../server/context';
@@ -40,7 +40,6 @@ const ROOT = path.resolve(__dirname, '..');
 const REPORT = path.join(ROOT, 'reports/bench-capture.json');
 const execFileAsync = promisify(execFile);
 const SESSION_NAME = 'Interview with Alex';
-const TONE_HZ = 440;
 /** How long after the start the main thread's share begins to be measured: the start's own work is not "recording". */
 const SETTLE_MS = 1000;
 
@@ -160,8 +159,6 @@ async function main(): Promise<void> {
   }
 
   const work = mkdtempSync(path.join(tmpdir(), 'orvik-bench-'));
-  const tonePath = path.join(work, 'tone-440.wav');
-  writeFileSync(tonePath, encodeWav(sineTone(440, 5, 48000), 48000));
 
   // The stand-in backend in this process, with every storage PUT timed on arrival and answer.
   const puts: TimedPut[] = [];
@@ -225,15 +222,7 @@ async function main(): Promise<void> {
 
   let browser: Browser | undefined;
   try {
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: chromiumArgs([
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-audio-capture=${tonePath}`,
-        '--autoplay-policy=no-user-gesture-required',
-      ]),
-    });
+    browser = await launchWithMicrophone();
     const context = await browser.newContext({ ...devices['Pixel 7'], isMobile: true, hasTouch: true, permissions: ['microphone'], baseURL: base });
     await context.addInitScript(() => {
       if (!sessionStorage.getItem('bench-stored')) {

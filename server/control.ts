@@ -2,7 +2,8 @@ import type { IncomingHttpHeaders } from 'node:http';
 import express, { Router, type Request, type RequestHandler, type Response } from 'express';
 import type { ServerContext } from './context';
 import { bodyObject, invalid, notFound, type Json } from './http';
-import { isSafeObjectName } from './storage';
+import type { Project, ResetToken, Session, SessionFile, TagEvent, Transcript, User } from './db';
+import { isSafeObjectName, type StoredObject } from './storage';
 
 /** One request to the API or the storage, as it arrived: nothing is stripped, tests check what is absent. */
 export interface LoggedRequest {
@@ -107,6 +108,23 @@ export class RequestLog {
   }
 }
 
+/** A fault as the control API takes it: what `Fault` holds, with everything but the path optional. */
+export interface FaultSpec {
+  method?: string;
+  path: string;
+  status?: number;
+  body?: unknown;
+  /** A body that is no JSON, given with a status. */
+  text?: string;
+  delayMs?: number;
+  drop?: boolean;
+  /** The server acts, then the connection closes without its answer. */
+  answerLost?: boolean;
+  times?: number;
+  /** Applies for this long after it was added. */
+  forMs?: number;
+}
+
 export interface Fault {
   id: string;
   /** Upper-case method, or "*" for any. */
@@ -144,6 +162,7 @@ export class FaultInjector {
 
   constructor(private readonly now: () => number = Date.now) {}
 
+  /** Checks a `FaultSpec` as it came over the wire and adds it. */
   add(given: Json): Fault {
     const path = given.path;
     if (typeof path !== 'string' || !path.startsWith('/')) throw invalid('path', 'must be a path pattern starting with "/"');
@@ -254,6 +273,31 @@ function loseAnswer(req: Request, res: Response): void {
   res.end = ((..._args: unknown[]) => lose()) as Response['end'];
 }
 
+/** The demo user's credentials, for tests that sign in as that user. */
+export interface DemoAccount {
+  email: string;
+  password: string;
+  /** Null only when the seed has no account for the configured e-mail. */
+  userId: string | null;
+}
+
+/**
+ * What the control API's read-backs answer, by path: the records as held (a project with its
+ * people, a session with its transcript), one stored object, the faults, the clock.
+ */
+export interface StoredRecords {
+  [object: `objects/${string}`]: { object: StoredObject };
+  faults: { faults: Fault[] };
+  clock: { now: number; offsetMs: number };
+  files: { files: SessionFile[] };
+  'tag-events': { tagEvents: TagEvent[] };
+  users: { users: User[] };
+  'reset-tokens': { resetTokens: ResetToken[] };
+  projects: { projects: (Project & { members: { userId: string; permission: string }[]; respondents: string[] })[] };
+  sessions: { sessions: (Session & { transcript: Transcript | null })[] };
+  objects: { objects: StoredObject[] };
+}
+
 /** The test control API: request log, faults, reset and a read-back of what the backend stored. */
 export class TestControl {
   readonly log: RequestLog;
@@ -280,7 +324,8 @@ export class TestControl {
     router.get('/demo-account', (_req, res) => {
       const { demoEmail, demoPassword } = ctx.config;
       const account = ctx.db.accounts.get(demoEmail.toLowerCase());
-      res.json({ email: demoEmail, password: demoPassword, userId: account?.userId ?? null });
+      const demo: DemoAccount = { email: demoEmail, password: demoPassword, userId: account?.userId ?? null };
+      res.json(demo);
     });
 
     router.get('/requests', (req, res) => res.json({ requests: this.log.list(req.query) }));
@@ -289,7 +334,7 @@ export class TestControl {
       ok(res);
     });
 
-    router.get('/faults', (_req, res) => res.json({ faults: this.faults.list() }));
+    router.get('/faults', (_req, res) => res.json({ faults: this.faults.list() } satisfies StoredRecords['faults']));
     router.post('/faults', (req, res) => res.status(201).json({ fault: this.faults.add(bodyObject(req)) }));
     router.delete('/faults', (_req, res) => {
       this.faults.clear();
@@ -300,7 +345,7 @@ export class TestControl {
       ok(res);
     });
 
-    const clock = (res: Response) => res.json({ now: ctx.clock.now(), offsetMs: ctx.clock.offsetMs });
+    const clock = (res: Response) => res.json({ now: ctx.clock.now(), offsetMs: ctx.clock.offsetMs } satisfies StoredRecords['clock']);
     router.get('/clock', (_req, res) => clock(res));
     router.post('/clock', (req, res) => {
       const body = bodyObject(req);
@@ -317,8 +362,10 @@ export class TestControl {
       if (!object) throw notFound('object');
       return object;
     };
-    router.get('/objects', (_req, res) => res.json({ objects: ctx.storage.list() }));
-    router.get('/objects/:name', (req, res) => res.json({ object: objectOf(req.params.name) }));
+    const readBack = <K extends keyof StoredRecords>(what: K, records: () => StoredRecords[K]) =>
+      router.get(`/${what}`, (_req, res) => res.json(records()));
+    readBack('objects', () => ({ objects: ctx.storage.list() }));
+    router.get('/objects/:name', (req, res) => res.json({ object: objectOf(req.params.name) } satisfies StoredRecords[`objects/${string}`]));
     router.get('/objects/:name/content', (req, res) => {
       const object = objectOf(req.params.name);
       res.setHeader('Content-Type', object.contentType);
@@ -326,27 +373,23 @@ export class TestControl {
       ctx.storage.open(object.name).pipe(res);
     });
 
-    router.get('/files', (_req, res) => res.json({ files: [...ctx.db.files.values()] }));
-    router.get('/tag-events', (_req, res) => res.json({ tagEvents: ctx.db.tagEvents }));
-    router.get('/users', (_req, res) => res.json({ users: [...ctx.db.users.values()] }));
-    router.get('/reset-tokens', (_req, res) => res.json({ resetTokens: [...ctx.db.resetTokens.values()] }));
-    router.get('/projects', (_req, res) =>
-      res.json({
-        projects: [...ctx.db.projects.values()].map((project) => ({
-          ...project,
-          members: ctx.db.membersOf(project.id).map(({ userId, permission }) => ({ userId, permission })),
-          respondents: ctx.db.respondentsOf(project.id),
-        })),
-      }),
-    );
-    router.get('/sessions', (_req, res) =>
-      res.json({
-        sessions: [...ctx.db.sessions.values()].map((session) => ({
-          ...session,
-          transcript: ctx.db.transcripts.get(session.id) ?? null,
-        })),
-      }),
-    );
+    readBack('files', () => ({ files: [...ctx.db.files.values()] }));
+    readBack('tag-events', () => ({ tagEvents: ctx.db.tagEvents }));
+    readBack('users', () => ({ users: [...ctx.db.users.values()] }));
+    readBack('reset-tokens', () => ({ resetTokens: [...ctx.db.resetTokens.values()] }));
+    readBack('projects', () => ({
+      projects: [...ctx.db.projects.values()].map((project) => ({
+        ...project,
+        members: ctx.db.membersOf(project.id).map(({ userId, permission }) => ({ userId, permission })),
+        respondents: ctx.db.respondentsOf(project.id),
+      })),
+    }));
+    readBack('sessions', () => ({
+      sessions: [...ctx.db.sessions.values()].map((session) => ({
+        ...session,
+        transcript: ctx.db.transcripts.get(session.id) ?? null,
+      })),
+    }));
     return router;
   }
 }

@@ -1,15 +1,15 @@
 import net from 'node:net';
 import { expect, type APIRequestContext, type APIResponse } from '@playwright/test';
+import type { DemoAccount, Fault, FaultSpec, LoggedRequest, StoredRecords } from '../../server/control';
 
-/** Helpers for tests that talk to the stand-in backend directly (its REST API, storage and test control API). */
+/**
+ * The stand-in backend as the tests reach it: its REST API, its storage and its test control API
+ * (request log, faults, clock, reset and read-back of what it stored).
+ */
+
+export type { DemoAccount, Fault, FaultSpec, LoggedRequest, StoredRecords };
 
 export const API = '/api/v1';
-
-export interface DemoAccount {
-  email: string;
-  password: string;
-  userId: string;
-}
 
 export function bearer(token: string): Record<string, string> {
   return { Authorization: `Bearer ${token}` };
@@ -21,6 +21,7 @@ export async function expectJson(response: APIResponse, status: number): Promise
   return response.json();
 }
 
+/** Seed data again, empty request log, no faults, the clock back to now. */
 export async function resetBackend(request: APIRequestContext): Promise<void> {
   await expectJson(await request.post('/__control/reset'), 200);
 }
@@ -29,8 +30,8 @@ export async function demoAccount(request: APIRequestContext): Promise<DemoAccou
   return expectJson(await request.get('/__control/demo-account'), 200);
 }
 
-/** Signs in as the demo user and gives the token. */
-export async function signIn(request: APIRequestContext): Promise<string> {
+/** Signs in as the demo user and gives the new token. */
+export async function freshToken(request: APIRequestContext): Promise<string> {
   const { email, password } = await demoAccount(request);
   const { token } = await expectJson(await request.post(`${API}/login`, { data: { email, password } }), 200);
   return token;
@@ -40,7 +41,7 @@ let demoTokenOnce: Promise<string> | undefined;
 
 /** The demo user's token, signed in for once per worker: a token outlives resets (same user, same key). */
 export function demoToken(request: APIRequestContext): Promise<string> {
-  demoTokenOnce ??= signIn(request);
+  demoTokenOnce ??= freshToken(request);
   return demoTokenOnce;
 }
 
@@ -49,24 +50,7 @@ export function claimsOf(token: string): any {
   return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
 }
 
-export interface LoggedRequest {
-  seq: number;
-  time: number;
-  method: string;
-  url: string;
-  path: string;
-  query: Record<string, unknown>;
-  headers: Record<string, string | string[] | undefined>;
-  rawHeaders: [string, string][];
-  body: any;
-  rawBody: string | null;
-  bodyBytes: number | null;
-  bodySha256: string | null;
-  status: number | null;
-  dropped: boolean;
-  fault: string | null;
-}
-
+/** The logged requests, oldest first; `path` is a pattern where "*" stands within one segment, "**" for any. */
 export async function loggedRequests(
   request: APIRequestContext,
   filter: { method?: string; path?: string } = {},
@@ -75,33 +59,43 @@ export async function loggedRequests(
   return (await expectJson(await request.get('/__control/requests', { params }), 200)).requests;
 }
 
-export interface FaultSpec {
-  method?: string;
-  path: string;
-  status?: number;
-  body?: unknown;
-  /** A body that is no JSON, given with a status. */
-  text?: string;
-  delayMs?: number;
-  drop?: boolean;
-  /** The server acts, then the connection closes without its answer. */
-  answerLost?: boolean;
-  times?: number;
-  /** Applies for this long after it was added. */
-  forMs?: number;
+export async function clearRequestLog(request: APIRequestContext): Promise<void> {
+  await expectJson(await request.delete('/__control/requests'), 200);
 }
 
-export async function addFault(request: APIRequestContext, fault: FaultSpec): Promise<{ id: string }> {
+/** Adds a fault and gives it as the backend holds it (its id, its hits so far). */
+export async function addFault(request: APIRequestContext, fault: FaultSpec): Promise<Fault> {
   return (await expectJson(await request.post('/__control/faults', { data: fault }), 201)).fault;
+}
+
+/** Lifts every fault. */
+export async function clearFaults(request: APIRequestContext): Promise<void> {
+  await expectJson(await request.delete('/__control/faults'), 200);
+}
+
+/** The faults the backend holds, with how often each has applied. */
+export async function faults(request: APIRequestContext): Promise<Fault[]> {
+  return (await stored(request, 'faults')).faults;
 }
 
 export async function advanceClock(request: APIRequestContext, advanceMs: number): Promise<void> {
   await expectJson(await request.post('/__control/clock', { data: { advanceMs } }), 200);
 }
 
-/** Reads back one collection of stored records: "files", "tag-events", "projects", "sessions", "users", "objects", "reset-tokens". */
-export async function stored(request: APIRequestContext, what: string): Promise<any> {
+/** Reads back one collection of what the backend stored. */
+export async function stored<K extends keyof StoredRecords>(request: APIRequestContext, what: K): Promise<StoredRecords[K]> {
   return expectJson(await request.get(`/__control/${what}`), 200);
+}
+
+/** The seeded projects, with their sessions' names, as the backend holds them. */
+export async function seededProjects(request: APIRequestContext): Promise<{ id: string; name: string; sessions: string[] }[]> {
+  const { projects } = await stored(request, 'projects');
+  const { sessions } = await stored(request, 'sessions');
+  return projects.map((project) => ({
+    id: project.id,
+    name: project.name,
+    sessions: sessions.filter((session) => session.projectId === project.id).map((session) => session.name),
+  }));
 }
 
 /**

@@ -1,67 +1,16 @@
 /**
- * The capture road in a phone-sized Chromium with a fake microphone: a browser playing a 440 Hz
- * tone, the walk from sign-in to the capture page, touches on the tag panel, and the checks of
- * what reached the stand-in backend.
+ * The capture road on a phone with the fake microphone (see `phone.ts`): the walk from sign-in to
+ * the capture page, touches on the tag panel, and the checks of what reached the stand-in backend.
  */
-import { expect, chromium, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { chromiumArgs, chromiumPath } from './chromium';
-import { APP_URL, demoAccount, signIn, storageKey, storeBeforeStart } from './shell-helpers';
-import { encodeWav, parseWav, sineTone, trimSilence, wavProblems, zeroCrossingFrequency, type WavInfo } from './wav';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { demoAccount, loggedRequests, stored, type LoggedRequest } from './backend';
+import { SEED } from '../../server/seed';
+import { TONE_HZ } from './microphone';
+import { APP_URL, signIn, storageKey, storeBeforeStart } from './shell-helpers';
+import { parseWav, trimSilence, wavProblems, zeroCrossingFrequency, type WavInfo } from './wav';
 
-export const TONE_HZ = 440;
-const TONE_RATE = 48000;
-
-/** A 5 s tone of whole periods, so the fake microphone's loop has no seam. */
-export function writeTone(): string {
-  const file = path.join(tmpdir(), `orvik-capture-tone-${TONE_HZ}.wav`);
-  writeFileSync(file, encodeWav(sineTone(TONE_HZ, 5, TONE_RATE), TONE_RATE));
-  return file;
-}
-
-/** Chromium's flags for a fake microphone that plays `wavPath` in a loop, granted without asking. */
-export function fakeMicrophoneArgs(wavPath: string): string[] {
-  return ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${wavPath}`];
-}
-
-export async function launchWithMicrophone(tonePath: string): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: chromiumArgs([...fakeMicrophoneArgs(tonePath), '--autoplay-policy=no-user-gesture-required']),
-  });
-}
-
-/** A phone context: the device's user agent, touch, and the microphone granted. */
-export async function phoneContext(
-  browser: Browser,
-  device: Record<string, unknown>,
-  baseURL: string,
-): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...device, isMobile: true, hasTouch: true, permissions: ['microphone'], baseURL });
-  // Keeps the microphone tracks the page is given, so a test can tell whether it still holds one.
-  await context.addInitScript(() => {
-    const devices = navigator.mediaDevices;
-    if (!devices?.getUserMedia) return;
-    const tracks: MediaStreamTrack[] = [];
-    (window as unknown as { __microphoneTracks: MediaStreamTrack[] }).__microphoneTracks = tracks;
-    const original = devices.getUserMedia.bind(devices);
-    devices.getUserMedia = async (constraints) => {
-      const stream = await original(constraints);
-      tracks.push(...stream.getAudioTracks());
-      return stream;
-    };
-  });
-  return context;
-}
-
-/** How many microphone tracks the page holds open now. */
-export async function liveMicrophoneTracks(page: Page): Promise<number> {
-  return page.evaluate(
-    () => ((window as unknown as { __microphoneTracks?: MediaStreamTrack[] }).__microphoneTracks ?? []).filter((t) => t.readyState === 'live').length,
-  );
-}
+/** The seeded tag panel's tag at each field position. */
+export const SEED_TAG_AT: Record<number, string> = { 0: SEED.tagIds[0], 10: SEED.tagIds[1], 20: SEED.tagIds[2], 30: SEED.tagIds[3], 40: SEED.tagIds[4] };
 
 export interface CapturePageHandle {
   page: Page;
@@ -194,7 +143,7 @@ export async function clientIdOf(page: Page): Promise<string> {
 
 /** File records of a session that this run added (the seed's own recording left out). */
 export async function recordedFiles(request: APIRequestContext, sessionId: string): Promise<any[]> {
-  const { files } = await (await request.get('/__control/files')).json();
+  const { files } = await stored(request, 'files');
   return files.filter((f: any) => f.sessionId === sessionId && f.id !== 'file-1').sort((a: any, b: any) => a.start - b.start);
 }
 
@@ -218,7 +167,7 @@ export const DURATION_TOLERANCE_SECONDS = 0.05;
 
 /** Downloads a stored object and checks it is a whole 16-bit mono PCM WAV holding the fed tone. */
 export async function checkStoredRecording(request: APIRequestContext, name: string, declaredSeconds: number): Promise<ObjectCheck> {
-  const { object } = await (await request.get(`/__control/objects/${name}`)).json();
+  const { object } = await stored(request, `objects/${name}`);
   const bytes = new Uint8Array(await (await request.get(`/__control/objects/${name}/content`)).body());
   expect(bytes.length).toBe(object.size);
   const wav = parseWav(bytes);
@@ -232,13 +181,12 @@ export async function checkStoredRecording(request: APIRequestContext, name: str
 }
 
 /** The storage PUTs that carried recordings, as the backend logged them. */
-export async function storagePuts(request: APIRequestContext): Promise<any[]> {
-  const { requests } = await (await request.get('/__control/requests', { params: { method: 'PUT', path: '/storage/**' } })).json();
-  return requests;
+export async function storagePuts(request: APIRequestContext): Promise<LoggedRequest[]> {
+  return loggedRequests(request, { method: 'PUT', path: '/storage/**' });
 }
 
 /** Every upload PUT is a bare PUT: the file's type, its declared length, no credentials, no chunks. */
-export function expectBarePut(put: any, size: number): void {
+export function expectBarePut(put: LoggedRequest, size: number): void {
   expect(put.headers['content-type']).toBe('audio/x-wav');
   expect(put.headers['content-length']).toBe(String(size));
   expect(put.headers['authorization']).toBeUndefined();

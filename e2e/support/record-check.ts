@@ -8,26 +8,18 @@
  * Prints one JSON report and exits non-zero when a check fails. `runRecordCheck` is the same
  * check for a test.
  */
-import { devices, chromium } from '@playwright/test';
+import { devices } from '@playwright/test';
 import { build } from 'esbuild';
 import express from 'express';
 import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createApp } from '../../server/app';
 import { loadConfig } from '../../server/config';
 import { ServerContext } from '../../server/context';
-import { chromiumArgs, chromiumPath } from './chromium';
+import { launchWithMicrophone, TONE_HZ } from './microphone';
 import { readStoredFile } from './stored-files';
-import { encodeWav, medianFrequency, parseWav, rms, sineTone, trimSilence, wavProblems, zeroCrossingFrequency } from './wav';
-
-const TONE_HZ = 440;
-
-/** Chromium's flags for a fake microphone that plays `wavPath` in a loop. */
-export function fakeMicrophoneArgs(wavPath: string): string[] {
-  return ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${wavPath}`];
-}
+import { medianFrequency, parseWav, rms, trimSilence, wavProblems, zeroCrossingFrequency } from './wav';
 
 /** Resident memory of the descendants of a process, in MB (Linux; 0 elsewhere). */
 function descendantsRssMb(rootPid: number): number {
@@ -56,17 +48,8 @@ function descendantsRssMb(rootPid: number): number {
   }
 }
 
-/** Writes the test tone (440 Hz, 5 s, 48 kHz mono) for the fake microphone and gives its path. */
-export function writeTestTone(): string {
-  const tonePath = path.join(tmpdir(), 'orvik-tone-440.wav');
-  writeFileSync(tonePath, encodeWav(sineTone(TONE_HZ, 5, 48000), 48000));
-  return tonePath;
-}
-
 /** Records `seconds` through the web recorder and uploads the file; `failures` lists what is wrong. */
 export async function runRecordCheck(seconds: number) {
-  const tonePath = writeTestTone();
-
   const bundle = await build({
     entryPoints: [path.resolve(__dirname, 'record-check.page.ts')],
     bundle: true,
@@ -94,10 +77,7 @@ export async function runRecordCheck(seconds: number) {
   await new Promise((resolve) => server.once('listening', resolve));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: chromiumArgs([...fakeMicrophoneArgs(tonePath), '--autoplay-policy=no-user-gesture-required']),
-  });
+  const browser = await launchWithMicrophone();
   const failures: string[] = [];
   let report: Record<string, unknown> = {};
   try {

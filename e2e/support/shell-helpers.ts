@@ -1,65 +1,10 @@
-import { APIRequestContext, Page, expect } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { seededProjects, type DemoAccount } from './backend';
 
-/** One request as the stand-in backend logged it (see server/control.ts). */
-export interface LoggedRequest {
-  seq: number;
-  method: string;
-  path: string;
-  headers: Record<string, string | undefined>;
-  status: number | null;
-}
-
-export interface DemoAccount {
-  email: string;
-  password: string;
-}
+/** The app as its user meets it in the browser: what it keeps on the device, the sign-in form, the project list. */
 
 /** Ionic steadies its animations with this switch. */
 export const APP_URL = '/?ionic:_testing=true';
-
-/** Seed data again, empty request log, no faults. */
-export async function resetBackend(request: APIRequestContext): Promise<void> {
-  expect((await request.post('/__control/reset')).ok()).toBe(true);
-}
-
-export async function demoAccount(request: APIRequestContext): Promise<DemoAccount> {
-  return (await (await request.get('/__control/demo-account')).json()) as DemoAccount;
-}
-
-export async function loggedRequests(request: APIRequestContext, path?: string, method?: string): Promise<LoggedRequest[]> {
-  const query = new URLSearchParams();
-  if (path) query.set('path', path);
-  if (method) query.set('method', method);
-  const answer = await request.get('/__control/requests?' + query.toString());
-  return ((await answer.json()) as { requests: LoggedRequest[] }).requests;
-}
-
-export async function clearRequestLog(request: APIRequestContext): Promise<void> {
-  await request.delete('/__control/requests');
-}
-
-export async function addFault(request: APIRequestContext, fault: Record<string, unknown>): Promise<void> {
-  expect((await request.post('/__control/faults', { data: fault })).ok()).toBe(true);
-}
-
-/** The seeded projects, with their sessions, as the backend holds them. */
-export async function seededProjects(request: APIRequestContext): Promise<{ id: string; name: string; sessions: string[] }[]> {
-  const projects = ((await (await request.get('/__control/projects')).json()) as { projects: { id: string; name: string }[] }).projects;
-  const sessions = ((await (await request.get('/__control/sessions')).json()) as { sessions: { projectId: string; name: string }[] })
-    .sessions;
-  return projects.map((project) => ({
-    id: project.id,
-    name: project.name,
-    sessions: sessions.filter((session) => session.projectId === project.id).map((session) => session.name),
-  }));
-}
-
-/** A token of the demo account, straight from the backend. */
-export async function demoToken(request: APIRequestContext): Promise<string> {
-  const account = await demoAccount(request);
-  const answer = await request.post('/api/v1/login', { data: { email: account.email, password: account.password } });
-  return ((await answer.json()) as { token: string }).token;
-}
 
 /** Values the app keeps in the key-value store, as localStorage holds them in a browser. */
 export function storageKey(key: string): string {
@@ -92,7 +37,8 @@ export function signInForm(page: Page) {
   };
 }
 
-export async function signIn(page: Page, account: DemoAccount): Promise<void> {
+/** Signs in through the form, as the user would. */
+export async function signIn(page: Page, account: Pick<DemoAccount, 'email' | 'password'>): Promise<void> {
   const form = signInForm(page);
   await form.email.fill(account.email);
   await form.password.fill(account.password);
