@@ -4,11 +4,10 @@ import { ToastController } from '@ionic/angular';
 import { ScannedActionsSubject, Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription, combineLatest } from 'rxjs';
-import { take } from 'rxjs/operators';
 import { uploadObjectName } from '../../app/Corehold/actions/files/file.effects';
 import { KeptTagBatches } from '../../app/Corehold/actions/tagEvents/kept-tag-batches';
 import { LocalFile, RespondentUser, User } from '../../app/Corehold/models';
-import { AppState, getCurrentUser, getIsAuthenticated } from '../../app/Corehold/reducers/index.reducer';
+import { AppState, getIsAuthenticated } from '../../app/Corehold/reducers/index.reducer';
 import { UploadProgress } from '../../app/platform/file-uploader';
 import { NetworkMonitor } from '../../app/platform/network-monitor';
 import { SharedService } from '../../app/services/shared.service';
@@ -17,6 +16,7 @@ import { SystemStateProvider } from '../system-state/system-state';
 import { KeptUpload, PendingUploads, ownerOf, recordingKey } from './pending-uploads';
 import { KeptWorkRetry, MAX_REFUSALS, isRefusedForGood } from './retry-rule';
 import { UPLOAD_STATUS_COMPLETED, UPLOAD_STATUS_ERROR, UploadOrder, UploadStatus, UploadTask } from './upload-task';
+import { signedInUserId } from '../../app/Corehold/reducers/select-now';
 
 export {
   UPLOAD_STATUS_COMPLETED,
@@ -96,7 +96,7 @@ export class BackgroundUploadProvider {
     start: Date,
     duration: number,
     isRespondent: boolean,
-    recordedBy: string | null = this.signedInUserId(),
+    recordedBy: string | null = signedInUserId(this.store),
   ): UploadTask {
     const order: UploadOrder = {
       payload: {
@@ -132,7 +132,7 @@ export class BackgroundUploadProvider {
       return 0;
     }
     let started = 0;
-    const userId = this.signedInUserId();
+    const userId = signedInUserId(this.store);
     if (userId === null) return 0;
     for (const { order, refusals } of entries) {
       if (this.inFlight.has(recordingKey(order.payload))) continue;
@@ -152,14 +152,6 @@ export class BackgroundUploadProvider {
     return started;
   }
 
-  private signedInUserId(): string | null {
-    let id: string | null = null;
-    this.store
-      .select(getCurrentUser)
-      .pipe(take(1))
-      .subscribe((user) => (id = user?.id ?? null));
-    return id;
-  }
 
   updateStatus(status: UploadStatus): void {
     const running = this.running.get(status.uploadTaskId);

@@ -6,10 +6,11 @@ import { v4 as uuidv4 } from 'uuid';
 import { KeptWorkRetry, MAX_REFUSALS, isRefusedForGood } from '../../../../providers/background-upload/retry-rule';
 import { SharedService } from '../../../services/shared.service';
 import { TagEvent } from '../../models';
-import { AppState, getCurrentUser } from '../../reducers/index.reducer';
+import { AppState } from '../../reducers/index.reducer';
 import { ADD_TAG_EVENTS_FAILURE, ADD_TAG_EVENTS_SUCCESS } from '../actionTypes';
 import { pathSegment } from '../effect-frame';
 import { AddTagEventsFailure, AddTagEventsRequest, AddTagEventsSuccess, TagEventsPayload } from './tagEvents.actions';
+import { signedInUserId } from '../../reducers/select-now';
 
 /** Storage key of the tag batches the backend has not taken yet. */
 export const KEPT_TAG_BATCHES_KEY = 'orvikKeptTagBatches';
@@ -146,7 +147,7 @@ export class KeptTagBatches {
     for (const batch of batches) {
       if (batch.refusals >= MAX_REFUSALS) continue;
       // Another user's taps wait for that user's own sign-in; taps without a user are never sent.
-      const userId = this.signedInUserId();
+      const userId = signedInUserId(this.store);
       if (userId === null || batch.userId === '' || batch.userId !== userId) continue;
       const outcome = await this.post(batch);
       if (outcome.type === ADD_TAG_EVENTS_SUCCESS) {
@@ -182,14 +183,6 @@ export class KeptTagBatches {
     return outcome;
   }
 
-  private signedInUserId(): string | null {
-    let id: string | null = null;
-    this.store
-      .select(getCurrentUser)
-      .pipe(take(1))
-      .subscribe((user) => (id = user?.id ?? null));
-    return id;
-  }
 
   private update(change: (batches: KeptTagBatch[]) => KeptTagBatch[]): Promise<void> {
     return this.enqueue(async () => {
