@@ -21,6 +21,7 @@ import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import path from 'node:path';
 import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
+import { pullToRefresh } from '../e2e/support/shell-helpers';
 import { createApp } from '../server/app';
 import { loadConfig } from '../server/config';
 import { ServerContext } from '../server/context';
@@ -162,17 +163,6 @@ const longest = (tasks: { start: number; duration: number }[], from: number, to 
   tasks.filter((t) => t.start >= from && t.start < to).reduce((max, t) => Math.max(max, t.duration), 0);
 
 const round = (value: number, digits = 0) => Number(value.toFixed(digits));
-
-async function pullToRefresh(page: Page): Promise<void> {
-  const content = page.locator('page-list-master ion-content');
-  const box = (await content.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + step * 15);
-  await page.mouse.up();
-}
 
 async function measure(browser: Browser, base: string, projects: number): Promise<RunFigures> {
   const lists = projects + USUAL_PROJECTS;
