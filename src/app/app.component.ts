@@ -1,15 +1,15 @@
 import { DOCUMENT, Location } from '@angular/common';
-import { Component, Inject, ViewEncapsulation } from '@angular/core';
-import { ModalController, Platform } from '@ionic/angular';
+import { Component, Inject, Type, ViewEncapsulation, signal } from '@angular/core';
+import { ModalController } from './ionic/overlays';
+import { Platform } from '@ionic/angular/common';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { take } from 'rxjs/operators';
 import { LoginPage, MainPage } from '../pages/pages';
-import { NoNetworkPage } from '../pages/no-network/no-network';
 import { AuthService } from '../providers/auth-service/auth-service';
 import { SystemStateProvider } from '../providers/system-state/system-state';
 import { DeepLinkClient } from './platform/deep-link';
-import { loadElementCode } from './page-preloading';
+import type { AppMenu } from './app-menu';
 import { PAGE_LINKS } from './app-routing.module';
 import { AppNavigator } from './platform/navigator';
 import { AppSplashScreen } from './platform/splash-screen';
@@ -51,6 +51,8 @@ export class MyApp {
   rootPage: string | null;
   pages: MenuEntry[] = [];
   noNetSub: Subscription | undefined;
+  /** The side menu's component, once its code has been fetched (after the first page has been set). */
+  readonly menu = signal<Type<AppMenu> | null>(null);
   private readonly offlineModal: SingleModal<HTMLIonModalElement>;
 
   constructor(
@@ -67,7 +69,11 @@ export class MyApp {
   ) {
     this.rootPage = null;
     this.offlineModal = new SingleModal(
-      () => this.modalCtrl.create({ component: NoNetworkPage, backdropDismiss: false, cssClass: 'no-network-modal' }),
+      // The offline page's code is fetched with the modal's, not with the start-up.
+      () =>
+        loadOfflinePage().then((NoNetworkPage) =>
+          this.modalCtrl.create({ component: NoNetworkPage, backdropDismiss: false, cssClass: 'no-network-modal' }),
+        ),
       (modal) => modal.remove(),
     );
     void this.platform.ready().then(() => this.ready());
@@ -134,7 +140,15 @@ export class MyApp {
           return this.openFirstPage(false);
         },
       )
-      .finally(() => void this.splashScreen.hide());
+      .finally(() => {
+        void this.splashScreen.hide();
+        // What the first page does not need is fetched once it has been set: the side menu and the offline page.
+        void import('./app-menu').then(
+          (m) => this.menu.set(m.AppMenu),
+          (error: unknown) => console.error('The side menu could not be loaded:', error),
+        );
+        void loadOfflinePage().catch(() => undefined);
+      });
 
     this.pages = MENU.map((entry) => ({ title: '', root: entry.root, component: entry.component }));
     // Waits for the translation table when it has not loaded yet.
@@ -145,19 +159,10 @@ export class MyApp {
         this.pages = MENU.map((entry) => ({ title: titles[entry.titleKey], root: entry.root, component: entry.component }));
       });
 
-    this.preloadOfflineOverlays();
     this.noNetSub = this.systemState.online$.subscribe((online) => {
       if (online) this.hideNoNetworkModal();
       else this.presentNoNetworkModal();
     });
-  }
-
-  /**
-   * A browser fetches the code of each overlay kind when it is first used; the offline modal and its
-   * "Checking..." overlay are used when there is no network to fetch from, so they are loaded now.
-   */
-  private preloadOfflineOverlays(): void {
-    loadElementCode(this.document, ['ion-modal', 'ion-loading']);
   }
 
   /**
@@ -170,6 +175,11 @@ export class MyApp {
     if (tokenStored && linked && linked.name !== LoginPage) return;
     await this.nav.setRoot(tokenStored ? MainPage : LoginPage);
   }
+}
+
+/** The offline page's component; its code comes in its own chunk. */
+function loadOfflinePage(): Promise<Type<unknown>> {
+  return import('../pages/no-network/no-network').then((m) => m.NoNetworkPage);
 }
 
 /** The back control's label of the iOS style (the other style shows an arrow only). */

@@ -2,13 +2,12 @@ import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@a
 import { ErrorHandler, NgModule, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
-import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/common';
 import { EffectsModule } from '@ngrx/effects';
 import { StoreModule } from '@ngrx/store';
 import { provideStoreDevtools } from '@ngrx/store-devtools';
 import { TranslateModule } from '@ngx-translate/core';
 import { environment } from '../environments/environment';
-import { NoNetworkPage } from '../pages/no-network/no-network';
 import { AuthService } from '../providers/auth-service/auth-service';
 import { provideUploadResume } from '../providers/background-upload/background-upload';
 import { SentryErrorHandler } from '../providers/sentry-errorhandler/sentry-errorhandler';
@@ -22,6 +21,9 @@ import { devtoolsOptions, runtimeChecks } from './Corehold/reducers/store.config
 import { CommonService } from './Corehold/services/common.service';
 import { RippleService } from './Corehold/services/ripple.service';
 import { MyApp } from './app.component';
+import { IonApp } from './ionic/ion-app';
+import { IonRouterOutlet } from './ionic/ion-router-outlet';
+import { provideIonic } from './ionic/provide-ionic';
 import { APP_EFFECTS } from './app.effects';
 import { AppRoutingModule } from './app-routing.module';
 import { provideDeviceMonitors, provideKeyValueStore } from './platform/core-platform.providers';
@@ -32,12 +34,15 @@ import { SharedService } from './services/shared.service';
 import { translateConfig } from './translation';
 
 
+/** The toolkit elements of the root component; the side menu and the offline page bring their own. */
+const IONIC_ELEMENTS = [IonApp, IonRouterOutlet];
+
 @NgModule({
-  declarations: [MyApp, NoNetworkPage, ShortenPipe],
+  declarations: [MyApp, ShortenPipe],
   imports: [
     BrowserModule,
     TranslateModule.forRoot(translateConfig),
-    IonicModule.forRoot(),
+    ...IONIC_ELEMENTS,
     AppRoutingModule,
     StoreModule.forRoot(reducerToken, { metaReducers, runtimeChecks }),
     EffectsModule.forRoot(APP_EFFECTS),
@@ -47,6 +52,7 @@ import { translateConfig } from './translation';
     reducerProvider,
     provideZoneChangeDetection(),
     provideHttpClient(withInterceptorsFromDi()),
+    provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     navigatorProvider,
     provideKeyValueStore(),

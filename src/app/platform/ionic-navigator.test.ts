@@ -1,4 +1,4 @@
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/common';
 import { PageLink } from '../app-routing.module';
 import { IonicNavigator, pageUrl } from './ionic-navigator';
 

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/common';
 import { PAGE_LINKS, PageLink } from '../app-routing.module';
 import { AppNavigator, NavigationOptions } from './navigator';
 

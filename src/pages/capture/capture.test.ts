@@ -1,7 +1,9 @@
 import { NgZone } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
-import { MenuController, Platform, ToastController } from '@ionic/angular';
+import { MenuController } from '../../app/ionic/menu-controller';
+import { Platform } from '@ionic/angular/common';
+import { ToastController } from '../../app/ionic/overlays';
 import { Action, Store, provideStore } from '@ngrx/store';
 import { TranslateModule } from '@ngx-translate/core';
 import { ADD_TAG_EVENTS_REQUEST, FETCH_PROJECT_REQUEST, FETCH_SESSION_REQUEST } from '../../app/Corehold/actions/actionTypes';

@@ -1,6 +1,8 @@
 import { Component, NgZone, OnDestroy, ViewChild } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { MenuController, Platform, ToastController } from '@ionic/angular';
+import { MenuController } from '../../app/ionic/menu-controller';
+import { Platform } from '@ionic/angular/common';
+import { ToastController } from '../../app/ionic/overlays';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';

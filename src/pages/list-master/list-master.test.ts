@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { RefresherCustomEvent } from '@ionic/angular';
+import type { RefresherCustomEvent } from '@ionic/core/components';
 import { Action, ActionsSubject, Store, provideStore } from '@ngrx/store';
 import { BehaviorSubject } from 'rxjs';
 import { FETCH_PROJECTS_REQUEST, FETCH_PROJECTS_SUCCESS, FETCH_SESSIONS_REQUEST } from '../../app/Corehold/actions/actionTypes';

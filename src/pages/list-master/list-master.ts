@@ -1,6 +1,6 @@
 import { VIRTUAL_SCROLL_STRATEGY, VirtualScrollStrategy } from '@angular/cdk/scrolling';
 import { Component, Inject, Optional, signal } from '@angular/core';
-import { RefresherCustomEvent } from '@ionic/angular';
+import type { RefresherCustomEvent } from '@ionic/core/components';
 import { Store } from '@ngrx/store';
 import { Observable, Subscription } from 'rxjs';
 import { DispatchBatcher } from '../../app/Corehold/actions/batch.actions';

@@ -1,6 +1,8 @@
 import { Component } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
-import { TranslateService } from '@ngx-translate/core';
+import { LoadingController } from '../../app/ionic/overlays';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { IonButton } from '../../app/ionic/ion-button';
+import { IonContent } from '../../app/ionic/ion-content';
 import { SystemStateProvider } from '../../providers/system-state/system-state';
 
 /** How long the "Checking..." overlay stays, whatever the check finds. */
@@ -12,7 +14,8 @@ export const CHECK_OVERLAY_MS = 1000;
  */
 @Component({
   selector: 'page-no-network',
-  standalone: false,
+  // Loaded with the offline modal, after the first page has been shown, not with the start-up.
+  imports: [IonButton, IonContent, TranslatePipe],
   templateUrl: 'no-network.html',
   styleUrl: 'no-network.scss',
 })

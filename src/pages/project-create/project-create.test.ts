@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '../../app/ionic/overlays';
 import { Action, ActionsSubject, Store, provideStore } from '@ngrx/store';
 import { ADD_PROJECT_REQUEST, ADD_SESSION_REQUEST, FETCH_PROJECTS_REQUEST, FETCH_TAG_PANELS_REQUEST } from '../../app/Corehold/actions/actionTypes';
 import { AddProjectFailure, AddProjectRequest, AddProjectSuccess } from '../../app/Corehold/actions/projects/project.actions';

@@ -1,7 +1,7 @@
 import { Component, OnDestroy, signal } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ValidationErrors, ValidatorFn, Validators } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '../../app/ionic/overlays';
 import { Store } from '@ngrx/store';
 import { Observable, Subscription } from 'rxjs';
 import { AddProjectRequest } from '../../app/Corehold/actions/projects/project.actions';

@@ -1,7 +1,13 @@
 import { CommonModule } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular';
+import { IonBackButton } from '../../app/ionic/ion-back-button';
+import { IonButton } from '../../app/ionic/ion-button';
+import { IonButtons } from '../../app/ionic/ion-buttons';
+import { IonContent } from '../../app/ionic/ion-content';
+import { IonHeader } from '../../app/ionic/ion-header';
+import { IonIcon } from '../../app/ionic/ion-icon';
+import { IonToolbar } from '../../app/ionic/ion-toolbar';
 import { TranslateModule } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
@@ -12,9 +18,12 @@ import { TutorialPage } from './tutorial';
 register();
 addIcons({ 'arrow-forward': arrowForward });
 
+/** The toolkit elements that the page shows; their code is bundled with the page. */
+const IONIC_ELEMENTS = [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar];
+
 @NgModule({
   declarations: [TutorialPage],
-  imports: [CommonModule, IonicModule, TranslateModule.forChild(), RouterModule.forChild([{ path: '', component: TutorialPage }])],
+  imports: [CommonModule, ...IONIC_ELEMENTS, TranslateModule.forChild(), RouterModule.forChild([{ path: '', component: TutorialPage }])],
   // <swiper-container> and <swiper-slide> are custom elements, not Angular components.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })

@@ -1,4 +1,5 @@
-import { MenuController, Platform } from '@ionic/angular';
+import { MenuController } from '../../app/ionic/menu-controller';
+import { Platform } from '@ionic/angular/common';
 import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { MemoryKeyValueStore } from '../../testing/core-fakes';

@@ -1,5 +1,6 @@
 import { Component, OnDestroy } from '@angular/core';
-import { MenuController, Platform } from '@ionic/angular';
+import { MenuController } from '../../app/ionic/menu-controller';
+import { Platform } from '@ionic/angular/common';
 import { TranslateService } from '@ngx-translate/core';
 import { take } from 'rxjs/operators';
 import { AppNavigator } from '../../app/platform/navigator';

@@ -1,4 +1,4 @@
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/common';
 import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { FakeAudioFileRecorder, FakeKeepAwake, MemoryFileSystem } from '../../testing/recording-fakes';

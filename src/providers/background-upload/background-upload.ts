@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, Injectable, Injector, inject, provideAppInitializer } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '../../app/ionic/overlays';
 import { ScannedActionsSubject, Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription, combineLatest } from 'rxjs';

@@ -1,4 +1,4 @@
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/common';
 import { AppVersion } from '../../app/platform/app-version';
 import { getClient } from '@sentry/angular';
 import {

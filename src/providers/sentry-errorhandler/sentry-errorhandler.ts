@@ -1,5 +1,5 @@
 import { ErrorHandler, Inject, Injectable, InjectionToken } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/common';
 import {
   BrowserClient,
   breadcrumbsIntegration,

@@ -1,5 +1,5 @@
 import { Subject } from 'rxjs';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/common';
 import { BatteryMonitor, BatteryReport } from '../../app/platform/battery-monitor';
 import { NetworkMonitor } from '../../app/platform/network-monitor';
 import { SystemStateProvider } from './system-state';

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/common';
 import { BehaviorSubject, Observable, Subscription } from 'rxjs';
 import { BatteryMonitor, BatteryReport } from '../../app/platform/battery-monitor';
 import { NetworkMonitor } from '../../app/platform/network-monitor';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { IonicModule } from '@ionic/angular';
 import { CapturePageModule } from '../../../../pages/capture/capture.module';
+import { provideIonic } from '../../../ionic/provide-ionic';
 import { TagWithMeta } from '../../models';
 import { CommonService } from '../../services/common.service';
 import { RippleEvent, RippleService } from '../../services/ripple.service';
@@ -153,7 +153,7 @@ describe('TagPanelViewComponent', () => {
   });
 
   it('works the colours out once per list of tags, not on every redraw', () => {
-    TestBed.configureTestingModule({ imports: [IonicModule.forRoot(), CapturePageModule] });
+    TestBed.configureTestingModule({ imports: [CapturePageModule], providers: [provideIonic()] });
     const common = TestBed.inject(CommonService);
     const colours = vi.spyOn(common, 'getTextColorOnBackground');
     const fixture = TestBed.createComponent(TagPanelViewComponent);
@@ -166,7 +166,7 @@ describe('TagPanelViewComponent', () => {
   });
 
   it('draws each tag in its field, with its colours', () => {
-    TestBed.configureTestingModule({ imports: [IonicModule.forRoot(), CapturePageModule] });
+    TestBed.configureTestingModule({ imports: [CapturePageModule], providers: [provideIonic()] });
     const fixture = TestBed.createComponent(TagPanelViewComponent);
     fixture.componentRef.setInput('tagsWithMeta', [tag(0, 'a', '#ffff00'), tag(40, 'b', '#0000ff')]);
     fixture.detectChanges();
