@@ -31,6 +31,17 @@ export const PAGE_LINKS: readonly PageLink[] = [
   { name: 'WelcomePage', segment: 'welcome', pathParams: [], load: () => import('../pages/welcome/welcome.module').then((m) => m.WelcomePageModule) },
 ];
 
+/**
+ * Starts fetching the code of the possible first pages (sign-in and project list), for the start-up
+ * file to call before the root module is built: the page's code then arrives while the app starts
+ * and reads the stored token, instead of after. The router's own load of these pages reuses it.
+ */
+export function fetchFirstPages(): void {
+  for (const link of PAGE_LINKS) {
+    if (link.load && (link.name === LoginPage || link.name === MainPage)) void Promise.resolve(link.load()).catch(() => undefined);
+  }
+}
+
 const routes: Routes = [
   // The first page is set by the root component once the stored token has been read; until then nothing shows.
   { path: '', pathMatch: 'full', children: [] },

@@ -1,5 +1,8 @@
 import { platformBrowser } from '@angular/platform-browser';
+import { fetchFirstPages } from './app-routing.module';
 import { AppModule } from './app.module';
+
+fetchFirstPages();
 
 platformBrowser()
   .bootstrapModule(AppModule)
