@@ -9,7 +9,7 @@ import { provideStoreDevtools } from '@ngrx/store-devtools';
 import { TranslateModule } from '@ngx-translate/core';
 import { environment } from '../environments/environment';
 import { AuthService } from '../providers/auth-service/auth-service';
-import { provideUploadResume } from '../providers/background-upload/background-upload';
+import { provideUploadResume } from '../providers/background-upload/upload-resume';
 import { SentryErrorHandler } from '../providers/sentry-errorhandler/sentry-errorhandler';
 import { Settings, provideSettings } from '../providers/settings/settings';
 import { SystemStateProvider } from '../providers/system-state/system-state';

@@ -17,7 +17,8 @@ import { SharedService } from '../../app/services/shared.service';
 import { BackgroundServiceManager } from '../background-service-manager/background-service-manager';
 import { SystemStateProvider } from '../system-state/system-state';
 import { NetworkMonitor } from '../../app/platform/network-monitor';
-import { BackgroundUploadProvider, UploadStatus, UploadTask, provideUploadResume } from './background-upload';
+import { BackgroundUploadProvider, UploadStatus, UploadTask } from './background-upload';
+import { UPLOAD_PROVIDER_CLASS, provideUploadResume } from './upload-resume';
 import { PENDING_UPLOADS_KEY } from './pending-uploads';
 import { KeptWorkRetry, MAX_REFUSALS } from './retry-rule';
 import { FakeToastController, FakeTranslate, FakeUploader, HandTimers } from '../../testing/upload-fakes';
@@ -32,7 +33,7 @@ function recording(n: number): LocalFile {
   return { type: 'audio/x-wav', size: null, local_path: 'file:///data/' + name, name };
 }
 
-function setUp(options: { withResume?: boolean } = {}) {
+function setUp(options: { withResume?: boolean; uploadClass?: () => Promise<unknown> } = {}) {
   const storage = new MemoryKeyValueStore();
   const uploader = new FakeUploader();
   const toasts = new FakeToastController();
@@ -48,7 +49,13 @@ function setUp(options: { withResume?: boolean } = {}) {
       { provide: TranslateService, useValue: new FakeTranslate() },
       { provide: SystemStateProvider, useValue: { online$: online } },
       { provide: NetworkMonitor, useValue: { start: () => Promise.resolve() } },
-      ...(options.withResume ? [provideUploadResume()] : []),
+      ...(options.withResume
+        ? [
+            provideUploadResume(),
+            // The class at hand, without a module fetch: what follows is then worked off within a flush.
+            { provide: UPLOAD_PROVIDER_CLASS, useValue: options.uploadClass ?? (() => Promise.resolve(BackgroundUploadProvider)) },
+          ]
+        : []),
     ],
   });
   const store = TestBed.inject<Store<AppState>>(Store);
@@ -586,6 +593,27 @@ describe('BackgroundUploadProvider', () => {
       const steps = road(env, recording(2));
       await steps.sessionLists([]);
       await steps.complete('f-2');
+    });
+
+    it('tries again on the next occasion when the upload code could not be fetched', async () => {
+      let fetches = 0;
+      const uploadClass = () => (++fetches === 1 ? Promise.reject(new Error('Failed to fetch')) : Promise.resolve(BackgroundUploadProvider));
+      const env = setUp({ withResume: true, uploadClass });
+      env.storage.data.set(PENDING_UPLOADS_KEY, [keptEntry(3)]);
+      await start();
+      env.store.dispatch(new SetCurrentUserAndOrg({ user, organization: null }));
+      env.online.next(true);
+      await flush();
+      expect([fetches, env.requests.length]).toEqual([1, 0]);
+      expect(env.logs).toContain('ERROR The upload code could not be loaded: Error: Failed to fetch');
+
+      // The next network check finds the app online again: the code arrives and the recording goes.
+      env.online.next(true);
+      await flush();
+      expect([fetches, env.requests.length]).toEqual([2, 1]);
+      const steps = road(env, recording(3));
+      await steps.sessionLists([]);
+      await steps.complete('f-3');
     });
   });
 });

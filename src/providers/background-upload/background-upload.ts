@@ -1,18 +1,14 @@
-import { DOCUMENT } from '@angular/common';
-import { EnvironmentProviders, Injectable, Injector, inject, provideAppInitializer } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { ToastController } from '../../app/ionic/overlays';
 import { ScannedActionsSubject, Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
-import { Subscription, combineLatest } from 'rxjs';
+import { Subscription } from 'rxjs';
 import { uploadObjectName } from '../../app/Corehold/actions/files/file.effects';
-import { KeptTagBatches } from '../../app/Corehold/actions/tagEvents/kept-tag-batches';
 import { LocalFile, RespondentUser, User } from '../../app/Corehold/models';
-import { AppState, getIsAuthenticated } from '../../app/Corehold/reducers/index.reducer';
+import { AppState } from '../../app/Corehold/reducers/index.reducer';
 import { UploadProgress } from '../../app/platform/file-uploader';
-import { NetworkMonitor } from '../../app/platform/network-monitor';
 import { SharedService } from '../../app/services/shared.service';
 import { BackgroundServiceManager, ServiceDetails } from '../background-service-manager/background-service-manager';
-import { SystemStateProvider } from '../system-state/system-state';
 import { KeptUpload, PendingUploads, ownerOf, recordingKey } from './pending-uploads';
 import { KeptWorkRetry, MAX_REFUSALS, isRefusedForGood } from './retry-rule';
 import { UPLOAD_STATUS_COMPLETED, UPLOAD_STATUS_ERROR, UploadOrder, UploadStatus, UploadTask } from './upload-task';
@@ -270,41 +266,4 @@ export class BackgroundUploadProvider {
     }
     return this.toastReady;
   }
-}
-
-/**
- * For the root module's providers: sends the kept recordings and tag batches again by the one retry
- * rule (`KeptWorkRetry`): while online and signed in, at once at start-up, on every online true and
- * every sign-in, when the app comes back to the foreground, and after failures with growing pauses.
- * The upload provider and the batch keeper are built on the first such occasion.
- */
-export function provideUploadResume(): EnvironmentProviders {
-  return provideAppInitializer(() => {
-    const injector = inject(Injector);
-    const store = inject<Store<AppState>>(Store);
-    const document = inject(DOCUMENT);
-    const retry = inject(KeptWorkRetry);
-    let sendersBuilt = false;
-    // The network state provider makes its first connection check when it is built, so it is asked
-    // for only once the network monitor knows the first status; built earlier, it would find no
-    // connection and report the app offline until the next connection change.
-    void inject(NetworkMonitor)
-      .start()
-      .then(() => {
-        combineLatest([injector.get(SystemStateProvider).online$, store.select(getIsAuthenticated)]).subscribe(
-          ([online, signedIn]) => {
-            const allowed = online && signedIn;
-            if (allowed && !sendersBuilt) {
-              sendersBuilt = true;
-              injector.get(BackgroundUploadProvider);
-              injector.get(KeptTagBatches);
-            }
-            retry.setAllowed(allowed);
-          },
-        );
-        document.addEventListener('visibilitychange', () => {
-          if (document.visibilityState === 'visible') retry.sendNow();
-        });
-      });
-  });
 }
