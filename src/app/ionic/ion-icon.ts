@@ -1,7 +1,11 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ProxyCmp } from '@ionic/angular/common';
+import { setAssetPath } from 'ionicons/components';
 import { defineCustomElement } from 'ionicons/components/ion-icon.js';
 import { IonElement } from './ion-element';
+
+// A tag's icon is named by the backend: an icon that no page registered is fetched from the shipped "svg" folder.
+setAssetPath(document.baseURI);
 
 const INPUTS = [
   'color',

@@ -2,12 +2,12 @@ import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, setAssetPath as setToolkitAssetPath } from '@ionic/core/components';
-import { setAssetPath as setIconAssetPath } from 'ionicons/components';
 
 /**
- * The toolkit's app-wide set-up for its per-element build: the configuration (none of our own), the
- * start-up initialisation, and the icons that the pages name. The overlay controllers are not
- * provided here: each fetches its element's code when it is first used (see `./overlays`).
+ * The toolkit's app-wide set-up for its per-element build: the configuration (none of our own) and
+ * the start-up initialisation. Each page module registers the icons it shows (`addIcons`). The
+ * overlay controllers are not provided here: each fetches its element's code when it is first used
+ * (see `./overlays`).
  */
 export function provideIonic(): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -17,9 +17,9 @@ export function provideIonic(): EnvironmentProviders {
       // The per-element build has no hydration step: elements show as soon as they are defined.
       document.documentElement.classList.add('ion-ce');
       initialize({});
-      // A tag's icon is named by the backend: any other icon is fetched from the shipped "svg" folder.
+      // A tag's icon is named by the backend: an icon no page registered is fetched from the shipped
+      // "svg" folder (the icon element of the toolkit's own controls; `./ion-icon` sets it for its own).
       setToolkitAssetPath(document.baseURI);
-      setIconAssetPath(document.baseURI);
     }),
     provideComponentInputBinding(),
     AngularDelegate,
