@@ -33,7 +33,7 @@ test.describe('the settings pages offer their back and menu controls and their o
       await topSettings(page).locator('ion-menu-button').click();
       await expect(page.locator('ion-menu ion-item').first()).toBeVisible();
       // The menu takes the Escape key once it has finished opening (it then holds the focus).
-      await expect.poll(() => page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).isOpen())).toBe(true);
+      await expect.poll(() => page.locator('ion-menu').evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
       await page.keyboard.press('Escape');
       await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
       await topSettings(page).locator('ion-back-button').click();

@@ -89,6 +89,12 @@ describe('the toolkit elements', () => {
     fixture.detectChanges();
     expect([email.value, age.value, kind.value]).toEqual(['cy@example.org', 7, 'b']);
 
+    // The form's state shows on the element and on its item, also when the page marks it touched.
+    host.form.controls.email.markAsTouched();
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(email.classList.contains('ion-touched')).toBe(true));
+    expect(email.closest('ion-item')!.classList).toContain('item-has-value');
+
     host.form.disable();
     expect(email.disabled).toBe(true);
   });
@@ -100,6 +106,8 @@ describe('the toolkit elements', () => {
     await fixture.whenStable();
     expect([toggle.checked, title.value]).toEqual([true, 'first']);
 
+    // The switch shows the value as its position; its own value (sent with a form) stays.
+    expect(toggle.value).toBe('on');
     userSets(toggle, 'ionChange', false);
     userSets(title, 'ionInput', 'second');
     expect([host.on, host.title]).toEqual([false, 'second']);
