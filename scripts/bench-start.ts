@@ -58,8 +58,8 @@ interface Metafile {
   outputs: Record<string, { bytes: number; entryPoint?: string; imports: { path: string; kind: string }[] }>;
 }
 
-function run(command: string, args: string[], cwd: string): void {
-  execFileSync(command, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
+function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = {}): void {
+  execFileSync(command, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env } });
 }
 
 function buildApp(): Build {
@@ -67,7 +67,8 @@ function buildApp(): Build {
   if (BUILD || !existsSync(path.join(out, 'stats.json'))) {
     console.log('Building the release build...');
     rmSync(out, { recursive: true, force: true });
-    run('npx', ['ng', 'build', '--configuration', 'production', '--stats-json', '--output-path', out], ROOT);
+    // As `npm run build` makes it: with the build's chunk optimizer, which merges the small shared chunks.
+    run('npx', ['ng', 'build', '--configuration', 'production', '--stats-json', '--output-path', out], ROOT, { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
   }
   return {
     label: 'OrvikMic',
