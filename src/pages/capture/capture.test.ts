@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { MenuController, Platform, ToastController } from '@ionic/angular';
@@ -111,13 +110,24 @@ async function setUp(options: Options = {}) {
   await settle();
   dispatched.length = 0;
   const render = () => fixture.detectChanges();
+  /** A field changed as the user's input on the page changes it: the input's own event has the page redrawn. */
+  const input = (change: () => void) => {
+    change();
+    fixture.changeDetectorRef.markForCheck();
+    fixture.detectChanges();
+  };
+  /** A tap on the header's record control. */
+  const tapRecord = () => {
+    (fixture.nativeElement.querySelector('ion-button.record-toggle') as HTMLElement).click();
+    fixture.detectChanges();
+  };
   const enter = async () => {
     page.ionViewWillEnter();
     await settle();
     render();
   };
   const tagRequests = () => dispatched.filter((a): a is AddTagEventsRequest => a.type === ADD_TAG_EVENTS_REQUEST);
-  return { page, fixture, store, auth, files, device, dispatched, toasts, vibrations, spawned, menuStates, render, enter, tagRequests };
+  return { page, fixture, store, auth, files, device, dispatched, toasts, vibrations, spawned, menuStates, render, input, tapRecord, enter, tagRequests };
 }
 
 /** Lets the recorder's file-system and stop promises run. */
@@ -210,13 +220,12 @@ describe('CapturePage', () => {
     expect(t.page.readableTimer).toBe('00:00:01');
   });
 
-  it('while a segment runs the clock rolls on by itself: the ticks run outside Angular\'s zone and check no view', async () => {
+  it('while a segment runs the clock rolls on by itself: the ticks check no view but the clock', async () => {
     const t = await setUp();
     await t.enter();
     loadSession(t.store);
     t.page.recordTimeBuffer = 3_725_500;
-    t.page.toggleRecord();
-    t.render();
+    t.tapRecord();
     const clock = () => t.fixture.nativeElement.querySelector('app-record-clock') as HTMLElement;
     const strips = () => Array.from(clock().querySelectorAll<HTMLElement>('.strip')).map((s) => [s.style.animationDuration, s.style.animationDelay]);
     // Started at the total so far: 1 h 2 min 5.5 s.
@@ -227,24 +236,21 @@ describe('CapturePage', () => {
       ['60s', '-5.5s'],
       ['10s', '-5.5s'],
     ]);
-    const zone = TestBed.inject(NgZone);
-    const pageChecks = vi.spyOn(t.page, 'requireRespondentAndValidate');
-    const inZone: boolean[] = [];
     await settle();
-    // Angular's zone reports each turn it ends; the ticks must not be among them.
-    zone.onMicrotaskEmpty.subscribe(() => inZone.push(true));
+    // Each check of the page's view asks whether the record controls are disabled.
+    const pageChecks = vi.spyOn(t.page, 'requireRespondentAndValidate');
     const show = vi.spyOn(t.page.clockView!, 'show');
     const before = clock().innerHTML;
     await vi.advanceTimersByTimeAsync(2100);
+    await t.fixture.whenStable();
     expect(show.mock.calls.map((c) => c[0])).toEqual(['01:02:06', '01:02:06', '01:02:07', '01:02:07']);
     expect(clock().innerHTML).toBe(before);
-    expect([pageChecks.mock.calls.length, inZone]).toEqual([0, []]);
+    expect(pageChecks).not.toHaveBeenCalled();
 
     // A new hour is drawn by the page.
     await vi.advanceTimersByTimeAsync(3_600_000);
     expect(clock().querySelector('.hours')?.textContent).toBe('02');
-    t.page.toggleRecord();
-    t.render();
+    t.tapRecord();
     expect(clock().textContent?.trim()).toBe(t.page.readableTimer);
   });
 
@@ -356,12 +362,10 @@ describe('CapturePage', () => {
   it('shows an e-mail that is not accepted as invalid in its field, and an accepted or empty one as valid', async () => {
     const t = await setUp();
     await t.enter();
-    t.page.isRespondentMode = true;
-    t.render();
+    t.input(() => (t.page.isRespondentMode = true));
     const field = () => t.fixture.nativeElement.querySelector('ion-input.respondent-email') as HTMLElement;
     for (const [email, valid] of [['ada@localhost', false], ['ada@lovelace.example', true], ['', true], ['ada@[10.0.0.1]', true]] as const) {
-      t.page.newRespondent.email = email;
-      t.render();
+      t.input(() => (t.page.newRespondent.email = email));
       await settle();
       t.render();
       expect([email, field().classList.contains('ng-invalid')]).toEqual([email, !valid]);
@@ -373,9 +377,8 @@ describe('CapturePage', () => {
     const t = await setUp();
     t.page.newRespondent.email = 'ada@localhost';
     expect(t.page.requireRespondentAndValidate()).toBe(false);
-    t.page.isRespondentMode = true;
+    t.input(() => (t.page.isRespondentMode = true));
     expect(t.page.requireRespondentAndValidate()).toBe(true);
-    t.render();
     const button = t.fixture.nativeElement.querySelector('ion-button.start-session') as HTMLIonButtonElement;
     expect(button.disabled).toBe(true);
   });
