@@ -460,6 +460,60 @@ describe('CapturePage', () => {
     expect(ios.page.canVibrate).toBe(true);
   });
 
+  describe('what reaches the page outside its own events is drawn without being asked', () => {
+    type Page = Awaited<ReturnType<typeof setUp>>;
+    const element = (t: Page, selector: string) => t.fixture.nativeElement.querySelector(selector) as HTMLElement | null;
+    it.each<{ shows: string; options?: () => Options; before(t: Page): Promise<void> | void; answer(t: Page): Promise<void> | void; read(t: Page): unknown; was: unknown; is: unknown }>([
+      {
+        shows: 'the record control as ready once the recorder has prepared its file',
+        options: () => ({ files: Object.assign(new MemoryFileSystem(), { createGate: new Promise<void>(() => undefined) }) }),
+        before: () => undefined,
+        // The file that was being prepared never comes; a later preparation brings one.
+        answer: async (t) => {
+          t.files.createGate = null;
+          await TestBed.inject(AudioRecorder).init();
+        },
+        read: (t) => element(t, 'ion-button.start-session')?.classList.contains('not-ready'),
+        was: true,
+        is: false,
+      },
+      {
+        shows: 'the session name once the session answer is in the store',
+        before: () => undefined,
+        answer: (t) => loadSession(t.store),
+        read: (t) => element(t, '.session-name')?.textContent?.trim(),
+        was: 'Session',
+        is: 'Kick-off',
+      },
+      {
+        shows: 'the tags of a panel that arrives while recording',
+        before: (t) => t.tapRecord(),
+        answer: (t) => loadSession(t.store),
+        read: (t) => element(t, '[data-position="0"] .tag-name')?.textContent,
+        was: undefined,
+        is: 'Tag t0',
+      },
+      {
+        shows: 'the settings again when the device refuses the microphone after the start',
+        before: (t) => t.tapRecord(),
+        answer: (t) => t.device.made[0].fail(MIC_DENIED.code, MIC_DENIED.stage, MIC_DENIED.message),
+        read: (t) => [element(t, '.record-toggle')?.getAttribute('data-recording'), !!element(t, 'ion-button.start-session')],
+        was: ['true', false],
+        is: ['false', true],
+      },
+    ])('$shows', async ({ options, before, answer, read, was, is }) => {
+      const t = await setUp(options?.());
+      await t.enter();
+      await before(t);
+      t.render();
+      expect(read(t)).toEqual(was);
+      await answer(t);
+      // No render of the test's own: only the page's own request for a redraw draws the change.
+      await settle();
+      expect(read(t)).toEqual(is);
+    });
+  });
+
   describe('without a prepared recording file', () => {
     it.each([
       ['the platform does not record', { platform: 'desktop' as const }, 'RECORD_UNSUPPORTED'],
