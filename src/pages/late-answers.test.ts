@@ -101,10 +101,11 @@ const cases: { screen: string; before: string; after: string; mount(): Mounted }
     after: 'Settings',
     mount() {
       const late = new LateTable();
+      // The stored settings are still being read: no translated text of the form is on the page yet.
       const fixture = mount(SettingsPage, SettingsPageModule, [
         { provide: ActivatedRoute, useValue: mainSettingsRoute },
         { provide: AppNavigator, useValue: new RecordingNavigator() },
-        { provide: Settings, useValue: provideSettings(new MemoryKeyValueStore()) },
+        { provide: Settings, useValue: provideSettings(new SlowStore()) },
       ], late);
       fixture.componentInstance.ionViewWillEnter();
       return { fixture, shown: () => text(fixture, 'ion-title'), answer: () => late.arrive({ SETTINGS_TITLE: 'Settings' }) };
