@@ -1,23 +1,30 @@
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { MenuController } from '@ionic/angular';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { LoadingController, MenuController } from '@ionic/angular';
+import { Store, provideStore } from '@ngrx/store';
 import { TranslateLoader, TranslateModule, TranslateService } from '@ngx-translate/core';
 import { Observable, Subject } from 'rxjs';
+import { AddProjectFailure } from '../app/Corehold/actions/projects/project.actions';
+import { FetchProjectsSuccess } from '../app/Corehold/actions/projects/projects.actions';
+import { metaReducers, reducerProvider, reducerToken } from '../app/Corehold/reducers/index.reducer';
 import { AppVersion } from '../app/platform/app-version';
 import { AppNavigator } from '../app/platform/navigator';
 import { AudioRecorder } from '../providers/audio-recorder/audio-recorder';
+import { AuthService } from '../providers/auth-service/auth-service';
 import { Settings, provideSettings } from '../providers/settings/settings';
 import { MemoryKeyValueStore, RecordingNavigator } from '../testing/core-fakes';
 import { AboutPage } from './about/about';
 import { AboutPageModule } from './about/about.module';
+import { ProjectCreatePage } from './project-create/project-create';
+import { ProjectCreatePageModule } from './project-create/project-create.module';
 import { SettingsPage } from './settings/settings';
 import { SettingsPageModule } from './settings/settings.module';
 import { TUTORIAL_KEYS, TutorialPage } from './tutorial/tutorial';
 import { TutorialPageModule } from './tutorial/tutorial.module';
 
-// Pages whose texts arrive after they have been drawn: from the device, the stored settings or a
-// translation table still loading. Nothing of the page's own is happening when the answer comes,
+// Pages whose texts arrive after they have been drawn: from the device, the stored settings, a
+// translation table still loading or the store's answers. Nothing of the page's own is happening when the answer comes,
 // so each screen must ask for its own redraw.
 
 /** A promise the test settles. */
@@ -74,7 +81,53 @@ const text = (fixture: ComponentFixture<unknown>, selector: string) =>
 
 const mainSettingsRoute = { snapshot: { paramMap: convertToParamMap({}), queryParamMap: convertToParamMap({}) } };
 
+/** The new-session page over the real store, entered; the test plays the backend's answers. */
+function newSessionPage(): { fixture: ComponentFixture<ProjectCreatePage>; store: Store } {
+  const fixture = mount(ProjectCreatePage, ProjectCreatePageModule, [
+    reducerProvider,
+    provideStore(reducerToken, { metaReducers }),
+    provideRouter([]),
+    { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap({}) } } },
+    { provide: AuthService, useValue: { check: async () => true, getCurrentUser: () => ({ id: 'u1' }) } },
+    { provide: AppNavigator, useValue: new RecordingNavigator() },
+    { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) } },
+  ], new LateTable());
+  fixture.componentInstance.ionViewWillEnter();
+  return { fixture, store: TestBed.inject(Store) };
+}
+
 const cases: { screen: string; before: string; after: string; mount(): Mounted }[] = [
+  {
+    screen: 'the new-session form: the projects to choose from, once the list has arrived',
+    before: 'New Project',
+    after: 'New Project, Study',
+    mount() {
+      const { fixture, store } = newSessionPage();
+      const options = () =>
+        Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('.project-select ion-select-option'), (o) => o.textContent?.trim()).join(', ');
+      return {
+        fixture,
+        shown: options,
+        answer: () => store.dispatch(new FetchProjectsSuccess({ projects: [{ id: 'p1', name: 'Study', createdAt: 1, updatedAt: 1 }], title: 'all' })),
+      };
+    },
+  },
+  {
+    screen: 'the new-session form: why the submit failed, once the add has failed',
+    before: '(none)',
+    after: 'name: is taken',
+    mount() {
+      const { fixture, store } = newSessionPage();
+      const page = fixture.componentInstance;
+      page.form.patchValue({ project_name: 'Study', session_name: 'Kick-off', tagPanel: 'tp-1' });
+      page.done();
+      return {
+        fixture,
+        shown: () => text(fixture, '.submit-errors'),
+        answer: () => store.dispatch(new AddProjectFailure({ name: ['is taken'] })),
+      };
+    },
+  },
   {
     screen: 'the about page: the installed version',
     before: '',
