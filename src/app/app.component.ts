@@ -1,5 +1,5 @@
 import { DOCUMENT, Location } from '@angular/common';
-import { Component, Inject, Type, ViewEncapsulation, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, Inject, Type, ViewEncapsulation, inject, signal } from '@angular/core';
 import { ModalController } from './ionic/overlays';
 import { Platform } from '@ionic/angular/common';
 import { TranslateService } from '@ngx-translate/core';
@@ -54,6 +54,8 @@ export class MyApp {
   /** The side menu's component, once its code has been fetched (after the first page has been set). */
   readonly menu = signal<Type<AppMenu> | null>(null);
   private readonly offlineModal: SingleModal<HTMLIonModalElement>;
+  /** The menu entries are filled in by the ready step and by the translation table's arrival. */
+  private readonly view = inject(ChangeDetectorRef);
 
   constructor(
     readonly auth: AuthService,
@@ -151,12 +153,14 @@ export class MyApp {
       });
 
     this.pages = MENU.map((entry) => ({ title: '', root: entry.root, component: entry.component }));
+    this.view.markForCheck();
     // Waits for the translation table when it has not loaded yet.
     this.translate
       .get(MENU.map((entry) => entry.titleKey))
       .pipe(take(1))
       .subscribe((titles: Record<string, string>) => {
         this.pages = MENU.map((entry) => ({ title: titles[entry.titleKey], root: entry.root, component: entry.component }));
+        this.view.markForCheck();
       });
 
     this.noNetSub = this.systemState.online$.subscribe((online) => {

@@ -1,3 +1,4 @@
+import { ChangeDetectorRef } from '@angular/core';
 import { MenuController } from '../../app/ionic/menu-controller';
 import { Platform } from '@ionic/angular/common';
 import { TranslateService } from '@ngx-translate/core';
@@ -33,6 +34,7 @@ function setup(options: { rtl?: boolean; permissions?: () => Promise<boolean> } 
     settings,
     recorder as unknown as AudioRecorder,
     platform as unknown as Platform,
+    { markForCheck: () => undefined } as unknown as ChangeDetectorRef,
   );
   const show = () => {
     page.ionViewWillEnter();

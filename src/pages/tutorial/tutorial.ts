@@ -1,4 +1,4 @@
-import { Component, OnDestroy } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy } from '@angular/core';
 import { MenuController } from '../../app/ionic/menu-controller';
 import { Platform } from '@ionic/angular/common';
 import { TranslateService } from '@ngx-translate/core';
@@ -59,6 +59,8 @@ export class TutorialPage implements OnDestroy {
     private readonly settings: Settings,
     private readonly recorder: AudioRecorder,
     platform: Platform,
+    // The slides' texts may arrive after the page has been drawn (the translation table still loading).
+    private readonly view: ChangeDetectorRef,
   ) {
     this.dir = platform.isRTL ? 'rtl' : 'ltr';
     translate
@@ -71,6 +73,7 @@ export class TutorialPage implements OnDestroy {
           description: values[slide.description],
           image: slide.image,
         }));
+        this.view.markForCheck();
       });
   }
 
