@@ -155,7 +155,7 @@ async function main(): Promise<void> {
   const seconds = lengthSeconds();
   if (!process.argv.includes('--no-build') || !existsSync(path.join(ROOT, 'www/index.html'))) {
     console.log('Building the app (production)...');
-    execFileSync('npx', ['ng', 'build', '--configuration', 'production'], { cwd: ROOT, stdio: 'ignore' });
+    execFileSync('npm', ['run', 'build', '--', '--configuration', 'production'], { cwd: ROOT, stdio: 'ignore' });
   }
 
   const work = mkdtempSync(path.join(tmpdir(), 'orvik-bench-'));
