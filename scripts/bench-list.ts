@@ -12,8 +12,9 @@
  * cards, the main thread's total work until every session list has arrived, the page's JS heap,
  * and a pull to refresh (until every session list has arrived again). It prints the figures beside
  * their targets, writes reports/bench-list.json, and exits non-zero when a target is missed.
- * With --profile it also records a CPU profile of the load (reports/bench-list-<N>.cpuprofile, for
- * the browser's performance panel) and prints the functions that took the most time.
+ * With --profile it also records a CPU profile of the whole load (reports/bench-list-<N>.cpuprofile, for
+ * the browser's performance panel) with the page's long tasks placed in it (bench-list-<N>.longtasks.json),
+ * and prints the functions that took the most time; --profile-refresh does the same for the pull to refresh.
  */
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
@@ -164,6 +165,36 @@ const longest = (tasks: { start: number; duration: number }[], from: number, to 
 
 const round = (value: number, digits = 0) => Number(value.toFixed(digits));
 
+/** The page's clock (performance.now) when the profile started, to place its long tasks in the profile. */
+let profileStartedAt = 0;
+
+async function startProfile(cdp: CDPSession): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
+  await cdp.send('Profiler.start');
+  const { result } = (await cdp.send('Runtime.evaluate', { expression: 'performance.now()', returnByValue: true })) as {
+    result: { value: number };
+  };
+  profileStartedAt = result.value;
+}
+
+/**
+ * Writes reports/<name>.cpuprofile and, beside it, <name>.longtasks.json: the page's long tasks with
+ * their start in ms after the profile's start (within the few ms a round trip to the page takes).
+ */
+async function stopProfile(cdp: CDPSession, page: Page, name: string, what: string): Promise<void> {
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples?: number[] } };
+  const probe = await readProbe(page);
+  const file = path.join(ROOT, `reports/${name}.cpuprofile`);
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, JSON.stringify(profile));
+  const tasks = probe.longTasks
+    .filter((t) => t.start >= profileStartedAt)
+    .map((t) => ({ atMs: round(t.start - profileStartedAt, 1), durationMs: round(t.duration), afterFirstCards: probe.firstCardsAt !== null && t.start >= probe.firstCardsAt }));
+  writeFileSync(path.join(ROOT, `reports/${name}.longtasks.json`), JSON.stringify(tasks, null, 1) + '\n');
+  console.log(`CPU profile of ${what}, most self time:\n  ${topSelfTime(profile).join('\n  ')}`);
+}
+
 async function measure(browser: Browser, base: string, projects: number): Promise<RunFigures> {
   const lists = projects + USUAL_PROJECTS;
   const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: base });
@@ -188,25 +219,12 @@ async function measure(browser: Browser, base: string, projects: number): Promis
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const tasksBefore = await metric(cdp, 'TaskDuration');
-    if (PROFILE) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
-      await cdp.send('Profiler.start');
-    }
+    if (PROFILE) await startProfile(cdp);
     await page.goto('/?ionic:_testing=true');
 
-    // The profile covers the first cards and the ten seconds after them (the whole load when shorter).
-    if (PROFILE) await waitFor(page, (p) => p.firstCardsAt !== null);
-    const profiled = PROFILE ? waitFor(page, (p) => p.sessionsAnswers.length >= lists, 10_000) : Promise.resolve(true);
-    if (PROFILE) {
-      await profiled;
-      const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples?: number[] } };
-      const file = path.join(ROOT, `reports/bench-list-${projects}.cpuprofile`);
-      mkdirSync(path.dirname(file), { recursive: true });
-      writeFileSync(file, JSON.stringify(profile));
-      console.log(`CPU profile of the load (${projects} projects), most self time:\n  ${topSelfTime(profile).join('\n  ')}`);
-    }
     const completed = await waitFor(page, (p) => p.sessionsAnswers.length >= lists && p.firstCardsAt !== null);
+    // The profile covers the whole load, up to the last session list.
+    if (PROFILE) await stopProfile(cdp, page, `bench-list-${projects}`, `the load (${projects} projects)`);
     await idle(page);
     const tasksLoaded = await metric(cdp, 'TaskDuration');
     const loaded = await readProbe(page);
@@ -224,19 +242,10 @@ async function measure(browser: Browser, base: string, projects: number): Promis
       await page.waitForTimeout(500);
       const pulledAt = await page.evaluate(() => performance.now());
       const tasksPull = await metric(cdp, 'TaskDuration');
-      if (PROFILE_REFRESH) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
-        await cdp.send('Profiler.start');
-      }
+      if (PROFILE_REFRESH) await startProfile(cdp);
       await pullToRefresh(page);
-      if (PROFILE_REFRESH) {
-        await waitFor(page, (p) => p.sessionsAnswers.length >= 2 * lists, 15_000);
-        const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples?: number[] } };
-        writeFileSync(path.join(ROOT, `reports/bench-list-${projects}-refresh.cpuprofile`), JSON.stringify(profile));
-        console.log(`CPU profile of the refresh (${projects} projects), most self time:\n  ${topSelfTime(profile).join('\n  ')}`);
-      }
       const again = await waitFor(page, (p) => p.sessionsAnswers.length >= 2 * lists);
+      if (PROFILE_REFRESH) await stopProfile(cdp, page, `bench-list-${projects}-refresh`, `the refresh (${projects} projects)`);
       await idle(page);
       const tasksAfter = await metric(cdp, 'TaskDuration');
       const after = await readProbe(page);
