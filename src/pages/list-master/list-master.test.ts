@@ -74,7 +74,9 @@ describe('ListMasterPage', () => {
     answerProjects('p1', 'p2');
     requests.length = 0;
     act(page, online);
-    expect([...requests].sort()).toEqual(['projects', 'sessions p1', 'sessions p2']);
+    // The projects at once; the sessions from the next frame on, a share at a time.
+    expect(requests).toEqual(['projects']);
+    await vi.waitFor(() => expect([...requests].sort()).toEqual(['projects', 'sessions p1', 'sessions p2']));
   });
 
   it("a card's try-again button asks for that project's sessions only", async () => {
@@ -144,7 +146,7 @@ describe('ListMasterPage', () => {
       expect(page.sessions.get(odd)?.data?.map((s) => s.name)).toEqual(['Round 1']);
       requests.length = 0;
       page.doRefresh({ target: { complete: () => Promise.resolve() } } as unknown as RefresherCustomEvent);
-      expect([...requests].sort()).toEqual(['projects', 'sessions ' + odd, 'sessions p1', 'sessions p2'].sort());
+      await vi.waitFor(() => expect([...requests].sort()).toEqual(['projects', 'sessions ' + odd, 'sessions p1', 'sessions p2'].sort()));
     },
   );
 

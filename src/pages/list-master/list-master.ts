@@ -157,7 +157,7 @@ export class ListMasterPage {
     releaseAll(this.sessions);
   }
 
-    /**
+  /**
    * Makes sure every listed project has its session bundle; on a refresh every existing bundle asks
    * again. A long list is worked through a share at a time, in list order, each share in a task of
    * its own, so that the page stays responsive while thousands of bundles are built or asked again;
@@ -177,12 +177,30 @@ export class ListMasterPage {
       this.continueLater();
       return;
     }
+    // Asking again (a pull, a connection check) waits for the next frame: the store update that led
+    // here has its own work to show first, and one task should not carry both. A project without a
+    // bundle gets its bundle and its first request at once.
+    if (!this.hasUnbuilt(list)) {
+      if (this.asking.size > 0) this.continueLater();
+      return;
+    }
+    this.runShare(list);
+  }
+
+  private runShare(list: (Project | null)[] | undefined): void {
     this.registering = true;
     try {
       this.registerShare(list);
     } finally {
       this.registering = false;
     }
+  }
+
+  private hasUnbuilt(list: (Project | null)[] | undefined): boolean {
+    for (const project of list ?? []) {
+      if (project && !this.sessions.has(project.id) && !this.building.has(project.id)) return true;
+    }
+    return false;
   }
 
   private registerShare(list: (Project | null)[] | undefined): void {
@@ -221,7 +239,7 @@ export class ListMasterPage {
     const run = () => {
       timer = setTimeout(() => {
         this.nextShare = undefined;
-        if (this.projectsSub) this.registerSessions(this.allProjects?.data);
+        if (this.projectsSub) this.runShare(this.allProjects?.data);
       }, 0);
     };
     if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(run);
@@ -279,16 +297,17 @@ export class ListMasterPage {
       new FetchProjectsRequest('all'),
       online$,
     );
-    this.projectsSub = this.allProjects.obs?.subscribe((list) => {
-      this.registerSessions(list);
-      this.scheduleLayout();
-    });
-    // Every true has every session bundle ask again, as each bundle's own permit would.
+    // Every true has every session bundle ask again, as each bundle's own permit would. Watched before
+    // the list, so that the bundles built for the list on entry send their first requests themselves.
     this.onlineSub = online$.subscribe((online) => {
       this.online = online === true;
       if (!this.online) return;
       for (const bundle of this.sessions.values()) this.asking.add(bundle);
       this.registerSessions(this.allProjects?.data);
+    });
+    this.projectsSub = this.allProjects.obs?.subscribe((list) => {
+      this.registerSessions(list);
+      this.scheduleLayout();
     });
   }
 
