@@ -324,12 +324,14 @@ export class ListMasterPage {
 
   /**
    * The cards and their heights, once the store's watchers (the bundles' mirrors among them) have all
-   * had the latest state: a store update is followed by one layout, however many bundles it changed.
+   * had the latest state: the store updates before a frame are followed by one layout in that frame,
+   * however many bundles they changed, apart from the work of applying them.
    */
   private scheduleLayout(): void {
     if (this.layoutPending) return;
     this.layoutPending = true;
-    queueMicrotask(() => {
+    const inFrame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : queueMicrotask;
+    inFrame(() => {
       this.layoutPending = false;
       const cards = (this.allProjects?.data ?? []).filter((project): project is Project => project !== null);
       this.scroll?.setHeights(
