@@ -41,7 +41,7 @@ export function releaseAll(bundles: Map<string, Releasable>): void {
 }
 
 /** New session bundles built in one task (see `registerSessions`). */
-export const BUNDLES_PER_TASK = 50;
+export const BUNDLES_PER_TASK = 20;
 
 /** Heights of a project card's parts (px); the stylesheet gives the parts exactly these. */
 export const CARD_LAYOUT = {
@@ -136,6 +136,11 @@ export class ListMasterPage {
         this.projectSessions(state, projectId, 'all'),
       ],
       (action) => this.batcher.dispatch(action),
+      // What those inputs are read from: the project records, the session records and the sessions list.
+      (a, b) =>
+        a.projects.projectsById === b.projects.projectsById &&
+        a.sessions.sessionsById === b.sessions.sessionsById &&
+        a.sessions.listByTitle['all']?.ids === b.sessions.listByTitle['all']?.ids,
     );
   }
 

@@ -7,7 +7,7 @@ type Fake = { records: Record<string, object>; sessions: Record<string, object> 
 const asState = (fake: Fake) => fake as unknown as AppState;
 
 describe('ProjectWatches', () => {
-  function setup() {
+  function setup(sameForAll?: (previous: AppState, next: AppState) => boolean) {
     const a = { n: 1 };
     const b = { n: 2 };
     const states = new BehaviorSubject<AppState>(asState({ records: { a, b }, sessions: { a: [], b: [] } }));
@@ -19,6 +19,7 @@ describe('ProjectWatches', () => {
         return [fake.records[id], fake.sessions[id]];
       },
       (action) => sent.push(action.type),
+      sameForAll,
     );
     return { states, watches, sent, a, b };
   }
@@ -33,6 +34,23 @@ describe('ProjectWatches', () => {
     states.next(asState({ records: { a, b: b2 }, sessions: { a: [], b: [] } }));
     expect(seenA).toEqual([a]);
     expect(seenB).toEqual([b, b2]);
+  });
+
+  it('an update that leaves the inputs\' parts alone passes no project; the next real change still wakes its own', () => {
+    let checked = 0;
+    const sameRecords = (p: AppState, n: AppState) => {
+      checked++;
+      return (p as unknown as Fake).records === (n as unknown as Fake).records;
+    };
+    const { states, watches, a } = setup(sameRecords);
+    const seen: unknown[] = [];
+    watches.storeFor('a').select((s) => (s as unknown as Fake).records['a']).subscribe((v) => seen.push(v));
+    const records = (states.value as unknown as Fake).records;
+    states.next(asState({ records, sessions: { a: [], b: [] } }));
+    const a2 = { n: 4 };
+    states.next(asState({ records: { ...records, a: a2 }, sessions: { a: [], b: [] } }));
+    expect(checked).toBe(2);
+    expect(seen).toEqual([a, a2]);
   });
 
   it('a watch of a project named like an object member works like any other', () => {

@@ -26,10 +26,16 @@ export class ProjectWatches {
   private latest: AppState | undefined;
   private storeSub: Subscription | undefined;
 
+  /**
+   * `sameForAll(previous, next)`, when given, tells cheaply that no project's inputs can differ between
+   * two states (the parts they are read from are the very same), so that a store update elsewhere
+   * costs no pass over the projects.
+   */
   constructor(
     private readonly states: Observable<AppState>,
     private readonly inputsOf: ProjectInputs,
     private readonly send: (action: Action) => void,
+    private readonly sameForAll?: (previous: AppState, next: AppState) => boolean,
   ) {}
 
   /** The store for the bundle of `projectId`: watches that deliver at once and then after each change of its inputs. */
@@ -64,7 +70,9 @@ export class ProjectWatches {
     if (this.storeSub) return;
     // The store hands its current state at once, so `latest` is set before the first watch starts.
     this.storeSub = this.states.subscribe((state) => {
+      const previous = this.latest;
       this.latest = state;
+      if (previous !== undefined && this.sameForAll?.(previous, state)) return;
       for (const [projectId, watched] of this.watched) {
         const inputs = this.inputsOf(state, projectId);
         if (sameInputs(inputs, watched.inputs)) continue;
