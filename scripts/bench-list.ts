@@ -79,6 +79,8 @@ interface RunFigures {
   firstCardsAfterAnswerMs: number | null;
   /** Longest main-thread task from the first cards until every session list had arrived (0: none of 50 ms or more). */
   longestTaskAfterFirstCardsMs: number;
+  /** The tasks over the target after the first cards, as "duration@ms after the first cards". */
+  tasksOverTargetAfterFirstCards: string[];
   mainThreadMsUntilAllSessions: number;
   allSessionsArrivedAfterAnswerMs: number | null;
   jsHeapMb: number;
@@ -86,6 +88,8 @@ interface RunFigures {
     completed: boolean;
     allSessionsAgainMs: number | null;
     longestTaskMs: number;
+    /** The tasks over the target, as "duration@ms after the pull". */
+    tasksOverTarget: string[];
     mainThreadMs: number;
   };
 }
@@ -163,6 +167,10 @@ const idle = (page: Page) =>
 const longest = (tasks: { start: number; duration: number }[], from: number, to = Infinity) =>
   tasks.filter((t) => t.start >= from && t.start < to).reduce((max, t) => Math.max(max, t.duration), 0);
 
+/** The tasks over the target from `from` on, as "duration@start" (ms, the start counted from `from`). */
+const overTarget = (tasks: { start: number; duration: number }[], from: number) =>
+  tasks.filter((t) => t.start >= from && t.duration > TARGETS.longestTaskMs).map((t) => `${round(t.duration)}@${round(t.start - from)}`);
+
 const round = (value: number, digits = 0) => Number(value.toFixed(digits));
 
 /** The page's clock (performance.now) when the profile started, to place its long tasks in the profile. */
@@ -237,7 +245,7 @@ async function measure(browser: Browser, base: string, projects: number): Promis
     const lastSessions = loaded.sessionsAnswers.length >= lists ? Math.max(...loaded.sessionsAnswers.slice(0, lists)) : null;
 
     // Pull to refresh: every list is asked for again.
-    let refresh: RunFigures['refresh'] = { completed: false, allSessionsAgainMs: null, longestTaskMs: 0, mainThreadMs: 0 };
+    let refresh: RunFigures['refresh'] = { completed: false, allSessionsAgainMs: null, longestTaskMs: 0, tasksOverTarget: [], mainThreadMs: 0 };
     if (completed) {
       await page.waitForTimeout(500);
       const pulledAt = await page.evaluate(() => performance.now());
@@ -254,6 +262,7 @@ async function measure(browser: Browser, base: string, projects: number): Promis
         completed: again,
         allSessionsAgainMs: lastAgain === null ? null : round(lastAgain - pulledAt),
         longestTaskMs: round(longest(after.longTasks, pulledAt)),
+        tasksOverTarget: overTarget(after.longTasks, pulledAt),
         mainThreadMs: round((tasksAfter - tasksPull) * 1000),
       };
     }
@@ -264,6 +273,7 @@ async function measure(browser: Browser, base: string, projects: number): Promis
       completed,
       firstCardsAfterAnswerMs: answerAt !== null && firstCards !== null ? round(firstCards - answerAt) : null,
       longestTaskAfterFirstCardsMs: firstCards === null ? NaN : round(longest(loaded.longTasks, firstCards)),
+      tasksOverTargetAfterFirstCards: firstCards === null ? [] : overTarget(loaded.longTasks, firstCards),
       mainThreadMsUntilAllSessions: round((tasksLoaded - tasksBefore) * 1000),
       allSessionsArrivedAfterAnswerMs: answerAt !== null && lastSessions !== null ? round(lastSessions - answerAt) : null,
       jsHeapMb: round(heap / 1024 / 1024, 1),
