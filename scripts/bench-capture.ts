@@ -10,7 +10,7 @@
  *   firstSampleLatencyMs    tap to the first written sample, from the recorder's audio clock;
  *   declaredMinusSamplesMs  the registered duration minus the WAV's samples (signed);
  *   droppedOrExtraSamples   frames lost or added: splices in the tone's phase (not the silence
- *                           the fake microphone adds at its loop seams), frames the writer lost
+ *                           the fake microphone inserts by itself), frames the writer lost
  *                           against the audio thread's count, and silence filled in for input
  *                           that never came (the start gap is not counted);
  *   mainThreadPercent       the page's main thread busy share while recording, no taps;
@@ -310,8 +310,8 @@ async function main(): Promise<void> {
     const bytes = Buffer.from(await (await fetch(`${base}/__control/objects/${file.name}/content`)).arrayBuffer());
     const wav = parseWav(new Uint8Array(bytes));
     const frames = wav.dataBytes / wav.blockAlign;
-    // The fake microphone adds a run of near-silence at each loop seam of its file: frames it
-    // inserted, not frames the recorder lost or added.
+    // The fake microphone inserts 10 ms of silence by itself now and then (also with no app on the
+    // page, from a bare worklet on the stream): frames the device added, not the recorder.
     const phaseJumps = toneSplices(wav.samples, wav.sampleRate, TONE_HZ);
     const seams = phaseJumps.filter((jump) => isInsertedQuiet(jump, wav.sampleRate, TONE_HZ));
     const splices = phaseJumps.filter((jump) => !seams.includes(jump));
@@ -347,7 +347,7 @@ async function main(): Promise<void> {
       recorder: timing,
       wav: { frames, durationSeconds: round(wav.durationSeconds, 3), declaredSeconds: file.duration, headerProblems: wavProblems(wav) },
       splices,
-      microphoneSeams: seams.length,
+      microphoneInsertedSilences: seams.map((seam) => ({ frame: seam.frame, frames: seam.quietFrames })),
       upload: {
         bytes: bytes.length,
         app: { requestMs: round(appPut.ms, 1), bodyMs: round(appPut.bodyMs, 1), chunks: appPut.chunks, bodyMBps: round(rate(appPut) / 1024 / 1024, 1) },

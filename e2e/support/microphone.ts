@@ -7,13 +7,19 @@ import { encodeWav, sineTone } from './wav';
 
 /** What the fake microphone plays: a tone every recording check looks for. */
 export const TONE_HZ = 440;
-const TONE_RATE = 48000;
+/**
+ * Chromium's fake capture device runs at 44.1 kHz. A file at that rate reaches the page as it is;
+ * a file at any other rate is resampled by the device, and its resampler leaves about 317
+ * near-silent frames at each loop seam and smears the 10 ms of silence the device inserts by itself
+ * about 30 s after a stream opens, so that this looks like a shift of the tone's phase.
+ */
+const TONE_RATE = 44100;
 const TONE_SECONDS = 5;
 
 /**
- * Writes the test tone (5 s of whole periods at 48 kHz mono, so the fake microphone's loop has no
- * seam) and gives its path. The file is replaced in one step: a browser starting at that moment
- * elsewhere on the machine never reads half of it.
+ * Writes the test tone (5 s of whole periods at the device's rate, mono, so the fake microphone's
+ * loop has no seam) and gives its path. The file is replaced in one step: a browser starting at
+ * that moment elsewhere on the machine never reads half of it.
  */
 export function writeTone(): string {
   const file = path.join(tmpdir(), `orvik-tone-${TONE_HZ}.wav`);
