@@ -164,9 +164,11 @@ export class ListMasterPage {
 
   /**
    * Makes sure every listed project has its session bundle; on a refresh every existing bundle asks
-   * again. A long list is worked through a share at a time, in list order, each share in a task of
-   * its own, so that the page stays responsive while thousands of bundles are built or asked again;
-   * their requests are queued anyway, a few in flight at a time.
+   * again. The work is done from the next frame on, a share at a time, in list order, each share in a
+   * task of its own: the store update that led here (a list answer, a pull, a connection check) has
+   * its own work to show first, the cards of a new list are drawn before their sessions are asked
+   * for, and the page stays responsive while thousands of bundles are built or asked again; their
+   * requests are queued anyway, a few in flight at a time.
    */
   registerSessions(list: (Project | null)[] | undefined): void {
     if (this.refresh) {
@@ -177,19 +179,12 @@ export class ListMasterPage {
       this.refresh = false;
     }
     // The batch sent at the end of a share changes the store, which calls this again: while a share
-    // has been done in this task, the rest is left to the next share.
+    // is waiting or being done, the rest is left to the next share.
     if (this.registering || this.nextShare) {
       this.continueLater();
       return;
     }
-    // Asking again (a pull, a connection check) waits for the next frame: the store update that led
-    // here has its own work to show first, and one task should not carry both. A project without a
-    // bundle gets its bundle and its first request at once.
-    if (!this.hasUnbuilt(list)) {
-      if (this.asking.size > 0) this.continueLater();
-      return;
-    }
-    this.runShare(list);
+    if (this.asking.size > 0 || this.hasUnbuilt(list)) this.continueLater();
   }
 
   private runShare(list: (Project | null)[] | undefined): void {
