@@ -150,7 +150,7 @@ describe('ListMasterPage', () => {
           title: 'all',
         }),
       );
-      expect(page.sessions.get(odd)?.data?.map((s) => s.name)).toEqual(['Round 1']);
+      await vi.waitFor(() => expect(page.sessions.get(odd)?.data?.map((s) => s.name)).toEqual(['Round 1']));
       requests.length = 0;
       page.doRefresh({ target: { complete: () => Promise.resolve() } } as unknown as RefresherCustomEvent);
       await vi.waitFor(() => expect([...requests].sort()).toEqual(['projects', 'sessions ' + odd, 'sessions p1', 'sessions p2'].sort()));

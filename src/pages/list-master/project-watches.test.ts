@@ -24,7 +24,7 @@ describe('ProjectWatches', () => {
     return { states, watches, sent, a, b };
   }
 
-  it('a watch delivers at once, then only when its own project changed', () => {
+  it('a watch delivers at once, then only when its own project changed', async () => {
     const { states, watches, a, b } = setup();
     const seenA: unknown[] = [];
     const seenB: unknown[] = [];
@@ -32,11 +32,30 @@ describe('ProjectWatches', () => {
     watches.storeFor('b').select((s) => (s as unknown as Fake).records['b']).subscribe((v) => seenB.push(v));
     const b2 = { n: 3 };
     states.next(asState({ records: { a, b: b2 }, sessions: { a: [], b: [] } }));
+    await vi.waitFor(() => expect(seenB).toEqual([b, b2]));
     expect(seenA).toEqual([a]);
-    expect(seenB).toEqual([b, b2]);
   });
 
-  it('an update that leaves the inputs\' parts alone passes no project; the next real change still wakes its own', () => {
+  it('store updates before a frame wake a project once, with the latest state', async () => {
+    let passes = 0;
+    const { states, watches, b } = setup(() => {
+      passes++;
+      return false;
+    });
+    const seen: unknown[] = [];
+    watches.storeFor('b').select((s) => (s as unknown as Fake).records['b']).subscribe((v) => seen.push(v));
+    const later = [{ n: 3 }, { n: 4 }, { n: 5 }];
+    for (const next of later) states.next(asState({ records: { b: next }, sessions: { b: [] } }));
+    // A watch that starts now sees the latest state at once.
+    const fresh: unknown[] = [];
+    watches.storeFor('b').select((s) => (s as unknown as Fake).records['b']).subscribe((v) => fresh.push(v));
+    expect(fresh).toEqual([later[2]]);
+    await vi.waitFor(() => expect(seen).toEqual([b, later[2]]));
+    expect(passes).toBe(1);
+    expect(fresh).toEqual([later[2]]);
+  });
+
+  it('an update that leaves the inputs\' parts alone passes no project; the next real change still wakes its own', async () => {
     let checked = 0;
     const sameRecords = (p: AppState, n: AppState) => {
       checked++;
@@ -47,10 +66,11 @@ describe('ProjectWatches', () => {
     watches.storeFor('a').select((s) => (s as unknown as Fake).records['a']).subscribe((v) => seen.push(v));
     const records = (states.value as unknown as Fake).records;
     states.next(asState({ records, sessions: { a: [], b: [] } }));
+    await vi.waitFor(() => expect(checked).toBe(1));
     const a2 = { n: 4 };
     states.next(asState({ records: { ...records, a: a2 }, sessions: { a: [], b: [] } }));
+    await vi.waitFor(() => expect(seen).toEqual([a, a2]));
     expect(checked).toBe(2);
-    expect(seen).toEqual([a, a2]);
   });
 
   it('a watch of a project named like an object member works like any other', () => {

@@ -20,11 +20,19 @@ const sameInputs = (a: readonly unknown[], b: readonly unknown[]) => a.length ==
  * when its own project's inputs changed (its session-list flags or its sessions), so an answer for one
  * project costs the watches of that project, not those of every listed project. One store
  * subscription serves them all while any watch is open.
+ *
+ * The pass over the projects is made once per animation frame, with the latest state, instead of in
+ * the task that changed the store: however many store updates come before a frame, the projects are
+ * looked at once, and the work of applying answers and that of showing them fall in different tasks.
+ * A watch that starts delivers the latest state at once.
  */
 export class ProjectWatches {
   private readonly watched = new Map<string, Watched>();
   private latest: AppState | undefined;
+  /** The state of the last pass over the projects. */
+  private passed: AppState | undefined;
   private storeSub: Subscription | undefined;
+  private pendingPass: { cancel(): void } | undefined;
 
   /**
    * `sameForAll(previous, next)`, when given, tells cheaply that no project's inputs can differ between
@@ -70,20 +78,44 @@ export class ProjectWatches {
     if (this.storeSub) return;
     // The store hands its current state at once, so `latest` is set before the first watch starts.
     this.storeSub = this.states.subscribe((state) => {
-      const previous = this.latest;
       this.latest = state;
-      if (previous !== undefined && this.sameForAll?.(previous, state)) return;
-      for (const [projectId, watched] of this.watched) {
-        const inputs = this.inputsOf(state, projectId);
-        if (sameInputs(inputs, watched.inputs)) continue;
-        watched.inputs = inputs;
-        watched.states.next(state);
-      }
+      if (this.passed === undefined) this.passed = state;
+      else this.schedulePass();
     });
+  }
+
+  private schedulePass(): void {
+    if (this.pendingPass) return;
+    const run = () => {
+      this.pendingPass = undefined;
+      if (this.latest !== undefined) this.pass(this.latest);
+    };
+    if (typeof requestAnimationFrame === 'function') {
+      const frame = requestAnimationFrame(run);
+      this.pendingPass = { cancel: () => cancelAnimationFrame(frame) };
+    } else {
+      const timer = setTimeout(run, 0);
+      this.pendingPass = { cancel: () => clearTimeout(timer) };
+    }
+  }
+
+  private pass(state: AppState): void {
+    const previous = this.passed;
+    this.passed = state;
+    if (previous !== undefined && this.sameForAll?.(previous, state)) return;
+    for (const [projectId, watched] of this.watched) {
+      const inputs = this.inputsOf(state, projectId);
+      if (sameInputs(inputs, watched.inputs)) continue;
+      watched.inputs = inputs;
+      watched.states.next(state);
+    }
   }
 
   private close(): void {
     this.storeSub?.unsubscribe();
     this.storeSub = undefined;
+    this.pendingPass?.cancel();
+    this.pendingPass = undefined;
+    this.passed = undefined;
   }
 }
