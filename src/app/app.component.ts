@@ -1,5 +1,5 @@
 import { DOCUMENT, Location } from '@angular/common';
-import { Component, Inject, ViewEncapsulation } from '@angular/core';
+import { ChangeDetectorRef, Component, Inject, ViewEncapsulation, inject } from '@angular/core';
 import { ModalController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
@@ -52,6 +52,8 @@ export class MyApp {
   pages: MenuEntry[] = [];
   noNetSub: Subscription | undefined;
   private readonly offlineModal: SingleModal<HTMLIonModalElement>;
+  /** The menu entries are filled in by the ready step and by the translation table's arrival. */
+  private readonly view = inject(ChangeDetectorRef);
 
   constructor(
     readonly auth: AuthService,
@@ -137,12 +139,14 @@ export class MyApp {
       .finally(() => void this.splashScreen.hide());
 
     this.pages = MENU.map((entry) => ({ title: '', root: entry.root, component: entry.component }));
+    this.view.markForCheck();
     // Waits for the translation table when it has not loaded yet.
     this.translate
       .get(MENU.map((entry) => entry.titleKey))
       .pipe(take(1))
       .subscribe((titles: Record<string, string>) => {
         this.pages = MENU.map((entry) => ({ title: titles[entry.titleKey], root: entry.root, component: entry.component }));
+        this.view.markForCheck();
       });
 
     this.preloadOfflineOverlays();

@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { MenuController, Platform, ToastController } from '@ionic/angular';
@@ -111,13 +110,24 @@ async function setUp(options: Options = {}) {
   await settle();
   dispatched.length = 0;
   const render = () => fixture.detectChanges();
+  /** A field changed as the user's input on the page changes it: the input's own event has the page redrawn. */
+  const input = (change: () => void) => {
+    change();
+    fixture.changeDetectorRef.markForCheck();
+    fixture.detectChanges();
+  };
+  /** A tap on the header's record control. */
+  const tapRecord = () => {
+    (fixture.nativeElement.querySelector('ion-button.record-toggle') as HTMLElement).click();
+    fixture.detectChanges();
+  };
   const enter = async () => {
     page.ionViewWillEnter();
     await settle();
     render();
   };
   const tagRequests = () => dispatched.filter((a): a is AddTagEventsRequest => a.type === ADD_TAG_EVENTS_REQUEST);
-  return { page, fixture, store, auth, files, device, dispatched, toasts, vibrations, spawned, menuStates, render, enter, tagRequests };
+  return { page, fixture, store, auth, files, device, dispatched, toasts, vibrations, spawned, menuStates, render, input, tapRecord, enter, tagRequests };
 }
 
 /** Lets the recorder's file-system and stop promises run. */
@@ -210,13 +220,12 @@ describe('CapturePage', () => {
     expect(t.page.readableTimer).toBe('00:00:01');
   });
 
-  it('while a segment runs the clock rolls on by itself: the ticks run outside Angular\'s zone and check no view', async () => {
+  it('while a segment runs the clock rolls on by itself: the ticks check no view but the clock', async () => {
     const t = await setUp();
     await t.enter();
     loadSession(t.store);
     t.page.recordTimeBuffer = 3_725_500;
-    t.page.toggleRecord();
-    t.render();
+    t.tapRecord();
     const clock = () => t.fixture.nativeElement.querySelector('app-record-clock') as HTMLElement;
     const strips = () => Array.from(clock().querySelectorAll<HTMLElement>('.strip')).map((s) => [s.style.animationDuration, s.style.animationDelay]);
     // Started at the total so far: 1 h 2 min 5.5 s.
@@ -227,24 +236,21 @@ describe('CapturePage', () => {
       ['60s', '-5.5s'],
       ['10s', '-5.5s'],
     ]);
-    const zone = TestBed.inject(NgZone);
-    const pageChecks = vi.spyOn(t.page, 'requireRespondentAndValidate');
-    const inZone: boolean[] = [];
     await settle();
-    // Angular's zone reports each turn it ends; the ticks must not be among them.
-    zone.onMicrotaskEmpty.subscribe(() => inZone.push(true));
+    // Each check of the page's view asks whether the record controls are disabled.
+    const pageChecks = vi.spyOn(t.page, 'requireRespondentAndValidate');
     const show = vi.spyOn(t.page.clockView!, 'show');
     const before = clock().innerHTML;
     await vi.advanceTimersByTimeAsync(2100);
+    await t.fixture.whenStable();
     expect(show.mock.calls.map((c) => c[0])).toEqual(['01:02:06', '01:02:06', '01:02:07', '01:02:07']);
     expect(clock().innerHTML).toBe(before);
-    expect([pageChecks.mock.calls.length, inZone]).toEqual([0, []]);
+    expect(pageChecks).not.toHaveBeenCalled();
 
     // A new hour is drawn by the page.
     await vi.advanceTimersByTimeAsync(3_600_000);
     expect(clock().querySelector('.hours')?.textContent).toBe('02');
-    t.page.toggleRecord();
-    t.render();
+    t.tapRecord();
     expect(clock().textContent?.trim()).toBe(t.page.readableTimer);
   });
 
@@ -356,12 +362,10 @@ describe('CapturePage', () => {
   it('shows an e-mail that is not accepted as invalid in its field, and an accepted or empty one as valid', async () => {
     const t = await setUp();
     await t.enter();
-    t.page.isRespondentMode = true;
-    t.render();
+    t.input(() => (t.page.isRespondentMode = true));
     const field = () => t.fixture.nativeElement.querySelector('ion-input.respondent-email') as HTMLElement;
     for (const [email, valid] of [['ada@localhost', false], ['ada@lovelace.example', true], ['', true], ['ada@[10.0.0.1]', true]] as const) {
-      t.page.newRespondent.email = email;
-      t.render();
+      t.input(() => (t.page.newRespondent.email = email));
       await settle();
       t.render();
       expect([email, field().classList.contains('ng-invalid')]).toEqual([email, !valid]);
@@ -373,9 +377,8 @@ describe('CapturePage', () => {
     const t = await setUp();
     t.page.newRespondent.email = 'ada@localhost';
     expect(t.page.requireRespondentAndValidate()).toBe(false);
-    t.page.isRespondentMode = true;
+    t.input(() => (t.page.isRespondentMode = true));
     expect(t.page.requireRespondentAndValidate()).toBe(true);
-    t.render();
     const button = t.fixture.nativeElement.querySelector('ion-button.start-session') as HTMLIonButtonElement;
     expect(button.disabled).toBe(true);
   });
@@ -455,6 +458,60 @@ describe('CapturePage', () => {
     const ios = await setUp({ platform: 'ios' });
     expect(ios.fixture.nativeElement.querySelector('.vibration-card')).toBeNull();
     expect(ios.page.canVibrate).toBe(true);
+  });
+
+  describe('what reaches the page outside its own events is drawn without being asked', () => {
+    type Page = Awaited<ReturnType<typeof setUp>>;
+    const element = (t: Page, selector: string) => t.fixture.nativeElement.querySelector(selector) as HTMLElement | null;
+    it.each<{ shows: string; options?: () => Options; before(t: Page): Promise<void> | void; answer(t: Page): Promise<void> | void; read(t: Page): unknown; was: unknown; is: unknown }>([
+      {
+        shows: 'the record control as ready once the recorder has prepared its file',
+        options: () => ({ files: Object.assign(new MemoryFileSystem(), { createGate: new Promise<void>(() => undefined) }) }),
+        before: () => undefined,
+        // The file that was being prepared never comes; a later preparation brings one.
+        answer: async (t) => {
+          t.files.createGate = null;
+          await TestBed.inject(AudioRecorder).init();
+        },
+        read: (t) => element(t, 'ion-button.start-session')?.classList.contains('not-ready'),
+        was: true,
+        is: false,
+      },
+      {
+        shows: 'the session name once the session answer is in the store',
+        before: () => undefined,
+        answer: (t) => loadSession(t.store),
+        read: (t) => element(t, '.session-name')?.textContent?.trim(),
+        was: 'Session',
+        is: 'Kick-off',
+      },
+      {
+        shows: 'the tags of a panel that arrives while recording',
+        before: (t) => t.tapRecord(),
+        answer: (t) => loadSession(t.store),
+        read: (t) => element(t, '[data-position="0"] .tag-name')?.textContent,
+        was: undefined,
+        is: 'Tag t0',
+      },
+      {
+        shows: 'the settings again when the device refuses the microphone after the start',
+        before: (t) => t.tapRecord(),
+        answer: (t) => t.device.made[0].fail(MIC_DENIED.code, MIC_DENIED.stage, MIC_DENIED.message),
+        read: (t) => [element(t, '.record-toggle')?.getAttribute('data-recording'), !!element(t, 'ion-button.start-session')],
+        was: ['true', false],
+        is: ['false', true],
+      },
+    ])('$shows', async ({ options, before, answer, read, was, is }) => {
+      const t = await setUp(options?.());
+      await t.enter();
+      await before(t);
+      t.render();
+      expect(read(t)).toEqual(was);
+      await answer(t);
+      // No render of the test's own: only the page's own request for a redraw draws the change.
+      await settle();
+      expect(read(t)).toEqual(is);
+    });
   });
 
   describe('without a prepared recording file', () => {

@@ -1,4 +1,4 @@
-import { Component, NgZone, OnDestroy, ViewChild } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, ViewChild, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { MenuController, Platform, ToastController } from '@ionic/angular';
 import { Store } from '@ngrx/store';
@@ -116,6 +116,11 @@ export class CapturePage implements OnDestroy {
     () => this.buildViews(),
   );
   private destroyed = false;
+  /**
+   * The recorder's readiness and failures, the store's answers and the sign-in check arrive outside
+   * the page's own events; each change of what the page shows asks for a redraw.
+   */
+  private readonly view = inject(ChangeDetectorRef);
 
   constructor(
     private readonly auth: AuthService,
@@ -127,7 +132,6 @@ export class CapturePage implements OnDestroy {
     private readonly toastCtrl: ToastController,
     private readonly translate: TranslateService,
     private readonly menu: MenuController,
-    private readonly zone: NgZone,
     route: ActivatedRoute,
     router: Router,
   ) {
@@ -221,15 +225,13 @@ export class CapturePage implements OnDestroy {
     this.timerStartTime = started;
     this.clockSub?.unsubscribe();
     this.clockView?.run(this.recordTimeBuffer, this.msToReadTime(this.recordTimeBuffer));
-    // The ticks run outside Angular's zone and touch no more than the clock: while recording, the
-    // page does no other work.
-    this.clockSub = this.zone.runOutsideAngular(() =>
-      this.clock$.subscribe(() => {
-        this.recordTime = Date.now() - started.getTime() + this.recordTimeBuffer;
-        this.readableTimer = this.msToReadTime(this.recordTime);
-        this.clockView?.show(this.readableTimer);
-      }),
-    );
+    // The ticks touch no more than the clock, which redraws itself: while recording, the page does
+    // no other work.
+    this.clockSub = this.clock$.subscribe(() => {
+      this.recordTime = Date.now() - started.getTime() + this.recordTimeBuffer;
+      this.readableTimer = this.msToReadTime(this.recordTime);
+      this.clockView?.show(this.readableTimer);
+    });
     return started;
   }
 
@@ -324,6 +326,8 @@ export class CapturePage implements OnDestroy {
     // Back on the page: the microphone was let go when it was left (and the tutorial's permission
     // probe leaves no file).
     if (this.recorder.recorderState === RECORDER_NONE) this.prepareRecorder();
+    // The names come from the new bundles.
+    this.view.markForCheck();
   }
 
   private releaseViews(): void {
@@ -338,6 +342,7 @@ export class CapturePage implements OnDestroy {
     if (this.tagsWithMeta || !panel?.tags) return;
     if (!panel.tags.every((entry) => entry.tag)) return;
     this.tagsWithMeta = [...(panel.tags as TagWithMeta[])].sort((a, b) => a.position - b.position);
+    this.view.markForCheck();
   }
 
   private handOver(file: LocalFile, respondent: RespondentUser | null, user: User | null, start: Date, duration: number): void {
@@ -360,6 +365,7 @@ export class CapturePage implements OnDestroy {
     this.clockView?.freeze(this.readableTimer);
     this.isRecording = false;
     this.setMenuEnabled(true);
+    this.view.markForCheck();
   }
 
   private setMenuEnabled(enabled: boolean): void {
@@ -367,7 +373,9 @@ export class CapturePage implements OnDestroy {
   }
 
   private onReadiness(readiness: RecorderReadiness): void {
+    if (readiness.canRecord === this.recorderReady) return;
     this.recorderReady = readiness.canRecord;
+    this.view.markForCheck();
   }
 
   private onRecorderFailure(failure: RecorderFailure): void {

@@ -78,8 +78,17 @@ export function cardSlotHeight(sessions: number, failed = false): number {
   providers: [{ provide: VIRTUAL_SCROLL_STRATEGY, useFactory: () => new CardScrollStrategy() }],
 })
 export class ListMasterPage {
-  /** The listed projects; an entry is null while its record holds no project yet. */
-  allProjects: SimpleSub<(Project | null)[]> | undefined;
+  /**
+   * The listed projects; an entry is null while its record holds no project yet. Held in a signal:
+   * the bundle is built once the sign-in check has answered, and the template shows the list from then on.
+   */
+  private readonly projectsBundle = signal<SimpleSub<(Project | null)[]> | undefined>(undefined);
+  get allProjects(): SimpleSub<(Project | null)[]> | undefined {
+    return this.projectsBundle();
+  }
+  set allProjects(bundle: SimpleSub<(Project | null)[]> | undefined) {
+    this.projectsBundle.set(bundle);
+  }
   /** The sessions bundle of each project, by project id. */
   readonly sessions = new Map<string, SimpleSub<Session[]>>();
   refresh = false;

@@ -1,3 +1,4 @@
+import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { LoadingController } from '@ionic/angular';
@@ -178,7 +179,8 @@ function setup(options: { projectId?: string; state?: { project?: Project } } = 
   } as unknown as LoadingController;
   const route = { snapshot: { queryParamMap: convertToParamMap(options.projectId ? { projectId: options.projectId } : {}) } } as ActivatedRoute;
   const router = { currentNavigation: () => (options.state ? { extras: { state: options.state } } : null) } as unknown as Router;
-  const page = new ProjectCreatePage(store, auth, navigator, loadingCtrl, route, router);
+  const view = { markForCheck: () => undefined } as unknown as ChangeDetectorRef;
+  const page = new ProjectCreatePage(store, auth, navigator, loadingCtrl, route, router, view);
   const enter = async () => {
     page.ionViewWillEnter();
     await settle();

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, signal } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ValidationErrors, ValidatorFn, Validators } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular';
@@ -158,6 +158,9 @@ export class ProjectCreatePage implements OnDestroy {
     private readonly loadingCtrl: LoadingController,
     route: ActivatedRoute,
     router: Router,
+    // The lists, the preselected panel and the outcome of a submit arrive from the store, outside
+    // the page's own events.
+    private readonly view: ChangeDetectorRef,
   ) {
     const state = (router.currentNavigation()?.extras.state ?? {}) as ProjectCreateState;
     // The record travels with the navigation; after a reload only the id in the link is left.
@@ -238,6 +241,7 @@ export class ProjectCreatePage implements OnDestroy {
   private projectCreated(project: Project): void {
     this.defaultProject = project.id;
     this.form.controls.project_id.setValue(project.id);
+    this.view.markForCheck();
   }
 
   /** Asks again for the lists that could not be loaded. */
@@ -281,6 +285,7 @@ export class ProjectCreatePage implements OnDestroy {
     this.isUploading = false;
     this.addFailed = true;
     this.submitErrors = errorLines(errors);
+    this.view.markForCheck();
   }
 
   private showBusy(): Promise<BusyOverlay | null> {
@@ -298,7 +303,12 @@ export class ProjectCreatePage implements OnDestroy {
 
   private buildViews(): void {
     this.releaseViews();
-    this.viewSubs.push(this.store.select((state) => getProjectsByTitle(state, 'all')).subscribe((list) => (this.allProjects = list ?? [])));
+    this.viewSubs.push(
+      this.store.select((state) => getProjectsByTitle(state, 'all')).subscribe((list) => {
+        this.allProjects = list ?? [];
+        this.view.markForCheck();
+      }),
+    );
     this.store.dispatch(new FetchProjectsRequest('all'));
     this.store.dispatch(new FetchTagPanelsRequest('all'));
     this.viewSubs.push(
@@ -316,6 +326,7 @@ export class ProjectCreatePage implements OnDestroy {
       this.form.controls.tagPanel.setValue(selection);
     }
     this.tagPanelsWithTags = tagPanelOptions(panels);
+    this.view.markForCheck();
   }
 
   private releaseViews(): void {

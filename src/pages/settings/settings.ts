@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { FormBuilder, FormGroup } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
@@ -23,6 +23,8 @@ export class SettingsPage {
   options: SettingsValues | undefined;
   form: FormGroup;
   private formChanges: Subscription | undefined;
+  /** The title and the stored settings arrive after the page has been drawn. */
+  private readonly view = inject(ChangeDetectorRef);
 
   constructor(
     private readonly navigator: AppNavigator,
@@ -46,11 +48,15 @@ export class SettingsPage {
     this.translate
       .get(this.pageTitleKey)
       .pipe(take(1))
-      .subscribe((title: string) => (this.pageTitle = title));
+      .subscribe((title: string) => {
+        this.pageTitle = title;
+        this.view.markForCheck();
+      });
     void this.settings.load().then(() => {
       this.settingsReady = true;
       this.options = this.settings.allSettings;
       this._buildForm();
+      this.view.markForCheck();
     });
   }
 

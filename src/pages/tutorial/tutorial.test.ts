@@ -1,3 +1,4 @@
+import { ChangeDetectorRef } from '@angular/core';
 import { MenuController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
@@ -32,6 +33,7 @@ function setup(options: { rtl?: boolean; permissions?: () => Promise<boolean> } 
     settings,
     recorder as unknown as AudioRecorder,
     platform as unknown as Platform,
+    { markForCheck: () => undefined } as unknown as ChangeDetectorRef,
   );
   const show = () => {
     page.ionViewWillEnter();

@@ -1,4 +1,4 @@
-import { Component, OnDestroy } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy } from '@angular/core';
 import { MenuController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { take } from 'rxjs/operators';
@@ -58,6 +58,8 @@ export class TutorialPage implements OnDestroy {
     private readonly settings: Settings,
     private readonly recorder: AudioRecorder,
     platform: Platform,
+    // The slides' texts may arrive after the page has been drawn (the translation table still loading).
+    private readonly view: ChangeDetectorRef,
   ) {
     this.dir = platform.isRTL ? 'rtl' : 'ltr';
     translate
@@ -70,6 +72,7 @@ export class TutorialPage implements OnDestroy {
           description: values[slide.description],
           image: slide.image,
         }));
+        this.view.markForCheck();
       });
   }
 

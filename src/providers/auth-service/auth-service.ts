@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import { LoadingController, ToastController } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
@@ -55,6 +55,8 @@ interface Overlay {
 export class AuthService {
   private readonly authenticated = new BehaviorSubject<boolean>(false);
   readonly authenticated$: Observable<boolean> = this.authenticated.asObservable();
+  /** The flag for templates: the side menu comes and goes with it, whatever changed the sign-in. */
+  private readonly authenticatedNow = signal(false);
   /** The auth slice's errors as last received. */
   errors: FieldErrors | null | undefined = null;
   isInitalized = false;
@@ -83,10 +85,11 @@ export class AuthService {
   }
 
   get isAuthenticated(): boolean {
-    return this.authenticated.value;
+    return this.authenticatedNow();
   }
 
   set isAuthenticated(value: boolean) {
+    this.authenticatedNow.set(value);
     this.authenticated.next(value);
   }
 

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { Action } from '@ngrx/store';
 import { Observable, Subscription } from 'rxjs';
 import type { AppState } from '../reducers/index.reducer';
@@ -28,12 +29,33 @@ export class SimpleSub<T = unknown, S = AppState> {
   dispatch: Action | undefined;
   canDispatch: Observable<boolean> | undefined;
 
+  // The mirrors are held in signals: a template that reads them is redrawn when a watch delivers,
+  // whatever started the store change (an answer from the network, a timer, a device callback).
+  private readonly dataMirror = signal<T | undefined>(undefined);
+  private readonly errorsMirror = signal<FieldErrors | null | undefined>(undefined);
+  private readonly isFetchingMirror = signal<boolean | undefined>(undefined);
+
   /** Latest value of the data watch; empty until its first delivery. */
-  data: T | undefined;
+  get data(): T | undefined {
+    return this.dataMirror();
+  }
+  set data(value: T | undefined) {
+    this.dataMirror.set(value);
+  }
   /** Latest value of the errors watch; empty until its first delivery. */
-  errors: FieldErrors | null | undefined;
+  get errors(): FieldErrors | null | undefined {
+    return this.errorsMirror();
+  }
+  set errors(value: FieldErrors | null | undefined) {
+    this.errorsMirror.set(value);
+  }
   /** Latest value of the fetching watch; empty until its first delivery. */
-  isFetching: boolean | undefined;
+  get isFetching(): boolean | undefined {
+    return this.isFetchingMirror();
+  }
+  set isFetching(value: boolean | undefined) {
+    this.isFetchingMirror.set(value);
+  }
 
   /** Each subscriber gets a watch of its own that delivers the current value at once. */
   obs: Observable<T> | undefined;
