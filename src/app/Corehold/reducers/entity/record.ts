@@ -30,10 +30,19 @@ export function recordSuccess<R extends RequestState, K extends keyof R & string
   const stored = record[key] as object | null;
   // An answer that repeats what the record holds (a list fetched again) leaves the record itself, so
   // that nothing that shows it is told of a change.
-  if (!record.isFetching && record.errors === null && mergeChangesNothing(stored, answer)) return record;
+  if (successChangesNothing(record, key, answer)) return record;
   // The record's own fields are fixed names, so a plain assignment copy is safe here (and quicker for
   // the thousands of records of a list answer); the server's entity keeps its own-key copy.
   return Object.assign({}, record, { isFetching: false, errors: null, [key]: mergeEntity(stored, answer as object | null | undefined) });
+}
+
+/** True when the success case with `answer` would give the record back as it is. */
+export function successChangesNothing<R extends RequestState, K extends keyof R & string>(
+  record: R,
+  key: K,
+  answer: R[K] | null | undefined,
+): boolean {
+  return !record.isFetching && record.errors === null && mergeChangesNothing(record[key] as object | null, answer);
 }
 
 /**
