@@ -150,6 +150,8 @@ export class ListMasterPage {
         a.projects.projectsById === b.projects.projectsById &&
         a.sessions.sessionsById === b.sessions.sessionsById &&
         a.sessions.listByTitle['all']?.ids === b.sessions.listByTitle['all']?.ids,
+      // A project's new sessions are drawn as rows: a few projects' rows per frame.
+      (before, after) => before[2] !== after[2],
     );
   }
 

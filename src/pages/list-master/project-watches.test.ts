@@ -73,6 +73,41 @@ describe('ProjectWatches', () => {
     expect(checked).toBe(2);
   });
 
+  it('costly changes are passed on a few per frame, every project in the end with the latest state', async () => {
+    const ids = ['p1', 'p2', 'p3', 'p4', 'p5'];
+    const states = new BehaviorSubject<AppState>(asState({ records: {}, sessions: Object.fromEntries(ids.map((id) => [id, []])) }));
+    const watches = new ProjectWatches(
+      states,
+      (state, id) => [(state as unknown as Fake).sessions[id]],
+      () => undefined,
+      undefined,
+      (before, after) => before[0] !== after[0],
+      2,
+    );
+    const seen = new Map<string, unknown[]>(ids.map((id) => [id, []]));
+    let delivered = 0;
+    for (const id of ids) {
+      watches.storeFor(id).select((s) => (s as unknown as Fake).sessions[id]).subscribe((v) => {
+        seen.get(id)!.push(v);
+        delivered++;
+      });
+    }
+    const rows = (n: number) => Object.fromEntries(ids.map((id) => [id, [id + ' ' + n]]));
+    states.next(asState({ records: {}, sessions: rows(1) }));
+    states.next(asState({ records: {}, sessions: rows(2) }));
+    // Counted frame by frame: the watches' frame comes before this test's in each frame.
+    const perFrame: number[] = [];
+    let before = delivered;
+    while (!ids.every((id) => seen.get(id)!.length === 2) && perFrame.length < 20) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      perFrame.push(delivered - before);
+      before = delivered;
+    }
+    expect(perFrame.length).toBeLessThan(20);
+    expect(Math.max(...perFrame)).toBeLessThanOrEqual(2);
+    for (const id of ids) expect(seen.get(id)).toEqual([[], [id + ' 2']]);
+  });
+
   it('a watch of a project named like an object member works like any other', () => {
     const { states, watches } = setup();
     const seen: unknown[] = [];

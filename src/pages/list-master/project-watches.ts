@@ -33,17 +33,25 @@ export class ProjectWatches {
   private passed: AppState | undefined;
   private storeSub: Subscription | undefined;
   private pendingPass: { cancel(): void } | undefined;
+  /** Projects whose changes were left for a later frame. */
+  private leftOver = false;
 
   /**
    * `sameForAll(previous, next)`, when given, tells cheaply that no project's inputs can differ between
    * two states (the parts they are read from are the very same), so that a store update elsewhere
    * costs no pass over the projects.
+   *
+   * `heavy(before, after)`, when given, tells the changes of a project's inputs that are costly to show
+   * (a new list of sessions: its rows are drawn); at most `heavyPerFrame` of them are passed on in one
+   * frame, the others in the next frames, each project with the latest state when its turn comes.
    */
   constructor(
     private readonly states: Observable<AppState>,
     private readonly inputsOf: ProjectInputs,
     private readonly send: (action: Action) => void,
     private readonly sameForAll?: (previous: AppState, next: AppState) => boolean,
+    private readonly heavy?: (before: readonly unknown[], after: readonly unknown[]) => boolean,
+    private readonly heavyPerFrame = 6,
   ) {}
 
   /** The store for the bundle of `projectId`: watches that deliver at once and then after each change of its inputs. */
@@ -102,12 +110,28 @@ export class ProjectWatches {
   private pass(state: AppState): void {
     const previous = this.passed;
     this.passed = state;
-    if (previous !== undefined && this.sameForAll?.(previous, state)) return;
+    const leftOver = this.leftOver;
+    this.leftOver = false;
+    if (!leftOver && previous !== undefined && this.sameForAll?.(previous, state)) return;
+    let heavyLeft = this.heavyPerFrame;
+    let deferred = false;
     for (const [projectId, watched] of this.watched) {
       const inputs = this.inputsOf(state, projectId);
       if (sameInputs(inputs, watched.inputs)) continue;
+      if (this.heavy?.(watched.inputs, inputs)) {
+        if (heavyLeft === 0) {
+          deferred = true;
+          continue;
+        }
+        heavyLeft--;
+      }
       watched.inputs = inputs;
       watched.states.next(state);
+    }
+    if (deferred) {
+      // The next frame looks at the projects again, whatever the store does meanwhile: some were left for it.
+      this.leftOver = true;
+      this.schedulePass();
     }
   }
 
@@ -117,5 +141,6 @@ export class ProjectWatches {
     this.pendingPass?.cancel();
     this.pendingPass = undefined;
     this.passed = undefined;
+    this.leftOver = false;
   }
 }
