@@ -12,8 +12,9 @@
  * cards, the main thread's total work until every session list has arrived, the page's JS heap,
  * and a pull to refresh (until every session list has arrived again). It prints the figures beside
  * their targets, writes reports/bench-list.json, and exits non-zero when a target is missed.
- * With --profile it also records a CPU profile of the load (reports/bench-list-<N>.cpuprofile, for
- * the browser's performance panel) and prints the functions that took the most time.
+ * With --profile it also records a CPU profile of the whole load (reports/bench-list-<N>.cpuprofile, for
+ * the browser's performance panel) with the page's long tasks placed in it (bench-list-<N>.longtasks.json),
+ * and prints the functions that took the most time; --profile-refresh does the same for the pull to refresh.
  */
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
@@ -78,6 +79,8 @@ interface RunFigures {
   firstCardsAfterAnswerMs: number | null;
   /** Longest main-thread task from the first cards until every session list had arrived (0: none of 50 ms or more). */
   longestTaskAfterFirstCardsMs: number;
+  /** The tasks over the target after the first cards, as "duration@ms after the first cards". */
+  tasksOverTargetAfterFirstCards: string[];
   mainThreadMsUntilAllSessions: number;
   allSessionsArrivedAfterAnswerMs: number | null;
   jsHeapMb: number;
@@ -85,6 +88,8 @@ interface RunFigures {
     completed: boolean;
     allSessionsAgainMs: number | null;
     longestTaskMs: number;
+    /** The tasks over the target, as "duration@ms after the pull". */
+    tasksOverTarget: string[];
     mainThreadMs: number;
   };
 }
@@ -162,7 +167,41 @@ const idle = (page: Page) =>
 const longest = (tasks: { start: number; duration: number }[], from: number, to = Infinity) =>
   tasks.filter((t) => t.start >= from && t.start < to).reduce((max, t) => Math.max(max, t.duration), 0);
 
+/** The tasks over the target from `from` on, as "duration@start" (ms, the start counted from `from`). */
+const overTarget = (tasks: { start: number; duration: number }[], from: number) =>
+  tasks.filter((t) => t.start >= from && t.duration > TARGETS.longestTaskMs).map((t) => `${round(t.duration)}@${round(t.start - from)}`);
+
 const round = (value: number, digits = 0) => Number(value.toFixed(digits));
+
+/** The page's clock (performance.now) when the profile started, to place its long tasks in the profile. */
+let profileStartedAt = 0;
+
+async function startProfile(cdp: CDPSession): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
+  await cdp.send('Profiler.start');
+  const { result } = (await cdp.send('Runtime.evaluate', { expression: 'performance.now()', returnByValue: true })) as {
+    result: { value: number };
+  };
+  profileStartedAt = result.value;
+}
+
+/**
+ * Writes reports/<name>.cpuprofile and, beside it, <name>.longtasks.json: the page's long tasks with
+ * their start in ms after the profile's start (within the few ms a round trip to the page takes).
+ */
+async function stopProfile(cdp: CDPSession, page: Page, name: string, what: string): Promise<void> {
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples?: number[] } };
+  const probe = await readProbe(page);
+  const file = path.join(ROOT, `reports/${name}.cpuprofile`);
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, JSON.stringify(profile));
+  const tasks = probe.longTasks
+    .filter((t) => t.start >= profileStartedAt)
+    .map((t) => ({ atMs: round(t.start - profileStartedAt, 1), durationMs: round(t.duration), afterFirstCards: probe.firstCardsAt !== null && t.start >= probe.firstCardsAt }));
+  writeFileSync(path.join(ROOT, `reports/${name}.longtasks.json`), JSON.stringify(tasks, null, 1) + '\n');
+  console.log(`CPU profile of ${what}, most self time:\n  ${topSelfTime(profile).join('\n  ')}`);
+}
 
 async function measure(browser: Browser, base: string, projects: number): Promise<RunFigures> {
   const lists = projects + USUAL_PROJECTS;
@@ -188,25 +227,12 @@ async function measure(browser: Browser, base: string, projects: number): Promis
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const tasksBefore = await metric(cdp, 'TaskDuration');
-    if (PROFILE) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
-      await cdp.send('Profiler.start');
-    }
+    if (PROFILE) await startProfile(cdp);
     await page.goto('/?ionic:_testing=true');
 
-    // The profile covers the first cards and the ten seconds after them (the whole load when shorter).
-    if (PROFILE) await waitFor(page, (p) => p.firstCardsAt !== null);
-    const profiled = PROFILE ? waitFor(page, (p) => p.sessionsAnswers.length >= lists, 10_000) : Promise.resolve(true);
-    if (PROFILE) {
-      await profiled;
-      const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples?: number[] } };
-      const file = path.join(ROOT, `reports/bench-list-${projects}.cpuprofile`);
-      mkdirSync(path.dirname(file), { recursive: true });
-      writeFileSync(file, JSON.stringify(profile));
-      console.log(`CPU profile of the load (${projects} projects), most self time:\n  ${topSelfTime(profile).join('\n  ')}`);
-    }
     const completed = await waitFor(page, (p) => p.sessionsAnswers.length >= lists && p.firstCardsAt !== null);
+    // The profile covers the whole load, up to the last session list.
+    if (PROFILE) await stopProfile(cdp, page, `bench-list-${projects}`, `the load (${projects} projects)`);
     await idle(page);
     const tasksLoaded = await metric(cdp, 'TaskDuration');
     const loaded = await readProbe(page);
@@ -219,24 +245,15 @@ async function measure(browser: Browser, base: string, projects: number): Promis
     const lastSessions = loaded.sessionsAnswers.length >= lists ? Math.max(...loaded.sessionsAnswers.slice(0, lists)) : null;
 
     // Pull to refresh: every list is asked for again.
-    let refresh: RunFigures['refresh'] = { completed: false, allSessionsAgainMs: null, longestTaskMs: 0, mainThreadMs: 0 };
+    let refresh: RunFigures['refresh'] = { completed: false, allSessionsAgainMs: null, longestTaskMs: 0, tasksOverTarget: [], mainThreadMs: 0 };
     if (completed) {
       await page.waitForTimeout(500);
       const pulledAt = await page.evaluate(() => performance.now());
       const tasksPull = await metric(cdp, 'TaskDuration');
-      if (PROFILE_REFRESH) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
-        await cdp.send('Profiler.start');
-      }
+      if (PROFILE_REFRESH) await startProfile(cdp);
       await pullToRefresh(page);
-      if (PROFILE_REFRESH) {
-        await waitFor(page, (p) => p.sessionsAnswers.length >= 2 * lists, 15_000);
-        const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples?: number[] } };
-        writeFileSync(path.join(ROOT, `reports/bench-list-${projects}-refresh.cpuprofile`), JSON.stringify(profile));
-        console.log(`CPU profile of the refresh (${projects} projects), most self time:\n  ${topSelfTime(profile).join('\n  ')}`);
-      }
       const again = await waitFor(page, (p) => p.sessionsAnswers.length >= 2 * lists);
+      if (PROFILE_REFRESH) await stopProfile(cdp, page, `bench-list-${projects}-refresh`, `the refresh (${projects} projects)`);
       await idle(page);
       const tasksAfter = await metric(cdp, 'TaskDuration');
       const after = await readProbe(page);
@@ -245,6 +262,7 @@ async function measure(browser: Browser, base: string, projects: number): Promis
         completed: again,
         allSessionsAgainMs: lastAgain === null ? null : round(lastAgain - pulledAt),
         longestTaskMs: round(longest(after.longTasks, pulledAt)),
+        tasksOverTarget: overTarget(after.longTasks, pulledAt),
         mainThreadMs: round((tasksAfter - tasksPull) * 1000),
       };
     }
@@ -255,6 +273,7 @@ async function measure(browser: Browser, base: string, projects: number): Promis
       completed,
       firstCardsAfterAnswerMs: answerAt !== null && firstCards !== null ? round(firstCards - answerAt) : null,
       longestTaskAfterFirstCardsMs: firstCards === null ? NaN : round(longest(loaded.longTasks, firstCards)),
+      tasksOverTargetAfterFirstCards: firstCards === null ? [] : overTarget(loaded.longTasks, firstCards),
       mainThreadMsUntilAllSessions: round((tasksLoaded - tasksBefore) * 1000),
       allSessionsArrivedAfterAnswerMs: answerAt !== null && lastSessions !== null ? round(lastSessions - answerAt) : null,
       jsHeapMb: round(heap / 1024 / 1024, 1),

@@ -53,15 +53,18 @@ describe('ListMasterPage', () => {
     await enter();
     expect(requests).toEqual(['projects']);
     answerProjects('p1', 'p2');
-    expect(requests).toEqual(['projects', 'sessions p1', 'sessions p2']);
+    // The cards are drawn first; the sessions are asked for from the next frame on.
+    expect(requests).toEqual(['projects']);
+    await vi.waitFor(() => expect(requests).toEqual(['projects', 'sessions p1', 'sessions p2']));
   });
 
-  it('a project that shows up later gets its sessions request at once, without a pull', async () => {
+  it('a project that shows up later gets its sessions request without a pull', async () => {
     const { requests, enter, answerProjects } = setup();
     await enter();
     answerProjects('p1');
+    await vi.waitFor(() => expect(requests).toEqual(['projects', 'sessions p1']));
     answerProjects('p1', 'p3');
-    expect(requests).toEqual(['projects', 'sessions p1', 'sessions p3']);
+    await vi.waitFor(() => expect(requests).toEqual(['projects', 'sessions p1', 'sessions p3']));
   });
 
   it.each([
@@ -72,15 +75,19 @@ describe('ListMasterPage', () => {
     const { page, online, requests, enter, answerProjects } = setup();
     await enter();
     answerProjects('p1', 'p2');
+    await vi.waitFor(() => expect(requests).toHaveLength(3));
     requests.length = 0;
     act(page, online);
-    expect([...requests].sort()).toEqual(['projects', 'sessions p1', 'sessions p2']);
+    // The projects at once; the sessions from the next frame on, a share at a time.
+    expect(requests).toEqual(['projects']);
+    await vi.waitFor(() => expect([...requests].sort()).toEqual(['projects', 'sessions p1', 'sessions p2']));
   });
 
   it("a card's try-again button asks for that project's sessions only", async () => {
     const { page, requests, enter, answerProjects } = setup();
     await enter();
     answerProjects('p1', 'p2');
+    await vi.waitFor(() => expect(requests).toHaveLength(3));
     requests.length = 0;
     page.retrySessions('p2');
     expect(requests).toEqual(['sessions p2']);
@@ -93,7 +100,7 @@ describe('ListMasterPage', () => {
     expect(requests).toEqual([]);
     online.next(true);
     answerProjects('p1');
-    expect(requests).toEqual(['projects', 'sessions p1']);
+    await vi.waitFor(() => expect(requests).toEqual(['projects', 'sessions p1']));
   });
 
   it.each([
@@ -103,6 +110,7 @@ describe('ListMasterPage', () => {
     const { page, store, online, requests, enter, answerProjects } = setup();
     await enter();
     answerProjects('p1', 'p2');
+    await vi.waitFor(() => expect(page.sessions.size).toBe(2));
     store.dispatch(new FetchSessionsSuccess({ sessions: [], projectId: 'p1', title: 'all' }));
     beforeLeave(store);
     page.ionViewDidLeave();
@@ -117,10 +125,11 @@ describe('ListMasterPage', () => {
     const { page, online, requests, enter, answerProjects } = setup();
     await enter();
     answerProjects('p1', 'p2');
+    await vi.waitFor(() => expect(requests).toHaveLength(3));
     page.ionViewDidLeave();
     requests.length = 0;
     await enter();
-    expect([...requests].sort()).toEqual(['projects', 'sessions p1', 'sessions p2']);
+    await vi.waitFor(() => expect([...requests].sort()).toEqual(['projects', 'sessions p1', 'sessions p2']));
     page.ionViewDidLeave();
     requests.length = 0;
     online.next(true);
@@ -133,7 +142,7 @@ describe('ListMasterPage', () => {
       const { page, store, requests, enter, answerProjects } = setup();
       await enter();
       answerProjects('p1', odd, 'p2');
-      expect(requests).toEqual(['projects', 'sessions p1', 'sessions ' + odd, 'sessions p2']);
+      await vi.waitFor(() => expect(requests).toEqual(['projects', 'sessions p1', 'sessions ' + odd, 'sessions p2']));
       store.dispatch(
         new FetchSessionsSuccess({
           sessions: [{ id: 's1', projectId: odd, name: 'Round 1', userId: 'u1', tagPanelId: 'tp1' }],
@@ -141,26 +150,31 @@ describe('ListMasterPage', () => {
           title: 'all',
         }),
       );
-      expect(page.sessions.get(odd)?.data?.map((s) => s.name)).toEqual(['Round 1']);
+      await vi.waitFor(() => expect(page.sessions.get(odd)?.data?.map((s) => s.name)).toEqual(['Round 1']));
       requests.length = 0;
       page.doRefresh({ target: { complete: () => Promise.resolve() } } as unknown as RefresherCustomEvent);
-      expect([...requests].sort()).toEqual(['projects', 'sessions ' + odd, 'sessions p1', 'sessions p2'].sort());
+      await vi.waitFor(() => expect([...requests].sort()).toEqual(['projects', 'sessions ' + odd, 'sessions p1', 'sessions p2'].sort()));
     },
   );
 
   it('the sessions requests of all listed projects go to the store as one update, a long list a share at a time', async () => {
     const { enter, answerProjects, requests } = setup();
     const updates: string[] = [];
-    TestBed.inject(ActionsSubject).subscribe((action) => updates.push(action.type));
+    const shares: number[] = [];
+    TestBed.inject(ActionsSubject).subscribe((action) => {
+      updates.push(action.type);
+      if (action.type === BATCH_ACTIONS) shares.push(unbatched(action).length);
+    });
     await enter();
     const ids = Array.from({ length: BUNDLES_PER_TASK + 5 }, (_, i) => 'p' + i);
     updates.length = 0;
     requests.length = 0;
     answerProjects(...ids);
-    // The answer itself and one batch of requests (seen here in the order the dispatches began).
-    expect([...updates].sort()).toEqual([BATCH_ACTIONS, FETCH_PROJECTS_SUCCESS].sort());
-    expect(requests).toHaveLength(BUNDLES_PER_TASK);
+    expect(updates).toEqual([FETCH_PROJECTS_SUCCESS]);
+    // Then one batch of requests per share.
     await vi.waitFor(() => expect(requests).toHaveLength(ids.length));
+    expect(updates).toEqual([FETCH_PROJECTS_SUCCESS, BATCH_ACTIONS, BATCH_ACTIONS]);
+    expect(shares).toEqual([BUNDLES_PER_TASK, 5]);
     expect(requests).toEqual(ids.map((id) => 'sessions ' + id));
   });
 

@@ -41,7 +41,7 @@ export function releaseAll(bundles: Map<string, Releasable>): void {
 }
 
 /** New session bundles built in one task (see `registerSessions`). */
-export const BUNDLES_PER_TASK = 50;
+export const BUNDLES_PER_TASK = 20;
 
 /** Heights of a project card's parts (px); the stylesheet gives the parts exactly these. */
 export const CARD_LAYOUT = {
@@ -145,6 +145,13 @@ export class ListMasterPage {
         this.projectSessions(state, projectId, 'all'),
       ],
       (action) => this.batcher.dispatch(action),
+      // What those inputs are read from: the project records, the session records and the sessions list.
+      (a, b) =>
+        a.projects.projectsById === b.projects.projectsById &&
+        a.sessions.sessionsById === b.sessions.sessionsById &&
+        a.sessions.listByTitle['all']?.ids === b.sessions.listByTitle['all']?.ids,
+      // A project's new sessions are drawn as rows: a few projects' rows per frame.
+      (before, after) => before[2] !== after[2],
     );
   }
 
@@ -166,11 +173,13 @@ export class ListMasterPage {
     releaseAll(this.sessions);
   }
 
-    /**
+  /**
    * Makes sure every listed project has its session bundle; on a refresh every existing bundle asks
-   * again. A long list is worked through a share at a time, in list order, each share in a task of
-   * its own, so that the page stays responsive while thousands of bundles are built or asked again;
-   * their requests are queued anyway, a few in flight at a time.
+   * again. The work is done from the next frame on, a share at a time, in list order, each share in a
+   * task of its own: the store update that led here (a list answer, a pull, a connection check) has
+   * its own work to show first, the cards of a new list are drawn before their sessions are asked
+   * for, and the page stays responsive while thousands of bundles are built or asked again; their
+   * requests are queued anyway, a few in flight at a time.
    */
   registerSessions(list: (Project | null)[] | undefined): void {
     if (this.refresh) {
@@ -181,17 +190,28 @@ export class ListMasterPage {
       this.refresh = false;
     }
     // The batch sent at the end of a share changes the store, which calls this again: while a share
-    // has been done in this task, the rest is left to the next share.
+    // is waiting or being done, the rest is left to the next share.
     if (this.registering || this.nextShare) {
       this.continueLater();
       return;
     }
+    if (this.asking.size > 0 || this.hasUnbuilt(list)) this.continueLater();
+  }
+
+  private runShare(list: (Project | null)[] | undefined): void {
     this.registering = true;
     try {
       this.registerShare(list);
     } finally {
       this.registering = false;
     }
+  }
+
+  private hasUnbuilt(list: (Project | null)[] | undefined): boolean {
+    for (const project of list ?? []) {
+      if (project && !this.sessions.has(project.id) && !this.building.has(project.id)) return true;
+    }
+    return false;
   }
 
   private registerShare(list: (Project | null)[] | undefined): void {
@@ -230,7 +250,7 @@ export class ListMasterPage {
     const run = () => {
       timer = setTimeout(() => {
         this.nextShare = undefined;
-        if (this.projectsSub) this.registerSessions(this.allProjects?.data);
+        if (this.projectsSub) this.runShare(this.allProjects?.data);
       }, 0);
     };
     if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(run);
@@ -288,16 +308,17 @@ export class ListMasterPage {
       new FetchProjectsRequest('all'),
       online$,
     );
-    this.projectsSub = this.allProjects.obs?.subscribe((list) => {
-      this.registerSessions(list);
-      this.scheduleLayout();
-    });
-    // Every true has every session bundle ask again, as each bundle's own permit would.
+    // Every true has every session bundle ask again, as each bundle's own permit would. Watched before
+    // the list, so that the bundles built for the list on entry send their first requests themselves.
     this.onlineSub = online$.subscribe((online) => {
       this.online = online === true;
       if (!this.online) return;
       for (const bundle of this.sessions.values()) this.asking.add(bundle);
       this.registerSessions(this.allProjects?.data);
+    });
+    this.projectsSub = this.allProjects.obs?.subscribe((list) => {
+      this.registerSessions(list);
+      this.scheduleLayout();
     });
   }
 
@@ -314,12 +335,14 @@ export class ListMasterPage {
 
   /**
    * The cards and their heights, once the store's watchers (the bundles' mirrors among them) have all
-   * had the latest state: a store update is followed by one layout, however many bundles it changed.
+   * had the latest state: the store updates before a frame are followed by one layout in that frame,
+   * however many bundles they changed, apart from the work of applying them.
    */
   private scheduleLayout(): void {
     if (this.layoutPending) return;
     this.layoutPending = true;
-    queueMicrotask(() => {
+    const inFrame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : queueMicrotask;
+    inFrame(() => {
       this.layoutPending = false;
       const cards = (this.allProjects?.data ?? []).filter((project): project is Project => project !== null);
       this.scroll?.setHeights(

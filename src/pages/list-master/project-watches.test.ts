@@ -7,7 +7,7 @@ type Fake = { records: Record<string, object>; sessions: Record<string, object> 
 const asState = (fake: Fake) => fake as unknown as AppState;
 
 describe('ProjectWatches', () => {
-  function setup() {
+  function setup(sameForAll?: (previous: AppState, next: AppState) => boolean) {
     const a = { n: 1 };
     const b = { n: 2 };
     const states = new BehaviorSubject<AppState>(asState({ records: { a, b }, sessions: { a: [], b: [] } }));
@@ -19,11 +19,12 @@ describe('ProjectWatches', () => {
         return [fake.records[id], fake.sessions[id]];
       },
       (action) => sent.push(action.type),
+      sameForAll,
     );
     return { states, watches, sent, a, b };
   }
 
-  it('a watch delivers at once, then only when its own project changed', () => {
+  it('a watch delivers at once, then only when its own project changed', async () => {
     const { states, watches, a, b } = setup();
     const seenA: unknown[] = [];
     const seenB: unknown[] = [];
@@ -31,8 +32,80 @@ describe('ProjectWatches', () => {
     watches.storeFor('b').select((s) => (s as unknown as Fake).records['b']).subscribe((v) => seenB.push(v));
     const b2 = { n: 3 };
     states.next(asState({ records: { a, b: b2 }, sessions: { a: [], b: [] } }));
+    await vi.waitFor(() => expect(seenB).toEqual([b, b2]));
     expect(seenA).toEqual([a]);
-    expect(seenB).toEqual([b, b2]);
+  });
+
+  it('store updates before a frame wake a project once, with the latest state', async () => {
+    let passes = 0;
+    const { states, watches, b } = setup(() => {
+      passes++;
+      return false;
+    });
+    const seen: unknown[] = [];
+    watches.storeFor('b').select((s) => (s as unknown as Fake).records['b']).subscribe((v) => seen.push(v));
+    const later = [{ n: 3 }, { n: 4 }, { n: 5 }];
+    for (const next of later) states.next(asState({ records: { b: next }, sessions: { b: [] } }));
+    // A watch that starts now sees the latest state at once.
+    const fresh: unknown[] = [];
+    watches.storeFor('b').select((s) => (s as unknown as Fake).records['b']).subscribe((v) => fresh.push(v));
+    expect(fresh).toEqual([later[2]]);
+    await vi.waitFor(() => expect(seen).toEqual([b, later[2]]));
+    expect(passes).toBe(1);
+    expect(fresh).toEqual([later[2]]);
+  });
+
+  it('an update that leaves the inputs\' parts alone passes no project; the next real change still wakes its own', async () => {
+    let checked = 0;
+    const sameRecords = (p: AppState, n: AppState) => {
+      checked++;
+      return (p as unknown as Fake).records === (n as unknown as Fake).records;
+    };
+    const { states, watches, a } = setup(sameRecords);
+    const seen: unknown[] = [];
+    watches.storeFor('a').select((s) => (s as unknown as Fake).records['a']).subscribe((v) => seen.push(v));
+    const records = (states.value as unknown as Fake).records;
+    states.next(asState({ records, sessions: { a: [], b: [] } }));
+    await vi.waitFor(() => expect(checked).toBe(1));
+    const a2 = { n: 4 };
+    states.next(asState({ records: { ...records, a: a2 }, sessions: { a: [], b: [] } }));
+    await vi.waitFor(() => expect(seen).toEqual([a, a2]));
+    expect(checked).toBe(2);
+  });
+
+  it('costly changes are passed on a few per frame, every project in the end with the latest state', async () => {
+    const ids = ['p1', 'p2', 'p3', 'p4', 'p5'];
+    const states = new BehaviorSubject<AppState>(asState({ records: {}, sessions: Object.fromEntries(ids.map((id) => [id, []])) }));
+    const watches = new ProjectWatches(
+      states,
+      (state, id) => [(state as unknown as Fake).sessions[id]],
+      () => undefined,
+      undefined,
+      (before, after) => before[0] !== after[0],
+      2,
+    );
+    const seen = new Map<string, unknown[]>(ids.map((id) => [id, []]));
+    let delivered = 0;
+    for (const id of ids) {
+      watches.storeFor(id).select((s) => (s as unknown as Fake).sessions[id]).subscribe((v) => {
+        seen.get(id)!.push(v);
+        delivered++;
+      });
+    }
+    const rows = (n: number) => Object.fromEntries(ids.map((id) => [id, [id + ' ' + n]]));
+    states.next(asState({ records: {}, sessions: rows(1) }));
+    states.next(asState({ records: {}, sessions: rows(2) }));
+    // Counted frame by frame: the watches' frame comes before this test's in each frame.
+    const perFrame: number[] = [];
+    let before = delivered;
+    while (!ids.every((id) => seen.get(id)!.length === 2) && perFrame.length < 20) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      perFrame.push(delivered - before);
+      before = delivered;
+    }
+    expect(perFrame.length).toBeLessThan(20);
+    expect(Math.max(...perFrame)).toBeLessThanOrEqual(2);
+    for (const id of ids) expect(seen.get(id)).toEqual([[], [id + ' 2']]);
   });
 
   it('a watch of a project named like an object member works like any other', () => {

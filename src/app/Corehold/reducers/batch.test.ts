@@ -1,6 +1,7 @@
 import { Action, ActionReducer, combineReducers } from '@ngrx/store';
 import { BatchActions } from '../actions/batch.actions';
 import { FetchProjectsSuccess } from '../actions/projects/projects.actions';
+import { AddSessionSuccess } from '../actions/sessions/session.actions';
 import { FetchSessionsFailure, FetchSessionsRequest, FetchSessionsSuccess } from '../actions/sessions/sessions.actions';
 import { AddTagSuccess } from '../actions/tags/tag.actions';
 import { FetchTagsSuccess } from '../actions/tags/tags.actions';
@@ -27,6 +28,14 @@ describe('a batch of actions', () => {
     ['answers that move listed ids to the front', [answer('p1', 'b', 'a', 'e'), answer('p2', 'a')]],
     ['an answer repeating an id, then another answer of the same project', [answer('p1', 'x', 'x', 'a'), answer('p1', 'a', 'y')]],
     ['a failure among answers', [answer('p2', 'c'), new FetchSessionsFailure({ other: ['down'] }, 'p1', 'all'), answer('p1', 'z')]],
+    ['answers with requests between them, then a created session, then an answer naming it', [
+      answer('p2', 'c'),
+      request('p1'),
+      answer('p1', 'b', 'z'),
+      new AddSessionSuccess({ session: session('n', 'p2'), title: 'all' }),
+      request('p2'),
+      answer('p2', 'n', 'c'),
+    ]],
     ['tag answers, whose list keeps stored ids first, and an added tag', [
       new FetchTagsSuccess({ tags: [{ id: 't1', name: 'T', color: 'ff0000', icon: 'star' }], title: 'all' }),
       new AddTagSuccess({ tag: { id: 't2', name: 'U', color: '00ff00', icon: 'star' }, title: 'all' }),

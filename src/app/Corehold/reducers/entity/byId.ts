@@ -104,9 +104,12 @@ export function createByIdReducer<R>(
 
 /**
  * The map with `updates` written over it, each key as an own entry (so an id such as "__proto__" is an
- * ordinary entry). A copy, unless the map was itself copied earlier in the batch being reduced.
+ * ordinary entry). A copy, unless the map was itself copied earlier in the batch being reduced; the
+ * map itself when every update is the record already stored under its id.
  */
 function write<R>(state: ById<R>, updates: readonly (readonly [Id, R])[]): ById<R> {
+  // Records that came back as they are stored change nothing; when none changed, neither does the map.
+  if (updates.every(([id, record]) => readRecord(state, id) === record)) return state;
   const map = isOwned(state) ? (state as Record<Id, R>) : own(copyMap(state));
   for (const [id, record] of updates) put(map, id, record);
   return map;

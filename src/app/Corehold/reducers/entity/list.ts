@@ -50,7 +50,9 @@ export function createEntityList(
   return (state = initialEntityList, action) => {
     const event = readEvent(action);
     if (!event || event.title !== title) return state;
-    settled(state.ids);
+    // Within a batch the ids may still wait for the answers noted for them (see `answerFirstUnion`);
+    // only the cases that read them put them in order first, so that a batch of answers is not put
+    // in order once per answer.
     switch (event.kind) {
       case 'request':
         return { ...state, isFetching: true, errors: null };
@@ -60,15 +62,16 @@ export function createEntityList(
         const ids =
           order.fetched === 'answerFirst'
             ? answerFirstUnion(event.ids, state.ids)
-            : orderedUnion(state.ids, event.ids, state.ids);
+            : orderedUnion(settled(state.ids), event.ids, state.ids);
         return { ...state, ids, isFetching: false, errors: null };
       }
       case 'added': {
         if (!isId(event.id)) return state;
+        const stored = settled(state.ids);
         const ids =
           order.added === 'append'
-            ? orderedUnion(state.ids, [event.id], state.ids)
-            : orderedUnion([event.id], state.ids, state.ids);
+            ? orderedUnion(stored, [event.id], state.ids)
+            : orderedUnion([event.id], stored, state.ids);
         return { ...state, ids, errors: null };
       }
     }

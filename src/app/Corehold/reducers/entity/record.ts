@@ -28,7 +28,35 @@ export function recordSuccess<R extends RequestState, K extends keyof R & string
   answer: R[K] | null | undefined,
 ): R {
   const stored = record[key] as object | null;
+  // An answer that repeats what the record holds (a list fetched again) leaves the record itself, so
+  // that nothing that shows it is told of a change.
+  if (successChangesNothing(record, key, answer)) return record;
   // The record's own fields are fixed names, so a plain assignment copy is safe here (and quicker for
   // the thousands of records of a list answer); the server's entity keeps its own-key copy.
   return Object.assign({}, record, { isFetching: false, errors: null, [key]: mergeEntity(stored, answer as object | null | undefined) });
+}
+
+/** True when the success case with `answer` would give the record back as it is. */
+export function successChangesNothing<R extends RequestState, K extends keyof R & string>(
+  record: R,
+  key: K,
+  answer: R[K] | null | undefined,
+): boolean {
+  return !record.isFetching && record.errors === null && mergeChangesNothing(record[key] as object | null, answer);
+}
+
+/**
+ * True when merging `answer` into `stored` would give an entity equal to `stored` field for field:
+ * every field of the answer is already an own field of the stored entity with the identical value.
+ * A stored null is no entity yet, so any answer changes it.
+ */
+function mergeChangesNothing(stored: object | null | undefined, answer: unknown): boolean {
+  if (stored === null || stored === undefined) return false;
+  if (answer === null || answer === undefined || typeof answer !== 'object') return true;
+  const held = stored as Record<string, unknown>;
+  const given = answer as Record<string, unknown>;
+  for (const field of Object.keys(given)) {
+    if (!Object.hasOwn(held, field) || held[field] !== given[field]) return false;
+  }
+  return true;
 }

@@ -70,6 +70,21 @@ function toShortMembers(members: readonly ProjectMember[] | null | undefined): S
   return result;
 }
 
+const sameMember = (a: ShortProjectMember, b: ShortProjectMember) =>
+  a.id === b.id && a.permission === b.permission && a.isSharing === b.isSharing && a.errors === b.errors;
+
+/**
+ * The record with the members and respondents of an answer. Lists equal entry for entry to the stored
+ * ones keep the stored lists, and the record itself comes back when nothing at all changed (a project
+ * list fetched again), so that nothing that shows it is told of a change.
+ */
+function withFetchedPeople(record: ProjectRecord, members: ShortProjectMember[], respondents: Id[]): ProjectRecord {
+  const sameMembers = members.length === record.members.length && members.every((m, i) => sameMember(m, record.members[i]));
+  const sameRespondents = respondents.length === record.respondents.length && respondents.every((id, i) => id === record.respondents[i]);
+  if (sameMembers && sameRespondents) return record;
+  return { ...record, members: sameMembers ? record.members : members, respondents: sameRespondents ? record.respondents : respondents };
+}
+
 /**
  * `members` with `patch` applied to every entry whose id is `id`; the other entries keep their
  * identity, and the very list comes back when no entry matched.
@@ -110,11 +125,11 @@ export function projectReducer(state: ProjectRecord = initialProjectRecord, acti
     case ADD_PROJECT_FAILURE:
       return recordFailure(state, a.errors);
     case FETCH_PROJECT_SUCCESS:
-      return {
-        ...recordSuccess(state, 'project', a.payload?.project),
-        members: toShortMembers(a.payload?.members),
-        respondents: idsOf(a.payload?.respondents, (user: User) => user.id),
-      };
+      return withFetchedPeople(
+        recordSuccess(state, 'project', a.payload?.project),
+        toShortMembers(a.payload?.members),
+        idsOf(a.payload?.respondents, (user: User) => user.id),
+      );
     case ADD_PROJECT_SUCCESS:
       return recordSuccess(state, 'project', a.payload?.project);
 

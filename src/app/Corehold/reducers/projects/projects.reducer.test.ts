@@ -66,6 +66,29 @@ describe('projects list', () => {
     expect(after.projectsById['p2']).toBe(before.projectsById['p2']);
   });
 
+  it.each([
+    ['the same fields in another order', true, project('p1', { updatedAt: 100, createdAt: 100 })],
+    ['fewer fields', true, { id: 'p1', name: 'P1' } as Project],
+    ['a changed name', false, project('p1', { name: 'Renamed' })],
+    ['a field set to null', false, project('p1', { updatedAt: null })],
+    ['a new field', false, project('p1', { note: 'new' } as Partial<Project>)],
+  ])('a list answer that brings %s keeps the stored record and map: %s', (_name, unchanged, again) => {
+    const before = run(listed(project('p1'), project('p2')));
+    const after = projectsReducer(before, listed(again, project('p2')));
+    expect(after.projectsById === before.projectsById).toBe(unchanged);
+    expect(after.projectsById['p1'] === before.projectsById['p1']).toBe(unchanged);
+    expect(after.projectsById['p2']).toBe(before.projectsById['p2']);
+    expect(getProject(after, 'p1')).toEqual({ ...project('p1'), ...again });
+  });
+
+  it('an answer repeating the entity after a failed or pending fetch of the record still clears it', () => {
+    const failed = run(listed(project('p1')), new FetchProjectRequest('p1'), new FetchProjectFailure('p1', oops));
+    const after = projectsReducer(failed, listed(project('p1')));
+    expect(getProjectErrors(after, 'p1')).toBeNull();
+    const pending = run(listed(project('p1')), new FetchProjectRequest('p1'));
+    expect(getIsFetchingProject(projectsReducer(pending, listed(project('p1'))), 'p1')).toBe(false);
+  });
+
   it('keeps its ids after a failed fetch and shows the errors', () => {
     const state = run(listed(project('p1')), new FetchProjectsRequest('all'), new FetchProjectsFailure(oops, 'all'));
     expect(ids(state)).toEqual(['p1']);

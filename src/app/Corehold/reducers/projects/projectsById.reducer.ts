@@ -37,17 +37,26 @@ import {
   byIdSelectors,
   createByIdReducer,
   routeTo,
+  successChangesNothing,
 } from '../entity';
 import { ProjectRecord, projectReducer } from './project.reducer';
 
 export type ProjectsById = ById<ProjectRecord>;
+
+/** Handed to the record of a listed project that the answer leaves as it is; no reducer handles it. */
+const LISTED_UNCHANGED: Action = { type: '@orvik/listed-project-unchanged' };
 
 /**
  * A project of a list answer carries no members, so it is fed to the record as a single-project
  * answer holding the members and respondents stored for it: a list fetch keeps them (ids,
  * permissions, order) and only clears each member's request state.
  */
-function listedProjectSuccess(project: Project, stored: ProjectRecord | undefined): FetchProjectSuccess {
+function listedProjectSuccess(project: Project, stored: ProjectRecord | undefined): Action {
+  // A record that already holds exactly this project, with no request of its own or of a member
+  // pending, would come back as it is: a list fetched again builds nothing for it.
+  if (stored && stored.members.every((m) => !m.isSharing && m.errors === null) && successChangesNothing(stored, 'project', project)) {
+    return LISTED_UNCHANGED;
+  }
   const members: ProjectMember[] = (stored?.members ?? []).map((m) => ({ permission: m.permission, user: { id: m.id } }));
   const respondents = (stored?.respondents ?? []).map((id) => ({ id }));
   return new FetchProjectSuccess({ project, members, respondents });

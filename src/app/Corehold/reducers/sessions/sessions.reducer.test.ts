@@ -90,6 +90,17 @@ describe('a page index of the sessions by project', () => {
     expect(index(next, 'p2', 'all')).not.toBe(p2);
     expect(index(next, 'p2', 'all').map((s) => s.id)).toEqual(['c', 'd']);
   });
+
+  it('follows the order of a repeated answer, though its records stay as they are', () => {
+    const index = createProjectSessionsIndex();
+    const first = run(listedFor('p1', 'a', 'b'));
+    index(first, 'p1', 'all');
+    const requested = sessionsReducer(first, new FetchSessionsRequest({ projectId: 'p1', title: 'all' }));
+    expect(index(requested, 'p1', 'all').map((s) => s.id)).toEqual(['a', 'b']);
+    const reordered = sessionsReducer(requested, listedFor('p1', 'b', 'a'));
+    expect(reordered.sessionsById).toBe(first.sessionsById);
+    expect(index(reordered, 'p1', 'all').map((s) => s.id)).toEqual(['b', 'a']);
+  });
 });
 
 describe("a session's file ids", () => {

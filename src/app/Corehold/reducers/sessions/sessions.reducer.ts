@@ -23,17 +23,21 @@ export const getProjectSessionsByTitle = (state: SessionsState, projectId: Id, t
  * not change gets the very list it got before, so its watchers are not told. Each page builds its own.
  */
 export function createProjectSessionsIndex(): (state: SessionsState, projectId: Id, title: string) => Session[] {
-  let indexed: SessionsState | undefined;
+  // What the index was built from: the records and the lists' ids. A change of a list's fetch flags
+  // alone (every sessions request raises one) leaves the index as it is.
+  let indexedById: SessionsState['sessionsById'] | undefined;
+  let indexedLists: SessionsState['listByTitle'] | undefined;
   let byTitle = new Map<string, Map<unknown, Session[]>>();
   let given = new Map<string, Map<unknown, Session[]>>();
   let before = new Map<string, Map<unknown, Session[]>>();
   return (state, projectId, title) => {
-    if (state !== indexed) {
-      indexed = state;
+    if (state.sessionsById !== indexedById || (state.listByTitle !== indexedLists && !sameIds(state.listByTitle, indexedLists))) {
+      indexedById = state.sessionsById;
       byTitle = new Map();
       before = given;
       given = new Map();
     }
+    indexedLists = state.listByTitle;
     let groups = byTitle.get(title);
     if (!groups) {
       groups = new Map();
@@ -55,6 +59,13 @@ export function createProjectSessionsIndex(): (state: SessionsState, projectId: 
     answered.set(projectId, result);
     return result;
   };
+}
+
+/** Whether every list of `a` holds the very ids list it holds in `b`. */
+function sameIds(a: SessionsState['listByTitle'], b: SessionsState['listByTitle'] | undefined): boolean {
+  if (!b) return false;
+  const titles = Object.keys(a);
+  return titles.length === Object.keys(b).length && titles.every((t) => Object.hasOwn(b, t) && a[t].ids === b[t].ids);
 }
 
 function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
