@@ -345,7 +345,7 @@ async function main(): Promise<void> {
   const projectCounts = sizes.length ? sizes : [500, 5000];
   if (!process.env.BENCH_WEB_ROOT && (!process.argv.includes('--no-build') || !existsSync(path.join(ROOT, 'www/index.html')))) {
     console.log('Building the app (production)...');
-    execFileSync('npx', ['ng', 'build', '--configuration', 'production'], { cwd: ROOT, stdio: 'ignore' });
+    execFileSync('npm', ['run', 'build', '--', '--configuration', 'production'], { cwd: ROOT, stdio: 'ignore' });
   }
 
   const runs: RunFigures[] = [];
