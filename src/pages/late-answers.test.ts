@@ -82,6 +82,17 @@ const text = (fixture: ComponentFixture<unknown>, selector: string) =>
 
 const mainSettingsRoute = { snapshot: { paramMap: convertToParamMap({}), queryParamMap: convertToParamMap({}) } };
 
+/** The main settings page over `store`, entered. */
+function settingsPage(store: SlowStore, late: LateTable): ComponentFixture<SettingsPage> {
+  const fixture = mount(SettingsPage, SettingsPageModule, [
+    { provide: ActivatedRoute, useValue: mainSettingsRoute },
+    { provide: AppNavigator, useValue: new RecordingNavigator() },
+    { provide: Settings, useValue: provideSettings(store) },
+  ], late);
+  fixture.componentInstance.ionViewWillEnter();
+  return fixture;
+}
+
 /** The new-session page over the real store, entered; the test plays the backend's answers. */
 function newSessionPage(): { fixture: ComponentFixture<ProjectCreatePage>; store: Store } {
   const fixture = mount(ProjectCreatePage, ProjectCreatePageModule, [
@@ -156,12 +167,7 @@ const cases: { screen: string; before: string; after: string; mount(): Mounted }
     mount() {
       const late = new LateTable();
       // The stored settings are still being read: no translated text of the form is on the page yet.
-      const fixture = mount(SettingsPage, SettingsPageModule, [
-        { provide: ActivatedRoute, useValue: mainSettingsRoute },
-        { provide: AppNavigator, useValue: new RecordingNavigator() },
-        { provide: Settings, useValue: provideSettings(new SlowStore()) },
-      ], late);
-      fixture.componentInstance.ionViewWillEnter();
+      const fixture = settingsPage(new SlowStore(), late);
       return { fixture, shown: () => text(fixture, 'ion-title'), answer: () => late.arrive({ SETTINGS_TITLE: 'Settings' }) };
     },
   },
@@ -171,12 +177,7 @@ const cases: { screen: string; before: string; after: string; mount(): Mounted }
     after: '3 fields',
     mount() {
       const store = new SlowStore();
-      const fixture = mount(SettingsPage, SettingsPageModule, [
-        { provide: ActivatedRoute, useValue: mainSettingsRoute },
-        { provide: AppNavigator, useValue: new RecordingNavigator() },
-        { provide: Settings, useValue: provideSettings(store) },
-      ], new LateTable());
-      fixture.componentInstance.ionViewWillEnter();
+      const fixture = settingsPage(store, new LateTable());
       const fields = () => (fixture.nativeElement as HTMLElement).querySelectorAll('[formcontrolname]').length + ' fields';
       return { fixture, shown: fields, answer: () => store.reads.open() };
     },
