@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, HostListener, Injector, NgZone, forwardRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, HostListener, forwardRef } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
-import { ProxyCmp, ValueAccessor } from '@ionic/angular/common';
+import { ProxyCmp } from '@ionic/angular/common';
 import { defineCustomElement } from '@ionic/core/components/ion-input.js';
+import { IonFormElement } from './ion-form-element';
 
 const INPUTS = [
   'accept', 'autocapitalize', 'autocomplete', 'autocorrect', 'autofocus', 'clearInput', 'clearOnEdit', 'color',
@@ -20,18 +21,9 @@ const INPUTS = [
   inputs: INPUTS,
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => IonInput), multi: true }],
 })
-export class IonInput extends ValueAccessor {
-  protected readonly z = inject(NgZone);
-  readonly el: HTMLIonInputElement;
+export class IonInput extends IonFormElement<HTMLIonInputElement> {
   /** Set through the forwarded input. */
   declare type: string | undefined;
-
-  constructor() {
-    const elementRef = inject<ElementRef<HTMLIonInputElement>>(ElementRef);
-    super(inject(Injector), elementRef);
-    this.el = elementRef.nativeElement;
-    inject(ChangeDetectorRef).detach();
-  }
 
   @HostListener('ionInput', ['$event.target'])
   handleIonInput(el: HTMLIonInputElement): void {

@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, HostListener, Injector, NgZone, forwardRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, HostListener, forwardRef } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
-import { ProxyCmp, ValueAccessor } from '@ionic/angular/common';
+import { ProxyCmp } from '@ionic/angular/common';
 import { defineCustomElement } from '@ionic/core/components/ion-select.js';
+import { IonFormElement } from './ion-form-element';
 
 const INPUTS = [
   'cancelText', 'color', 'compareWith', 'disabled', 'errorText', 'expandedIcon', 'fill', 'helperText', 'interface',
@@ -19,16 +20,7 @@ const INPUTS = [
   inputs: INPUTS,
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => IonSelect), multi: true }],
 })
-export class IonSelect extends ValueAccessor {
-  protected readonly z = inject(NgZone);
-  readonly el: HTMLIonSelectElement;
-
-  constructor() {
-    const elementRef = inject<ElementRef<HTMLIonSelectElement>>(ElementRef);
-    super(inject(Injector), elementRef);
-    this.el = elementRef.nativeElement;
-    inject(ChangeDetectorRef).detach();
-  }
+export class IonSelect extends IonFormElement<HTMLIonSelectElement> {
 
   @HostListener('ionChange', ['$event.target'])
   handleIonChange(el: HTMLIonSelectElement): void {

@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, HostListener, Injector, NgZone, forwardRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, HostListener, forwardRef } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
-import { ProxyCmp, ValueAccessor, setIonicClasses } from '@ionic/angular/common';
+import { ProxyCmp, setIonicClasses } from '@ionic/angular/common';
 import { defineCustomElement } from '@ionic/core/components/ion-toggle.js';
+import { IonFormElement } from './ion-form-element';
 
 const INPUTS = ['checked', 'color', 'disabled', 'enableOnOffLabels', 'errorText', 'helperText', 'justify', 'labelPlacement', 'mode', 'name', 'value'];
 
@@ -15,16 +16,7 @@ const INPUTS = ['checked', 'color', 'disabled', 'enableOnOffLabels', 'errorText'
   inputs: INPUTS,
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => IonToggle), multi: true }],
 })
-export class IonToggle extends ValueAccessor {
-  protected readonly z = inject(NgZone);
-  readonly el: HTMLIonToggleElement;
-
-  constructor() {
-    const elementRef = inject<ElementRef<HTMLIonToggleElement>>(ElementRef);
-    super(inject(Injector), elementRef);
-    this.el = elementRef.nativeElement;
-    inject(ChangeDetectorRef).detach();
-  }
+export class IonToggle extends IonFormElement<HTMLIonToggleElement> {
 
   override writeValue(value: boolean): void {
     this.el.checked = this.lastValue = value;

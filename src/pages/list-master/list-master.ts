@@ -24,6 +24,7 @@ import { SignedInViews } from '../signed-in-views';
 import { CardScrollStrategy } from './card-scroll-strategy';
 import { ProjectWatches } from './project-watches';
 import { failureLines } from '../../app/Corehold/pipes/failure-lines.pipe';
+import { atNextFrame } from './next-frame';
 
 /** Anything the page releases when it is left. */
 interface Releasable {
@@ -245,19 +246,16 @@ export class ListMasterPage {
   /** The next share runs after the next frame has been drawn, so the cards show while the rest is worked through. */
   private continueLater(): void {
     if (this.nextShare) return;
-    let frame: number | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const run = () => {
+    const frame = atNextFrame(() => {
       timer = setTimeout(() => {
         this.nextShare = undefined;
         if (this.projectsSub) this.runShare(this.allProjects?.data);
       }, 0);
-    };
-    if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(run);
-    else run();
+    });
     this.nextShare = {
       cancel: () => {
-        if (frame !== undefined) cancelAnimationFrame(frame);
+        frame.cancel();
         clearTimeout(timer);
       },
     };

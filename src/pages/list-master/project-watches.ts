@@ -3,6 +3,7 @@ import { Observable, Subject, Subscription } from 'rxjs';
 import { distinctUntilChanged, map } from 'rxjs/operators';
 import { BundleStore } from '../../app/Corehold/models';
 import { AppState } from '../../app/Corehold/reducers/index.reducer';
+import { atNextFrame } from './next-frame';
 
 /** What one project's watches depend on, read from a state; a change of any of them wakes them. */
 export type ProjectInputs = (state: AppState, projectId: string) => readonly unknown[];
@@ -94,17 +95,10 @@ export class ProjectWatches {
 
   private schedulePass(): void {
     if (this.pendingPass) return;
-    const run = () => {
+    this.pendingPass = atNextFrame(() => {
       this.pendingPass = undefined;
       if (this.latest !== undefined) this.pass(this.latest);
-    };
-    if (typeof requestAnimationFrame === 'function') {
-      const frame = requestAnimationFrame(run);
-      this.pendingPass = { cancel: () => cancelAnimationFrame(frame) };
-    } else {
-      const timer = setTimeout(run, 0);
-      this.pendingPass = { cancel: () => clearTimeout(timer) };
-    }
+    });
   }
 
   private pass(state: AppState): void {
