@@ -31,6 +31,9 @@ export const PAGE_LINKS: readonly PageLink[] = [
   { name: 'WelcomePage', segment: 'welcome', pathParams: [], load: () => import('../pages/welcome/welcome.module').then((m) => m.WelcomePageModule) },
 ];
 
+/** The possible first pages: the sign-in page and the project list. */
+const isFirstPage = (link: PageLink) => link.name === LoginPage || link.name === MainPage;
+
 /**
  * Starts fetching the code of the possible first pages (sign-in and project list), for the start-up
  * file to call before the root module is built: the page's code then arrives while the app starts
@@ -38,7 +41,7 @@ export const PAGE_LINKS: readonly PageLink[] = [
  */
 export function fetchFirstPages(): void {
   for (const link of PAGE_LINKS) {
-    if (link.load && (link.name === LoginPage || link.name === MainPage)) void Promise.resolve(link.load()).catch(() => undefined);
+    if (link.load && isFirstPage(link)) void Promise.resolve(link.load()).catch(() => undefined);
   }
 }
 
@@ -48,7 +51,7 @@ const routes: Routes = [
   ...PAGE_LINKS.filter((link) => link.load).map((link) => ({
     path: link.segment,
     loadChildren: link.load,
-    data: { [PRELOAD_AT_START]: link.name === LoginPage || link.name === MainPage },
+    data: { [PRELOAD_AT_START]: isFirstPage(link) },
   })),
   { path: '**', redirectTo: '' },
 ];
