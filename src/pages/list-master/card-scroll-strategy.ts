@@ -59,6 +59,7 @@ export class CardScrollStrategy implements VirtualScrollStrategy {
   readonly scrolledIndexChange = this.index.pipe(distinctUntilChanged());
   private viewport: CdkVirtualScrollViewport | null = null;
   private offsets = new ItemOffsets([]);
+  private rendered = { start: 0, end: 0 };
 
   /** `margin`: how far beyond the visible part, above and below, cards are kept rendered (px). */
   constructor(private readonly margin = 200) {}
@@ -75,6 +76,12 @@ export class CardScrollStrategy implements VirtualScrollStrategy {
 
   detach(): void {
     this.viewport = null;
+    this.rendered = { start: 0, end: 0 };
+  }
+
+  /** The items rendered now: from `start` up to, not including, `end`; none while detached. */
+  get renderedRange(): { readonly start: number; readonly end: number } {
+    return this.rendered;
   }
 
   onContentScrolled(): void {
@@ -104,6 +111,7 @@ export class CardScrollStrategy implements VirtualScrollStrategy {
     range.end = Math.min(range.end, count);
     range.start = Math.min(range.start, range.end);
     viewport.setRenderedRange(range);
+    this.rendered = range;
     viewport.setRenderedContentOffset(this.offsets.start(range.start));
     this.index.next(this.offsets.indexAt(top));
   }

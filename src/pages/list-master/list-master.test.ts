@@ -3,16 +3,17 @@ import type { RefresherCustomEvent } from '@ionic/core/components';
 import { Action, ActionsSubject, Store, provideStore } from '@ngrx/store';
 import { BehaviorSubject } from 'rxjs';
 import { FETCH_PROJECTS_REQUEST, FETCH_PROJECTS_SUCCESS, FETCH_SESSIONS_REQUEST } from '../../app/Corehold/actions/actionTypes';
-import { BATCH_ACTIONS, unbatched } from '../../app/Corehold/actions/batch.actions';
+import { BATCH_ACTIONS, BatchActions, unbatched } from '../../app/Corehold/actions/batch.actions';
 import { Logout } from '../../app/Corehold/actions/auth/auth.actions';
 import { FetchProjectsSuccess } from '../../app/Corehold/actions/projects/projects.actions';
-import { FetchSessionsSuccess } from '../../app/Corehold/actions/sessions/sessions.actions';
+import { FetchSessionsFailure, FetchSessionsSuccess } from '../../app/Corehold/actions/sessions/sessions.actions';
 import { Project } from '../../app/Corehold/models';
 import { AppState, metaReducers, reducerProvider, reducerToken } from '../../app/Corehold/reducers/index.reducer';
 import { AppNavigator } from '../../app/platform/navigator';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { SystemStateProvider } from '../../providers/system-state/system-state';
-import { BUNDLES_PER_TASK, ListMasterPage, releaseAll } from './list-master';
+import { CardScrollStrategy } from './card-scroll-strategy';
+import { BUNDLES_PER_TASK, ListMasterPage, ROWS_REDRAWN_PER_PASS, cardSlotHeight, releaseAll } from './list-master';
 // The page's module compiles its template for the test build.
 import { ListMasterPageModule } from './list-master.module';
 import { settle } from '../../testing/flush';
@@ -36,7 +37,11 @@ function setup() {
   const online = new BehaviorSubject<boolean>(true);
   const systemState = { online$: online.asObservable() } as SystemStateProvider;
   const navigator = { push: vi.fn(() => Promise.resolve()), setRoot: vi.fn(), pop: vi.fn() } as unknown as AppNavigator;
-  const page = new ListMasterPage(auth, store, navigator, systemState);
+  // The heights the page hands to the list's scroll strategy, each time it does.
+  const scroll = new CardScrollStrategy();
+  const heights: number[][] = [];
+  vi.spyOn(scroll, 'setHeights').mockImplementation((list) => void heights.push([...list]));
+  const page = new ListMasterPage(auth, store, navigator, systemState, scroll);
   const enter = async () => {
     page.ionViewWillEnter();
     answerCheck();
@@ -44,7 +49,7 @@ function setup() {
   };
   const answerProjects = (...ids: string[]) =>
     store.dispatch(new FetchProjectsSuccess({ projects: ids.map(project), title: 'all' }));
-  return { page, store, online, requests, enter, answerProjects, answerCheck: () => answerCheck(), settle };
+  return { page, store, online, requests, scroll, heights, enter, answerProjects, answerCheck: () => answerCheck(), settle };
 }
 
 describe('ListMasterPage', () => {
@@ -176,6 +181,54 @@ describe('ListMasterPage', () => {
     expect(updates).toEqual([FETCH_PROJECTS_SUCCESS, BATCH_ACTIONS, BATCH_ACTIONS]);
     expect(shares).toEqual([BUNDLES_PER_TASK, 5]);
     expect(requests).toEqual(ids.map((id) => 'sessions ' + id));
+  });
+
+  it.each([
+    [
+      'its sessions arrive',
+      new FetchSessionsSuccess({
+        sessions: ['s1', 's2'].map((id) => ({ id, projectId: 'p2', name: 'Round ' + id, userId: 'u1', tagPanelId: 'tp1' })),
+        projectId: 'p2',
+        title: 'all',
+      }),
+      cardSlotHeight(2),
+    ],
+    ['its sessions fetch fails', new FetchSessionsFailure({ other: ['Error occured'] }, 'p2', 'all'), cardSlotHeight(0, true)],
+  ])("when %s, the card's place in the list takes its new height, with no store update after it", async (_name, answer, height) => {
+    const { store, heights, enter, answerProjects } = setup();
+    await enter();
+    answerProjects('p1', 'p2');
+    await vi.waitFor(() => expect(heights.at(-1)).toEqual([cardSlotHeight(0), cardSlotHeight(0)]));
+    store.dispatch(answer);
+    await vi.waitFor(() => expect(heights.at(-1)).toEqual([cardSlotHeight(0), height]));
+  });
+
+  it('the new sessions of cards out of sight are not held back behind those of the drawn cards', async () => {
+    const { page, store, scroll, enter, answerProjects } = setup();
+    const ids = ['p0', 'p1', 'p2', 'p3', 'p4'];
+    // The first three cards are drawn: more than get their rows in one pass.
+    vi.spyOn(scroll, 'renderedRange', 'get').mockReturnValue({ start: 0, end: ROWS_REDRAWN_PER_PASS + 1 });
+    await enter();
+    answerProjects(...ids);
+    await vi.waitFor(() => expect(page.sessions.size).toBe(ids.length));
+    await vi.waitFor(() => expect(page.cards()).toHaveLength(ids.length));
+    const shown: string[] = [];
+    for (const id of ids) {
+      page.sessions.get(id)!.obs!.subscribe((sessions) => {
+        if (sessions.length > 0) shown.push(id);
+      });
+    }
+    store.dispatch(
+      new BatchActions(
+        ids.map(
+          (projectId) =>
+            new FetchSessionsSuccess({ sessions: [{ id: projectId + '-s', projectId, name: 'Round 1', userId: 'u1', tagPanelId: 'tp1' }], projectId, title: 'all' }),
+        ),
+      ),
+    );
+    await vi.waitFor(() => expect([...shown].sort()).toEqual(ids));
+    // The drawn card left for the next pass comes after the cards out of sight.
+    expect(shown.slice(-1)).toEqual(['p' + ROWS_REDRAWN_PER_PASS]);
   });
 
   it('left before the sign-in check answered: nothing is built, so nothing is left asking', async () => {

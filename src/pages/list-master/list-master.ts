@@ -24,7 +24,8 @@ import { SignedInViews } from '../signed-in-views';
 import { CardScrollStrategy } from './card-scroll-strategy';
 import { ProjectWatches } from './project-watches';
 import { failureLines } from '../../app/Corehold/pipes/failure-lines.pipe';
-import { atNextFrame } from './next-frame';
+import { sameItems } from '../../app/Corehold/utils/same-items';
+import { Deferred, afterNextFrame } from './next-frame';
 
 /** Anything the page releases when it is left. */
 interface Releasable {
@@ -43,6 +44,9 @@ export function releaseAll(bundles: Map<string, Releasable>): void {
 
 /** New session bundles built in one task (see `registerSessions`). */
 export const BUNDLES_PER_TASK = 20;
+
+/** Drawn cards whose new session rows are drawn in one pass over the projects; the others follow in the next ones. */
+export const ROWS_REDRAWN_PER_PASS = 2;
 
 /** Heights of a project card's parts (px); the stylesheet gives the parts exactly these. */
 export const CARD_LAYOUT = {
@@ -118,9 +122,13 @@ export class ListMasterPage {
   /** Bundles that are to ask again, in list order, a share at a time (see `registerSessions`). */
   private readonly asking = new Set<SimpleSub<Session[]>>();
   private layoutPending = false;
+  /** The cards' heights as last handed to the scroll strategy. */
+  private heights: readonly number[] = [];
+  /** Each card's place in the list, by project id, as last laid out. */
+  private cardPlaces = new Map<string, number>();
   private registering = false;
   /** The next share of the work of a long list, while one is waiting. */
-  private nextShare: { cancel(): void } | undefined;
+  private nextShare: Deferred | undefined;
   private readonly scroll: CardScrollStrategy | null;
   /** Builds the store views on each entry once the sign-in check has answered. */
   private readonly entry = new SignedInViews(
@@ -146,13 +154,19 @@ export class ListMasterPage {
         this.projectSessions(state, projectId, 'all'),
       ],
       (action) => this.batcher.dispatch(action),
-      // What those inputs are read from: the project records, the session records and the sessions list.
-      (a, b) =>
-        a.projects.projectsById === b.projects.projectsById &&
-        a.sessions.sessionsById === b.sessions.sessionsById &&
-        a.sessions.listByTitle['all']?.ids === b.sessions.listByTitle['all']?.ids,
-      // A project's new sessions are drawn as rows: a few projects' rows per frame.
-      (before, after) => before[2] !== after[2],
+      {
+        // What those inputs are read from: the project records, the session records and the sessions list.
+        sameForAll: (a, b) =>
+          a.projects.projectsById === b.projects.projectsById &&
+          a.sessions.sessionsById === b.sessions.sessionsById &&
+          a.sessions.listByTitle['all']?.ids === b.sessions.listByTitle['all']?.ids,
+        // The new sessions of a drawn card are drawn as rows: a few cards' rows per pass. Cards out of
+        // sight draw nothing, however many of them there are.
+        heavy: (projectId, before, after) => before[2] !== after[2] && this.isDrawn(projectId),
+        heavyPerPass: ROWS_REDRAWN_PER_PASS,
+        // The bundles' mirrors changed: the cards' heights follow.
+        delivered: () => this.scheduleLayout(),
+      },
     );
   }
 
@@ -246,19 +260,10 @@ export class ListMasterPage {
   /** The next share runs after the next frame has been drawn, so the cards show while the rest is worked through. */
   private continueLater(): void {
     if (this.nextShare) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = atNextFrame(() => {
-      timer = setTimeout(() => {
-        this.nextShare = undefined;
-        if (this.projectsSub) this.runShare(this.allProjects?.data);
-      }, 0);
+    this.nextShare = afterNextFrame(() => {
+      this.nextShare = undefined;
+      if (this.projectsSub) this.runShare(this.allProjects?.data);
     });
-    this.nextShare = {
-      cancel: () => {
-        frame.cancel();
-        clearTimeout(timer);
-      },
-    };
   }
 
   addProject(project?: Project): void {
@@ -331,10 +336,17 @@ export class ListMasterPage {
     );
   }
 
+  /** Whether the card of `projectId` is among those rendered now. */
+  private isDrawn(projectId: string): boolean {
+    const place = this.cardPlaces.get(projectId);
+    const drawn = this.scroll?.renderedRange;
+    return place !== undefined && drawn !== undefined && place >= drawn.start && place < drawn.end;
+  }
+
   /**
-   * The cards and their heights, once the store's watchers (the bundles' mirrors among them) have all
-   * had the latest state: the store updates before a frame are followed by one layout in that frame,
-   * however many bundles they changed, apart from the work of applying them.
+   * The cards and their heights, at the next frame after a change of the list or of what the
+   * bundles show: however many store updates and bundles changed before a frame, the cards are laid
+   * out once in it, apart from the work of applying and passing on the changes.
    */
   private scheduleLayout(): void {
     if (this.layoutPending) return;
@@ -343,12 +355,15 @@ export class ListMasterPage {
     inFrame(() => {
       this.layoutPending = false;
       const cards = (this.allProjects?.data ?? []).filter((project): project is Project => project !== null);
-      this.scroll?.setHeights(
-        cards.map((project) => {
-          const bundle = this.sessions.get(project.id);
-          return cardSlotHeight(bundle?.data?.length ?? 0, bundle !== undefined && failureLines(bundle.errors) !== null);
-        }),
-      );
+      const heights = cards.map((project) => {
+        const bundle = this.sessions.get(project.id);
+        return cardSlotHeight(bundle?.data?.length ?? 0, bundle !== undefined && failureLines(bundle.errors) !== null);
+      });
+      // The same cards at the same heights (most answers of a refresh): nothing to place or draw anew.
+      if (sameItems(cards, this.cards()) && sameItems(heights, this.heights)) return;
+      this.heights = heights;
+      this.cardPlaces = new Map(cards.map((project, place) => [project.id, place]));
+      this.scroll?.setHeights(heights);
       this.cards.set(cards);
     });
   }

@@ -19,7 +19,7 @@ describe('ProjectWatches', () => {
         return [fake.records[id], fake.sessions[id]];
       },
       (action) => sent.push(action.type),
-      sameForAll,
+      { sameForAll },
     );
     return { states, watches, sent, a, b };
   }
@@ -80,9 +80,7 @@ describe('ProjectWatches', () => {
       states,
       (state, id) => [(state as unknown as Fake).sessions[id]],
       () => undefined,
-      undefined,
-      (before, after) => before[0] !== after[0],
-      2,
+      { heavy: (_id, before, after) => before[0] !== after[0], heavyPerPass: 2 },
     );
     const seen = new Map<string, unknown[]>(ids.map((id) => [id, []]));
     let delivered = 0;
@@ -106,6 +104,45 @@ describe('ProjectWatches', () => {
     expect(perFrame.length).toBeLessThan(20);
     expect(Math.max(...perFrame)).toBeLessThanOrEqual(2);
     for (const id of ids) expect(seen.get(id)).toEqual([[], [id + ' 2']]);
+  });
+
+  it('a pass over more projects than one task looks at goes on in later tasks; no watch is handed a state older than one it saw', async () => {
+    const ids = ['p1', 'p2', 'p3', 'p4', 'p5'];
+    // Each state carries its number; every project's input is that number, so every pass wakes every project.
+    type Numbered = { n: number };
+    const state = (n: number) => ({ n }) as unknown as AppState;
+    const states = new BehaviorSubject<AppState>(state(0));
+    const tasks: number[] = [];
+    let delivering = 0;
+    const watches = new ProjectWatches(states, (s) => [(s as unknown as Numbered).n], () => undefined, {
+      projectsPerTask: 2,
+      delivered: () => {
+        tasks.push(delivering);
+        // While the first pass is under way the store moves on, and a watch starts on a project not reached yet.
+        if (tasks.length === 1) {
+          states.next(state(2));
+          watch('p5');
+        }
+        delivering = 0;
+      },
+    });
+    const seen = new Map<string, number[]>();
+    const watch = (id: string) =>
+      watches.storeFor(id).select((s) => (s as unknown as Numbered).n).subscribe((n) => {
+        seen.set(id, [...(seen.get(id) ?? []), n]);
+        delivering++;
+      });
+    ids.slice(0, 4).forEach(watch);
+    delivering = 0;
+    states.next(state(1));
+    await vi.waitFor(() => expect(ids.map((id) => seen.get(id)?.at(-1))).toEqual([2, 2, 2, 2, 2]));
+    // The first pass: two projects per task, all in the state it started from; the late watch is left to the next pass.
+    expect(tasks.slice(0, 2)).toEqual([2, 2]);
+    expect(seen.get('p1')).toEqual([0, 1, 2]);
+    expect(seen.get('p4')).toEqual([0, 1, 2]);
+    // Watched from state 2 on: the pass that started from state 1 did not go back to it.
+    expect(seen.get('p5')).toEqual([2]);
+    expect(Math.max(...tasks)).toBeLessThanOrEqual(2);
   });
 
   it('a watch of a project named like an object member works like any other', () => {

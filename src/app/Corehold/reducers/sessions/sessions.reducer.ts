@@ -1,5 +1,6 @@
 import { Session } from '../../models';
-import { EntitySlice, Id, combineEntitySlice, joinIds, liftSelectors, readList, titledSelectors } from '../entity';
+import { sameItems } from '../../utils/same-items';
+import { EntitySlice, Id, combineEntitySlice, joinIds, liftSelectors, readList, readRecord, titledSelectors } from '../entity';
 import * as fromList from './createSessionsList.reducer';
 import { createSessionsList } from './createSessionsList.reducer';
 import { SessionRecord } from './session.reducer';
@@ -40,13 +41,7 @@ export function createProjectSessionsIndex(): (state: SessionsState, projectId: 
     indexedLists = state.listByTitle;
     let groups = byTitle.get(title);
     if (!groups) {
-      groups = new Map();
-      for (const session of getSessionsByTitle(state, title)) {
-        if (session === null) continue;
-        const group = groups.get(session.projectId);
-        if (group) group.push(session);
-        else groups.set(session.projectId, [session]);
-      }
+      groups = groupByProject(state, title);
       byTitle.set(title, groups);
     }
     let answered = given.get(title);
@@ -68,8 +63,20 @@ function sameIds(a: SessionsState['listByTitle'], b: SessionsState['listByTitle'
   return titles.length === Object.keys(b).length && titles.every((t) => Object.hasOwn(b, t) && a[t].ids === b[t].ids);
 }
 
-function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
-  return a.length === b.length && a.every((item, i) => item === b[i]);
+/**
+ * The listed sessions of `title` by project, each group in list order: `getSessionsByTitle` and its
+ * filter by project for every project at once, in one walk over the list.
+ */
+function groupByProject(state: SessionsState, title: string): Map<unknown, Session[]> {
+  const groups = new Map<unknown, Session[]>();
+  for (const id of fromList.getIds(readList(state.listByTitle, title))) {
+    const session = readRecord(state.sessionsById, id)?.session;
+    if (session === null || session === undefined) continue;
+    const group = groups.get(session.projectId);
+    if (group) group.push(session);
+    else groups.set(session.projectId, [session]);
+  }
+  return groups;
 }
 
 
