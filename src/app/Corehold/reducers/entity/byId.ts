@@ -18,12 +18,14 @@ export type ByIdRoute<R> =
   /** An add success: in one step to the pending record and to the created entity's id. */
   | { readonly kind: 'addSuccess'; readonly id: unknown }
   /** A list answer: one built single-entity action per entity, each to its own id. */
-  | { readonly kind: 'bulk'; readonly entries: (stored: (id: Id) => R | undefined) => readonly BulkEntry[] };
+  | { readonly kind: 'bulk'; readonly entries: (stored: (id: Id) => R | undefined) => readonly BulkEntry<R>[] };
 
-/** One entity of a list answer: its id and the single-entity success built for it. */
-export interface BulkEntry {
+/** One entity of a list answer: its id, the single-entity success built for it, and the record it starts from. */
+export interface BulkEntry<R = unknown> {
   readonly id: Id;
   readonly action: Action;
+  /** The record held under the id before this action (undefined when there is none). */
+  readonly stored: R | undefined;
 }
 
 export const routeTo = <R>(id: unknown): ByIdRoute<R> => ({ kind: 'one', id });
@@ -43,12 +45,14 @@ export function bulkRoute<R, T>(
 ): ByIdRoute<R> {
   return {
     kind: 'bulk',
-    entries: (stored) => {
-      const entries: BulkEntry[] = [];
+    entries: (storedOf) => {
+      const entries: BulkEntry<R>[] = [];
       for (const item of items ?? []) {
         if (item === null || item === undefined) continue;
         const id = idOf(item);
-        if (isId(id)) entries.push({ id, action: inner(item, stored(id)) });
+        if (!isId(id)) continue;
+        const stored = storedOf(id);
+        entries.push({ id, action: inner(item, stored), stored });
       }
       return entries;
     },
@@ -91,12 +95,11 @@ export function createByIdReducer<R>(
           : state;
       case 'bulk': {
         const entries = r.entries((id) => readRecord(state, id));
-        if (entries.length === 0) return state;
         // Each entry starts from the record held before this action, so a repeated id takes its later entry.
-        return write(
-          state,
-          entries.map(({ id, action: inner }) => [id, reduceAt(id, inner)] as const),
-        );
+        const updates = entries.map(({ id, action: inner, stored }) => [id, recordReducer(stored, inner)] as const);
+        // Thousands of listed records usually come back as they are stored: the map then stays itself.
+        if (updates.every(([, record], i) => record === entries[i].stored)) return state;
+        return write(state, updates);
       }
     }
   };

@@ -1,6 +1,7 @@
 import { Action } from '@ngrx/store';
 import { EntityList, Id, LevelReducer, StoredErrors } from './entity.types';
 import { isId, orderedUnion } from './ids';
+import { sameItems } from '../../utils/same-items';
 import { atBatchEnd, batchOpen, isOwned, own } from './transient';
 
 /**
@@ -87,6 +88,9 @@ const pendingAnswers = new WeakMap<Id[], (readonly Id[])[]>();
  * the list instead of one pass each.
  */
 function answerFirstUnion(answer: readonly Id[], stored: readonly Id[]): readonly Id[] {
+  // A list holds each id once, so an answer of exactly its ids in its order leaves it as it is (a
+  // list fetched again), found without building the union.
+  if (!pendingAnswers.has(stored as Id[]) && sameItems(answer, stored)) return stored;
   if (!batchOpen() || answer.length === 0) return orderedUnion(answer, settled(stored), stored);
   let ids = stored as Id[];
   let answers = isOwned(stored) ? pendingAnswers.get(ids) : undefined;
