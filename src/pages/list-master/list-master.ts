@@ -45,8 +45,11 @@ export function releaseAll(bundles: Map<string, Releasable>): void {
 /** New session bundles built in one task (see `registerSessions`). */
 export const BUNDLES_PER_TASK = 20;
 
-/** Drawn cards whose new session rows are drawn in one pass over the projects; the others follow in the next ones. */
-export const ROWS_REDRAWN_PER_PASS = 2;
+/**
+ * Drawn cards whose new session rows are built in one pass over the projects: a card's rows take tens
+ * of ms to build on a slow phone; the other cards follow in the next passes.
+ */
+export const ROWS_REDRAWN_PER_PASS = 1;
 
 /** Heights of a project card's parts (px); the stylesheet gives the parts exactly these. */
 export const CARD_LAYOUT = {

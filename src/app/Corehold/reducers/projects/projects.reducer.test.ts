@@ -79,6 +79,18 @@ describe('projects list', () => {
     expect(after.projectsById['p1'] === before.projectsById['p1']).toBe(unchanged);
     expect(after.projectsById['p2']).toBe(before.projectsById['p2']);
     expect(getProject(after, 'p1')).toEqual({ ...project('p1'), ...again });
+    // The same ids in the same order: the list keeps its ids.
+    expect(after.listByTitle['all'].ids).toBe(before.listByTitle['all'].ids);
+  });
+
+  it.each([
+    ['a change, then the stored fields', [project('p1', { name: 'Renamed' }), project('p1')], 'P1'],
+    ['the stored fields, then a change', [project('p1'), project('p1', { name: 'Renamed' })], 'Renamed'],
+  ])('an answer naming a project twice takes its later entry: %s', (_name, entries, name) => {
+    const before = run(listed(project('p1'), project('p2')));
+    const after = projectsReducer(before, listed(...entries));
+    expect(getProject(after, 'p1')?.name).toBe(name);
+    expect(ids(after)).toEqual(['p1', 'p2']);
   });
 
   it('an answer repeating the entity after a failed or pending fetch of the record still clears it', () => {
