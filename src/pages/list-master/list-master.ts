@@ -99,6 +99,12 @@ export class ListMasterPage {
   }
   /** The sessions bundle of each project, by project id. */
   readonly sessions = new Map<string, SimpleSub<Session[]>>();
+  /**
+   * Counts the changes of `sessions`, for the cards: a card reads its bundle's mirrors, whose new
+   * values its project's watches bring a few drawn cards at a time; a card that reads the bundle only
+   * once it has been built must be told that it has.
+   */
+  private readonly bundlesChanged = signal(0);
   refresh = false;
   /** The projects that get a card, in list order. */
   readonly cards = signal<Project[]>([]);
@@ -189,6 +195,7 @@ export class ListMasterPage {
     this.asking.clear();
     this.online = false;
     releaseAll(this.sessions);
+    this.bundlesChanged.update((n) => n + 1);
   }
 
   /**
@@ -235,6 +242,7 @@ export class ListMasterPage {
   private registerShare(list: (Project | null)[] | undefined): void {
     let budget = BUNDLES_PER_TASK;
     let more = false;
+    let built = false;
     this.batcher.hold(() => {
       for (const bundle of this.asking) {
         if (budget === 0) break;
@@ -252,11 +260,13 @@ export class ListMasterPage {
         this.building.add(project.id);
         try {
           this.sessions.set(project.id, this.sessionsBundle(project.id));
+          built = true;
         } finally {
           this.building.delete(project.id);
         }
       }
     });
+    if (built) this.bundlesChanged.update((n) => n + 1);
     if (more || this.asking.size > 0) this.continueLater();
   }
 
@@ -296,6 +306,12 @@ export class ListMasterPage {
   /** Asks again for the sessions of one project whose sessions could not be loaded. */
   retrySessions(projectId: string): void {
     this.sessions.get(projectId)?.triggerDispatch();
+  }
+
+  /** The sessions bundle of a card's project, once built. */
+  bundleFor(projectId: string): SimpleSub<Session[]> | undefined {
+    this.bundlesChanged();
+    return this.sessions.get(projectId);
   }
 
   trackProject(_index: number, project: Project): string {
