@@ -378,11 +378,13 @@ export class ListMasterPage {
         const bundle = this.sessions.get(project.id);
         return cardSlotHeight(bundle?.data?.length ?? 0, bundle !== undefined && failureLines(bundle.errors) !== null);
       });
+      const sameCards = sameItems(cards, this.cards());
       // The same cards at the same heights (most answers of a refresh): nothing to place or draw anew.
-      if (sameItems(cards, this.cards()) && sameItems(heights, this.heights)) return;
+      if (sameCards && sameItems(heights, this.heights)) return;
       this.heights = heights;
-      this.cardPlaces = new Map(cards.map((project, place) => [project.id, place]));
       this.scroll?.setHeights(heights);
+      if (sameCards) return;
+      this.cardPlaces = new Map(cards.map((project, place) => [project.id, place]));
       this.cards.set(cards);
     });
   }
