@@ -67,8 +67,8 @@ function buildApp(): Build {
   if (BUILD || !existsSync(path.join(out, 'stats.json'))) {
     console.log('Building the release build...');
     rmSync(out, { recursive: true, force: true });
-    // As `npm run build` makes it: with the build's chunk optimizer, which merges the small shared chunks.
-    run('npx', ['ng', 'build', '--configuration', 'production', '--stats-json', '--output-path', out], ROOT, { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
+    // As `npm run build` makes it (the chunk optimizer, the first pages' preloads), keeping the metafile.
+    run('node', ['scripts/build.mjs', '--configuration', 'production', '--stats-json', '--output-path', out], ROOT);
   }
   return {
     label: 'OrvikMic',

@@ -12,8 +12,8 @@ npm run --silent lint
 echo "== unit tests"
 npx ng test --watch=false --reporters=default --reporters=json --output-file=reports/unit.json
 echo "== production build"
-# The release build merges the bundler's small shared chunks (the build's own chunk optimizer).
-NG_BUILD_OPTIMIZE_CHUNKS=1 npx ng build --configuration production
+# The release build as it ships: the chunk optimizer, and the first pages' code preloaded.
+node scripts/build.mjs --configuration production
 echo "== native projects"
 node scripts/check-native.mjs
 echo "== end-to-end tests"

@@ -1,4 +1,7 @@
-import { TextKeyValueStore, TextStore } from './key-value-store';
+import { TestBed } from '@angular/core/testing';
+import { KeyValueStore, TextKeyValueStore, TextStore } from './key-value-store';
+import { provideKeyValueStore } from './core-platform.providers';
+import { TOKEN_KEY } from '../services/shared.service';
 import { flush } from '../../testing/flush';
 
 /** A text store whose operations finish only when the test says so, in any order. */
@@ -113,5 +116,20 @@ describe('TextKeyValueStore', () => {
     await expect(store.get('jwt10')).resolves.toBe('the-token');
     await store.remove('jwt10');
     expect(secretData.size).toBe(0);
+  });
+});
+
+describe('the browser key-value store', () => {
+  beforeEach(() => TestBed.configureTestingModule({ providers: provideKeyValueStore(false) }));
+  afterEach(() => localStorage.clear());
+
+  it('keeps values in localStorage under the keys earlier versions of the app wrote', async () => {
+    localStorage.setItem('CapacitorStorage.jwt10', JSON.stringify('stored-before'));
+    const store = TestBed.inject(KeyValueStore);
+    await expect(store.get(TOKEN_KEY)).resolves.toBe('stored-before');
+    await store.set('_settings', { tutorialComplete: true });
+    expect(JSON.parse(localStorage.getItem('CapacitorStorage._settings')!)).toEqual({ tutorialComplete: true });
+    await store.remove(TOKEN_KEY);
+    expect(localStorage.getItem('CapacitorStorage.jwt10')).toBeNull();
   });
 });

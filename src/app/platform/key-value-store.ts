@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 
 /**
@@ -89,18 +89,20 @@ function decode<T>(text: string | null | undefined): T | null {
   }
 }
 
-/** Capacitor Preferences: localStorage in the browser, the platform's app preferences on a device. */
-export const preferencesTextStore: TextStore = {
-  async getText(key) {
-    return (await Preferences.get({ key })).value;
-  },
-  setText(key, text) {
-    return Preferences.set({ key, value: text });
-  },
-  removeText(key) {
-    return Preferences.remove({ key });
-  },
-};
+/** A text store over a Capacitor Preferences implementation. */
+export function preferencesTextStore(plugin: Pick<PreferencesPlugin, 'get' | 'set' | 'remove'> = Preferences): TextStore {
+  return {
+    async getText(key) {
+      return (await plugin.get({ key })).value;
+    },
+    setText(key, text) {
+      return plugin.set({ key, value: text });
+    },
+    removeText(key) {
+      return plugin.remove({ key });
+    },
+  };
+}
 
 /** Keychain (iOS) and Keystore-encrypted storage (Android): for credentials on a device. */
 export const secureTextStore: TextStore = {

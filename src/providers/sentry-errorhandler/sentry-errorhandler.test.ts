@@ -2,8 +2,11 @@ import { Platform } from '@ionic/angular/common';
 import { AppVersion } from '../../app/platform/app-version';
 import { getClient } from '@sentry/angular';
 import {
+  DeferredReporter,
   ErrorReporter,
+  type ReportingClient,
   configureErrorReporting,
+  reportingOptions,
   ReportEvent,
   SentryErrorHandler,
   stripBreadcrumbQuery,
@@ -157,8 +160,8 @@ describe('SentryErrorHandler.handleError', () => {
 });
 
 describe('configureErrorReporting', () => {
-  it('installs a client for the DSN that trims paths and leaves uncaught errors to the app handler', () => {
-    configureErrorReporting('https://0123456789abcdef0123456789abcdef@reports.example.invalid/42');
+  it('installs a client for the DSN that trims paths and leaves uncaught errors to the app handler', async () => {
+    await configureErrorReporting('https://0123456789abcdef0123456789abcdef@reports.example.invalid/42');
     const client = getClient()!;
     expect(client.getDsn()?.projectId).toBe('42');
     expect(client.getOptions().enabled).toBe(true);
@@ -174,7 +177,54 @@ describe('configureErrorReporting', () => {
     expect(sent.culprit).toBe('/c.js');
     expect(sent.exception.values[0].stacktrace.frames[0].filename).toBe('/main.js');
 
-    configureErrorReporting('');
+    await configureErrorReporting('');
     expect(getClient()!.getOptions().enabled).toBe(false);
+  });
+});
+
+describe('DeferredReporter', () => {
+  /** A client whose code arrives when the test says so (or fails to). */
+  function setup() {
+    const log: string[] = [];
+    const client = {
+      installClient: (options: { dsn?: string }) => log.push(`install ${options.dsn}`),
+      setRelease: (release: string) => log.push(`release ${release}`),
+      capture: (error: unknown) => log.push(`capture ${(error as Error).message}`),
+    } as unknown as ReportingClient;
+    const arrivals: { resolve: (c: ReportingClient) => void; reject: (e: unknown) => void }[] = [];
+    const load = vi.fn(() => new Promise<ReportingClient>((resolve, reject) => arrivals.push({ resolve, reject })));
+    const reporter = new DeferredReporter(reportingOptions('dsn-1'), load);
+    return { reporter, log, load, arrivals, client };
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('reports made before the client code has arrived are sent once it has, in order, with the release', async () => {
+    const { reporter, log, load, arrivals, client } = setup();
+    const started = reporter.start();
+    reporter.captureException(new Error('one'));
+    reporter.setRelease('2.1.0-42');
+    reporter.captureException(new Error('two'));
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(log).toEqual([]);
+    arrivals[0].resolve(client);
+    await started;
+    reporter.captureException(new Error('three'));
+    expect(log).toEqual(['install dsn-1', 'release 2.1.0-42', 'capture one', 'capture two', 'capture three']);
+  });
+
+  it('a failed fetch of the client code is written to the console and tried again by the next report', async () => {
+    const { reporter, log, load, arrivals, client } = setup();
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const first = reporter.start();
+    reporter.captureException(new Error('kept'));
+    arrivals[0].reject(new Error('offline'));
+    await first;
+    expect(consoleError).toHaveBeenCalledWith('The error reporting could not be loaded:', new Error('offline'));
+    reporter.captureException(new Error('next'));
+    expect(load).toHaveBeenCalledTimes(2);
+    arrivals[1].resolve(client);
+    await settle();
+    expect(log).toEqual(['install dsn-1', 'capture kept', 'capture next']);
   });
 });

@@ -1,22 +1,6 @@
 import { ErrorHandler, Inject, Injectable, InjectionToken } from '@angular/core';
 import { Platform } from '@ionic/angular/common';
-import {
-  BrowserClient,
-  breadcrumbsIntegration,
-  captureException,
-  dedupeIntegration,
-  defaultStackParser,
-  functionToStringIntegration,
-  getClient,
-  getCurrentScope,
-  httpContextIntegration,
-  inboundFiltersIntegration,
-  linkedErrorsIntegration,
-  makeFetchTransport,
-  type BrowserOptions,
-  type ErrorEvent,
-} from '@sentry/angular';
-import { Capacitor } from '@capacitor/core';
+import type { BrowserOptions, ErrorEvent } from '@sentry/angular';
 import { environment } from '../../environments/environment';
 import { AppVersion } from '../../app/platform/app-version';
 import { urlForLog } from '../../app/platform/file-uploader';
@@ -71,22 +55,6 @@ export function stripBreadcrumbQuery<B extends ReportBreadcrumb>(breadcrumb: B):
   return breadcrumb;
 }
 
-/**
- * The client's integrations, named one by one so that nothing else of the SDK is bundled: the SDK's
- * own handlers of uncaught errors and of errors thrown in timers and listeners are left out (every
- * report goes through `SentryErrorHandler`), and so are page-view sessions and tracing.
- */
-function integrations() {
-  return [
-    inboundFiltersIntegration(),
-    functionToStringIntegration(),
-    breadcrumbsIntegration(),
-    linkedErrorsIntegration(),
-    dedupeIntegration(),
-    httpContextIntegration(),
-  ];
-}
-
 /** The options of the error-reporting client; with an empty DSN nothing is ever sent. */
 export function reportingOptions(dsn: string): BrowserOptions {
   return {
@@ -98,49 +66,88 @@ export function reportingOptions(dsn: string): BrowserOptions {
   };
 }
 
-/**
- * Configures the error-reporting client. In the device shell the native SDK takes over once its
- * code has loaded (it sends through the device and adds the device's details); until then, and in
- * a browser, the web client alone reports.
- */
-export function configureErrorReporting(dsn: string): void {
-  const options = reportingOptions(dsn);
-  const client = new BrowserClient({
-    ...options,
-    integrations: integrations(),
-    stackParser: defaultStackParser,
-    transport: makeFetchTransport,
-  });
-  getCurrentScope().setClient(client);
-  client.init();
-  if (Capacitor.isNativePlatform()) {
-    void import('./native-reporting')
-      .then((native) => native.startNativeReporting(options))
-      .catch((error: unknown) => console.error('The device error reporting could not be started:', error));
-  }
-}
-
-// Reporting is set up while the app's code loads, before the root module is built, so that even
-// a failing start-up is reported.
-configureErrorReporting(environment.sentry);
-
 /** What the handler needs of the error-reporting client. */
 export interface ErrorReporter {
   setRelease(release: string): void;
   captureException(error: unknown): void;
 }
 
+/** The client's code, fetched apart from the start-up's own. */
+export type ReportingClient = typeof import('./reporting-client');
+
+/** At most this many reports wait for the client's code; later ones go to the console only. */
+const MAX_WAITING_REPORTS = 20;
+
+/**
+ * The error-reporting client as the app sees it. Its options (the DSN and the event pre-processors)
+ * are fixed when the app's code loads, and the fetch of the client's code starts then, apart from
+ * the start-up's own code, so that the first page does not wait for it. Reports made before the
+ * code has arrived wait for it and are sent in their order, with the release set by then; a failed
+ * fetch is tried again by the next report.
+ */
+export class DeferredReporter implements ErrorReporter {
+  private client: ReportingClient | null = null;
+  private loading: Promise<void> | null = null;
+  private release: string | undefined;
+  private readonly waiting: unknown[] = [];
+
+  constructor(
+    readonly options: BrowserOptions,
+    private readonly load: () => Promise<ReportingClient> = () => import('./reporting-client'),
+  ) {}
+
+  /** Fetches and installs the client unless it is there or on its way; resolves when that is over. */
+  start(): Promise<void> {
+    if (this.client) return Promise.resolve();
+    this.loading ??= this.load().then(
+      (client) => {
+        client.installClient(this.options);
+        this.client = client;
+        if (this.release !== undefined) client.setRelease(this.release);
+        for (const error of this.waiting.splice(0)) client.capture(error);
+      },
+      (error: unknown) => {
+        this.loading = null;
+        console.error('The error reporting could not be loaded:', error);
+      },
+    );
+    return this.loading;
+  }
+
+  setRelease(release: string): void {
+    this.release = release;
+    this.client?.setRelease(release);
+  }
+
+  captureException(error: unknown): void {
+    if (this.client) {
+      this.client.capture(error);
+      return;
+    }
+    if (this.waiting.length < MAX_WAITING_REPORTS) this.waiting.push(error);
+    void this.start();
+  }
+}
+
+/** The app's one reporter, configured while the code loads. */
+let appReporter: DeferredReporter | null = null;
+
+/**
+ * Configures error reporting for the DSN and starts fetching the client's code; resolves once the
+ * client is installed (or its fetch has failed).
+ */
+export function configureErrorReporting(dsn: string, load?: () => Promise<ReportingClient>): Promise<void> {
+  appReporter = new DeferredReporter(reportingOptions(dsn), load);
+  return appReporter.start();
+}
+
+// Reporting is configured while the app's code loads, before the root module is built, so that
+// even a failing start-up is reported.
+void configureErrorReporting(environment.sentry);
+
 export const ERROR_REPORTER = new InjectionToken<ErrorReporter>('ERROR_REPORTER', {
   providedIn: 'root',
-  factory: (): ErrorReporter => ({
-    setRelease: (release) => {
-      const client = getClient();
-      if (client) client.getOptions().release = release;
-    },
-    captureException: (error) => {
-      captureException(error);
-    },
-  }),
+  factory: (): ErrorReporter => appReporter ?? new DeferredReporter(reportingOptions(environment.sentry)),
 });
 
 /**
