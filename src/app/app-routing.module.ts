@@ -1,7 +1,6 @@
 import { NgModule } from '@angular/core';
 import { LoadChildren, RouterModule, Routes } from '@angular/router';
-import { LoginPage, MainPage } from '../pages/pages';
-import { PRELOAD_AT_START, PagePreloading } from './page-preloading';
+import { PagePreloading } from './page-preloading';
 
 /** One row of the page link table: a registered page name and the link that opens it. */
 export interface PageLink {
@@ -31,27 +30,12 @@ export const PAGE_LINKS: readonly PageLink[] = [
   { name: 'WelcomePage', segment: 'welcome', pathParams: [], load: () => import('../pages/welcome/welcome.module').then((m) => m.WelcomePageModule) },
 ];
 
-/** The possible first pages: the sign-in page and the project list. */
-const isFirstPage = (link: PageLink) => link.name === LoginPage || link.name === MainPage;
-
-/**
- * Starts fetching the code of the possible first pages (sign-in and project list), for the start-up
- * file to call before the root module is built: the page's code then arrives while the app starts
- * and reads the stored token, instead of after. The router's own load of these pages reuses it.
- */
-export function fetchFirstPages(): void {
-  for (const link of PAGE_LINKS) {
-    if (link.load && isFirstPage(link)) void Promise.resolve(link.load()).catch(() => undefined);
-  }
-}
-
 const routes: Routes = [
   // The first page is set by the root component once the stored token has been read; until then nothing shows.
   { path: '', pathMatch: 'full', children: [] },
   ...PAGE_LINKS.filter((link) => link.load).map((link) => ({
     path: link.segment,
     loadChildren: link.load,
-    data: { [PRELOAD_AT_START]: isFirstPage(link) },
   })),
   { path: '**', redirectTo: '' },
 ];

@@ -1,7 +1,7 @@
 import { NavigationEnd, Route, Router, Routes } from '@angular/router';
 import { Subject, of } from 'rxjs';
 import { LoadingController, ModalController, ToastController } from './ionic/overlays';
-import { PRELOAD_AT_START, PagePreloading } from './page-preloading';
+import { PagePreloading } from './page-preloading';
 
 describe('PagePreloading', () => {
   function setUp() {
@@ -24,23 +24,22 @@ describe('PagePreloading', () => {
   }
   const lazy = (): Promise<Routes> => Promise.resolve([]);
 
-  it('fetches the first pages at once, and the overlays and other pages only once a page has been shown', async () => {
+  it('loads the overlays and every page only once a page has been shown', async () => {
     const { events, loaded, preload } = setUp();
-    preload('welcome', { path: 'welcome', loadChildren: lazy, data: { [PRELOAD_AT_START]: true } });
-    preload('about', { path: 'about', loadChildren: lazy, data: { [PRELOAD_AT_START]: false } });
-    preload('settings', { path: 'settings', loadChildren: lazy });
-    expect(loaded).toEqual(['welcome']);
+    preload('welcome', { path: 'welcome', loadChildren: lazy });
+    preload('about', { path: 'about', loadChildren: lazy });
+    expect(loaded).toEqual([]);
 
     // The empty start route is no page.
     events.next(new NavigationEnd(1, '/', '/'));
-    expect(loaded).toEqual(['welcome']);
+    expect(loaded).toEqual([]);
 
     events.next(new NavigationEnd(2, '/welcome?x=1', '/welcome?x=1'));
     // Not in the same turn: the first page gets the browser's next quiet moment first.
-    expect(loaded).toEqual(['welcome']);
-    await vi.waitFor(() => expect(loaded).toEqual(['welcome', 'modal', 'loading', 'toast', 'about', 'settings']));
+    expect(loaded).toEqual([]);
+    await vi.waitFor(() => expect(loaded).toEqual(['modal', 'loading', 'toast', 'welcome', 'about']));
     events.next(new NavigationEnd(3, '/about', '/about'));
-    expect(loaded).toEqual(['welcome', 'modal', 'loading', 'toast', 'about', 'settings']);
+    expect(loaded).toEqual(['modal', 'loading', 'toast', 'welcome', 'about']);
   });
 
   it('loads nothing for a route without lazy code', () => {

@@ -3,16 +3,13 @@ import { NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/route
 import { Observable, filter, mergeMap, of, shareReplay, switchMap, take } from 'rxjs';
 import { LoadingController, ModalController, ToastController } from './ionic/overlays';
 
-/** Route data: the pages whose code is fetched at once at start, beside the start-up work. */
-export const PRELOAD_AT_START = 'preloadAtStart';
-
 /**
- * Fetches page code ahead of need. The possible first pages (sign-in and project list) are fetched
- * at once, in parallel with the start-up, so the first page does not wait for its code after the
- * stored token has been read. Every other page follows once a first page has been shown and the
- * browser has a quiet moment (so that the first page is not slowed down), so that a page first
- * opened while the browser is offline still has its code, and so have the overlays (the offline
- * modal and its "Checking..." overlay, the sign-in overlay, the toasts).
+ * Loads page code ahead of need. The host page already fetches the code of the possible first pages
+ * (sign-in and project list) while the start-up code loads, and the first page runs only its own.
+ * Every page is loaded once a first page has been shown and the browser has a quiet moment (so that
+ * the first page is not slowed down), so that a page first opened while the browser is offline
+ * still has its code, and so have the overlays (the offline modal and its "Checking..." overlay,
+ * the sign-in overlay, the toasts).
  */
 @Injectable({ providedIn: 'root' })
 export class PagePreloading implements PreloadingStrategy {
@@ -33,7 +30,6 @@ export class PagePreloading implements PreloadingStrategy {
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
     if (!route.loadChildren) return of(null);
-    if (route.data?.[PRELOAD_AT_START]) return load();
     return this.firstPageShown.pipe(mergeMap(() => load()));
   }
 }
