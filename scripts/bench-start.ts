@@ -20,6 +20,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import express from 'express';
 import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
+import { isStartupChunk, staticClosure } from './build.mjs';
 
 const ROOT = path.resolve(__dirname, '..');
 /** The reference app: BENCH_REFERENCE, else "shared/reference-app" beside this checkout or beside a folder above it. */
@@ -110,19 +111,9 @@ function buildReference(): Build {
 /** The files reachable by static imports from the `main` and `polyfills` entry chunks. */
 export function initialFiles(meta: Metafile): string[] {
   const entries = Object.entries(meta.outputs)
-    .filter(([file, output]) => file.endsWith('.js') && output.entryPoint && /(^|\/)(main|polyfills)-[^/]*\.js$/.test(file))
+    .filter(([file, output]) => file.endsWith('.js') && output.entryPoint && isStartupChunk(file))
     .map(([file]) => file);
-  const seen = new Set<string>();
-  const todo = [...entries];
-  while (todo.length) {
-    const file = todo.pop()!;
-    if (seen.has(file)) continue;
-    seen.add(file);
-    for (const imported of meta.outputs[file]?.imports ?? []) {
-      if (imported.kind === 'import-statement') todo.push(imported.path);
-    }
-  }
-  return [...seen].sort();
+  return staticClosure(meta, entries);
 }
 
 function initialJsGzipKB(build: Build): { kB: number; files: number } {

@@ -23,24 +23,33 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** The page modules whose code the host page preloads. */
 export const FIRST_PAGE_MODULES = ['src/pages/welcome/welcome.module.ts', 'src/pages/list-master/list-master.module.ts'];
 
-/**
- * The output files that hold the given source modules, with every file they import statically,
- * leaving out the start-up chunks (`main`, `polyfills`), which the host page loads anyway.
- */
-export function preloadFiles(meta, modules) {
-  const outputs = Object.entries(meta.outputs).filter(([file]) => file.endsWith('.js'));
-  const isStartup = (file) => /(^|\/)(main|polyfills)-[^/]*\.js$/.test(file) || /(^|\/)(main|polyfills)\.js$/.test(file);
-  const todo = outputs.filter(([, output]) => Object.keys(output.inputs).some((input) => modules.includes(input))).map(([file]) => file);
+/** Whether an output file is a start-up chunk (`main`, `polyfills`), hashed or not. */
+export const isStartupChunk = (file) => /(^|\/)(main|polyfills)(-[^/]*)?\.js$/.test(file);
+
+/** The output files `roots`, with every file they import statically, leaving out those `skip` names. */
+export function staticClosure(meta, roots, skip = () => false) {
   const seen = new Set();
+  const todo = [...roots];
   while (todo.length) {
     const file = todo.pop();
-    if (seen.has(file) || isStartup(file)) continue;
+    if (seen.has(file) || skip(file)) continue;
     seen.add(file);
     for (const imported of meta.outputs[file]?.imports ?? []) {
       if (imported.kind === 'import-statement') todo.push(imported.path);
     }
   }
-  return [...seen].map((file) => path.basename(file)).sort();
+  return [...seen].sort();
+}
+
+/**
+ * The output files that hold the given source modules, with every file they import statically,
+ * leaving out the start-up chunks, which the host page loads anyway.
+ */
+export function preloadFiles(meta, modules) {
+  const roots = Object.entries(meta.outputs)
+    .filter(([file, output]) => file.endsWith('.js') && Object.keys(output.inputs).some((input) => modules.includes(input)))
+    .map(([file]) => file);
+  return staticClosure(meta, roots, isStartupChunk).map((file) => path.basename(file)).sort();
 }
 
 /** The host page with a module preload for each file, placed before the end of its head. */

@@ -92,7 +92,7 @@ export class DeferredReporter implements ErrorReporter {
   private readonly waiting: unknown[] = [];
 
   constructor(
-    readonly options: BrowserOptions,
+    private readonly options: BrowserOptions,
     private readonly load: () => Promise<ReportingClient> = () => import('./reporting-client'),
   ) {}
 
@@ -129,15 +129,15 @@ export class DeferredReporter implements ErrorReporter {
   }
 }
 
-/** The app's one reporter, configured while the code loads. */
-let appReporter: DeferredReporter | null = null;
+/** The app's one reporter, configured while the code loads (below). */
+let appReporter: DeferredReporter;
 
 /**
  * Configures error reporting for the DSN and starts fetching the client's code; resolves once the
  * client is installed (or its fetch has failed).
  */
-export function configureErrorReporting(dsn: string, load?: () => Promise<ReportingClient>): Promise<void> {
-  appReporter = new DeferredReporter(reportingOptions(dsn), load);
+export function configureErrorReporting(dsn: string): Promise<void> {
+  appReporter = new DeferredReporter(reportingOptions(dsn));
   return appReporter.start();
 }
 
@@ -147,7 +147,7 @@ void configureErrorReporting(environment.sentry);
 
 export const ERROR_REPORTER = new InjectionToken<ErrorReporter>('ERROR_REPORTER', {
   providedIn: 'root',
-  factory: (): ErrorReporter => appReporter ?? new DeferredReporter(reportingOptions(environment.sentry)),
+  factory: (): ErrorReporter => appReporter,
 });
 
 /**

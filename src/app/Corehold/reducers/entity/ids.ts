@@ -1,3 +1,4 @@
+import { sameItems } from '../../utils/same-items';
 import { Id } from './entity.types';
 
 /**
@@ -35,7 +36,7 @@ export function orderedUnion(first: readonly Id[], second: readonly Id[], same?:
     seen.add(id);
     result.push(id);
   }
-  if (same && same.length === result.length && same.every((id, i) => id === result[i])) return same;
+  if (same && sameItems(same, result)) return same;
   return result;
 }
 
