@@ -80,3 +80,36 @@ test.describe('a host page loaded at a page link opens the page that the stored 
     });
   }
 });
+
+test.describe('the launch picture covers the start until the first page is set', () => {
+  const CASES: [string, boolean, string][] = [
+    ['without a stored token: then the sign-in page', false, 'page-welcome'],
+    ['with a stored token: then the project list', true, 'page-list-master'],
+  ];
+  for (const [name, tokenStored, shown] of CASES) {
+    test(name, async ({ page, request }) => {
+      await storeBeforeStart(page, {
+        _settings: { tutorialComplete: true },
+        ...(tokenStored ? { jwt10: await demoToken(request) } : {}),
+      });
+      // The app's code is held back, so that the host page alone is on the screen.
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/main(-[\w-]+)?\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      const picture = page.locator('#launch-picture');
+
+      await page.goto(APP_URL, { waitUntil: 'commit' });
+      await expect(picture.locator('img.launch-logo')).toBeVisible();
+      await expect(page.locator(shown)).toHaveCount(0);
+
+      release();
+      await expect(page.locator(shown)).toBeVisible();
+      await expect(picture).toBeHidden();
+      // Gone from under the finger too: the first page takes the taps.
+      await expect(picture).toHaveCSS('pointer-events', 'none');
+    });
+  }
+});
