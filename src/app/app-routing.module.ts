@@ -1,5 +1,5 @@
 import { NgModule } from '@angular/core';
-import { LoadChildren, RouterModule, Routes } from '@angular/router';
+import { LoadChildren, provideRouter, RouterModule, Routes, withPreloading } from '@angular/router';
 import { PagePreloading } from './page-preloading';
 
 /** One row of the page link table: a registered page name and the link that opens it. */
@@ -40,8 +40,11 @@ const routes: Routes = [
   { path: '**', redirectTo: '' },
 ];
 
+// The router without `RouterModule.forRoot`'s window scroller: pages scroll inside their own content,
+// never the window, and the scroller would only read the window's scroll position (a layout) at every navigation.
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PagePreloading })],
+  imports: [RouterModule],
   exports: [RouterModule],
+  providers: [provideRouter(routes, withPreloading(PagePreloading))],
 })
 export class AppRoutingModule {}
