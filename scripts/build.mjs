@@ -5,10 +5,11 @@
  *   node scripts/build.mjs [ng build options]      (npm run build -- [options])
  *
  * Runs `ng build` with the build's chunk optimizer (it merges the small shared chunks), then names
- * the code of the possible first pages (sign-in and project list) in the host page as module
- * preloads. Without them the browser learns of a first page's own chunks only once the page's entry
- * chunk has arrived and been read, which waits behind the start-up's work on the main thread; with
- * them all of it is fetched while the start-up code loads.
+ * the code of the possible first pages (sign-in and project list) and of the error-reporting client
+ * in the host page as module preloads. Without them the browser learns of a first page's own chunks
+ * only once the page's entry chunk has arrived and been read, which waits behind the start-up's work
+ * on the main thread; with them all of it is fetched while the start-up code loads (the reporting
+ * client is installed once the first page has been set, and then need not be fetched).
  *
  * The bundler's metafile (`stats.json`) is read for this and removed afterwards, so that it is not
  * copied into the device shells; `--stats-json` keeps it.
@@ -20,8 +21,12 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The page modules whose code the host page preloads. */
-export const FIRST_PAGE_MODULES = ['src/pages/welcome/welcome.module.ts', 'src/pages/list-master/list-master.module.ts'];
+/** The modules whose code the host page preloads: the possible first pages and the error-reporting client. */
+export const PRELOADED_MODULES = [
+  'src/pages/welcome/welcome.module.ts',
+  'src/pages/list-master/list-master.module.ts',
+  'src/providers/sentry-errorhandler/reporting-client.ts',
+];
 
 /** Whether an output file is a start-up chunk (`main`, `polyfills`), hashed or not. */
 export const isStartupChunk = (file) => /(^|\/)(main|polyfills)(-[^/]*)?\.js$/.test(file);
@@ -46,9 +51,10 @@ export function staticClosure(meta, roots, skip = () => false) {
  * leaving out the start-up chunks, which the host page loads anyway.
  */
 export function preloadFiles(meta, modules) {
-  const roots = Object.entries(meta.outputs)
-    .filter(([file, output]) => file.endsWith('.js') && Object.keys(output.inputs).some((input) => modules.includes(input)))
-    .map(([file]) => file);
+  const outputs = Object.entries(meta.outputs).filter(([file]) => file.endsWith('.js'));
+  const missing = modules.filter((module) => !outputs.some(([, output]) => module in output.inputs));
+  if (missing.length) throw new Error(`Not in the build: ${missing.join(', ')}: is the list of preloaded modules current?`);
+  const roots = outputs.filter(([, output]) => Object.keys(output.inputs).some((input) => modules.includes(input))).map(([file]) => file);
   return staticClosure(meta, roots, isStartupChunk).map((file) => path.basename(file)).sort();
 }
 
@@ -93,11 +99,10 @@ function main() {
   const statsFile = path.join(base, 'stats.json');
   const meta = JSON.parse(readFileSync(statsFile, 'utf8'));
   const indexFile = path.join(browserFolder(base), 'index.html');
-  const files = preloadFiles(meta, FIRST_PAGE_MODULES);
-  if (!files.length) throw new Error('No first page found in the build: is the list of first page modules current?');
+  const files = preloadFiles(meta, PRELOADED_MODULES);
   writeFileSync(indexFile, withPreloads(readFileSync(indexFile, 'utf8'), files));
   if (!keepStats) rmSync(statsFile);
-  console.log(`The host page preloads the first pages' code: ${files.length} files.`);
+  console.log(`The host page preloads the first pages' and the reporting client's code: ${files.length} files.`);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();

@@ -7,6 +7,7 @@ import { Subscription } from 'rxjs';
 import { take } from 'rxjs/operators';
 import { LoginPage, MainPage } from '../pages/pages';
 import { AuthService } from '../providers/auth-service/auth-service';
+import { ERROR_REPORTER } from '../providers/sentry-errorhandler/sentry-errorhandler';
 import { SystemStateProvider } from '../providers/system-state/system-state';
 import { DeepLinkClient } from './platform/deep-link';
 import type { AppMenu } from './app-menu';
@@ -56,6 +57,7 @@ export class MyApp {
   private readonly offlineModal: SingleModal<HTMLIonModalElement>;
   /** The menu entries are filled in by the ready step and by the translation table's arrival. */
   private readonly view = inject(ChangeDetectorRef);
+  private readonly reporter = inject(ERROR_REPORTER);
 
   constructor(
     readonly auth: AuthService,
@@ -150,6 +152,8 @@ export class MyApp {
           (error: unknown) => console.error('The side menu could not be loaded:', error),
         );
         void loadOfflinePage().catch(() => undefined);
+        // The error-reporting client too: reports made until then wait for it.
+        void this.reporter.start();
       });
 
     this.pages = MENU.map((entry) => ({ title: '', root: entry.root, component: entry.component }));

@@ -84,6 +84,7 @@ describe('SentryErrorHandler.handleError', () => {
     const reporter: ErrorReporter = {
       setRelease: (text) => (release = text),
       captureException: (error) => sent.push({ release, error }),
+      start: () => Promise.resolve(),
     };
     let lookups = 0;
     const appVersion: AppVersion = {
@@ -161,7 +162,10 @@ describe('SentryErrorHandler.handleError', () => {
 
 describe('configureErrorReporting', () => {
   it('installs a client for the DSN that trims paths and leaves uncaught errors to the app handler', async () => {
-    await configureErrorReporting('https://0123456789abcdef0123456789abcdef@reports.example.invalid/42');
+    const reporter = configureErrorReporting('https://0123456789abcdef0123456789abcdef@reports.example.invalid/42');
+    // Configured, not yet installed: the app installs it once the first page has been set.
+    expect(getClient()).toBeUndefined();
+    await reporter.start();
     const client = getClient()!;
     expect(client.getDsn()?.projectId).toBe('42');
     expect(client.getOptions().enabled).toBe(true);
@@ -177,7 +181,7 @@ describe('configureErrorReporting', () => {
     expect(sent.culprit).toBe('/c.js');
     expect(sent.exception.values[0].stacktrace.frames[0].filename).toBe('/main.js');
 
-    await configureErrorReporting('');
+    await configureErrorReporting('').start();
     expect(getClient()!.getOptions().enabled).toBe(false);
   });
 });

@@ -66,10 +66,12 @@ export function reportingOptions(dsn: string): BrowserOptions {
   };
 }
 
-/** What the handler needs of the error-reporting client. */
+/** What the app needs of the error-reporting client. */
 export interface ErrorReporter {
   setRelease(release: string): void;
   captureException(error: unknown): void;
+  /** Installs the client unless it is there or on its way (a report installs it too); resolves when that is over. */
+  start(): Promise<void>;
 }
 
 /** The client's code, fetched apart from the start-up's own. */
@@ -80,10 +82,12 @@ const MAX_WAITING_REPORTS = 20;
 
 /**
  * The error-reporting client as the app sees it. Its options (the DSN and the event pre-processors)
- * are fixed when the app's code loads, and the fetch of the client's code starts then, apart from
- * the start-up's own code, so that the first page does not wait for it. Reports made before the
- * code has arrived wait for it and are sent in their order, with the release set by then; a failed
- * fetch is tried again by the next report.
+ * are fixed when the app's code loads; the client itself is installed by `start`, which the app
+ * calls once the first page has been set, or by the first report, whichever comes first. Installing
+ * it earlier would put the client's set-up, and its watch on every listener the start-up adds,
+ * between the start and the first page. The host page fetches the client's code while the app's
+ * code loads. Reports made before the client is there wait for it and are sent in their order,
+ * with the release set by then; a failed fetch is tried again by the next report.
  */
 export class DeferredReporter implements ErrorReporter {
   private client: ReportingClient | null = null;
@@ -132,18 +136,20 @@ export class DeferredReporter implements ErrorReporter {
 /** The app's one reporter, configured while the code loads (below). */
 let appReporter: DeferredReporter;
 
-/**
- * Configures error reporting for the DSN and starts fetching the client's code; resolves once the
- * client is installed (or its fetch has failed).
- */
-export function configureErrorReporting(dsn: string): Promise<void> {
+/** Configures the app's error reporting for the DSN; `start` of the reporter returned installs the client. */
+export function configureErrorReporting(dsn: string): ErrorReporter {
   appReporter = new DeferredReporter(reportingOptions(dsn));
-  return appReporter.start();
+  return appReporter;
 }
 
 // Reporting is configured while the app's code loads, before the root module is built, so that
 // even a failing start-up is reported.
-void configureErrorReporting(environment.sentry);
+const configuredReporter = configureErrorReporting(environment.sentry);
+
+/** Installs the client configured at load: for the start-up when the root module could not be started. */
+export function startErrorReporting(): Promise<void> {
+  return configuredReporter.start();
+}
 
 export const ERROR_REPORTER = new InjectionToken<ErrorReporter>('ERROR_REPORTER', {
   providedIn: 'root',
