@@ -82,11 +82,12 @@ test.describe('a host page loaded at a page link opens the page that the stored 
 });
 
 test.describe('the launch picture covers the start until the first page is set', () => {
-  const CASES: [string, boolean, string][] = [
-    ['without a stored token: then the sign-in page', false, 'page-welcome'],
-    ['with a stored token: then the project list', true, 'page-list-master'],
+  // The sign-in page shows the same picture in the same place, so the hand-over does not move it.
+  const CASES: [string, boolean, string, boolean][] = [
+    ['without a stored token: then the sign-in page, its picture where the launch picture was', false, 'page-welcome', true],
+    ['with a stored token: then the project list', true, 'page-list-master', false],
   ];
-  for (const [name, tokenStored, shown] of CASES) {
+  for (const [name, tokenStored, shown, samePicture] of CASES) {
     test(name, async ({ page, request }) => {
       await storeBeforeStart(page, {
         _settings: { tutorialComplete: true },
@@ -100,16 +101,19 @@ test.describe('the launch picture covers the start until the first page is set',
         await route.continue();
       });
       const picture = page.locator('#launch-picture');
+      const launchLogo = picture.locator('img.launch-logo');
 
       await page.goto(APP_URL, { waitUntil: 'commit' });
-      await expect(picture.locator('img.launch-logo')).toBeVisible();
+      await expect(launchLogo).toBeVisible();
       await expect(page.locator(shown)).toHaveCount(0);
+      const launchBox = await launchLogo.boundingBox();
 
       release();
       await expect(page.locator(shown)).toBeVisible();
       await expect(picture).toBeHidden();
       // Gone from under the finger too: the first page takes the taps.
       await expect(picture).toHaveCSS('pointer-events', 'none');
+      if (samePicture) expect(await page.locator(`${shown} img.launch-logo`).boundingBox()).toEqual(launchBox);
     });
   }
 });
