@@ -8,8 +8,9 @@ vi.mock('@capacitor/splash-screen', () => ({
 }));
 
 // The body of the real host page, so that the page's markup and the code's names cannot drift apart.
-const hostBody = /<body>([\s\S]*)<\/body>/.exec(readFileSync('src/index.html', 'utf8'))![1];
-const hostStyle = /<style>([\s\S]*?)<\/style>/.exec(readFileSync('src/index.html', 'utf8'))![1];
+const hostPage = readFileSync('src/index.html', 'utf8');
+const hostBody = /<body>([\s\S]*)<\/body>/.exec(hostPage)![1];
+const hostStyle = /<style>([\s\S]*?)<\/style>/.exec(hostPage)![1];
 
 describe.each([
   { form: 'browser', type: BrowserSplashScreen, native: false },

@@ -144,11 +144,11 @@ export function configureErrorReporting(dsn: string): ErrorReporter {
 
 // Reporting is configured while the app's code loads, before the root module is built, so that
 // even a failing start-up is reported.
-const configuredReporter = configureErrorReporting(environment.sentry);
+configureErrorReporting(environment.sentry);
 
 /** Installs the client configured at load: for the start-up when the root module could not be started. */
 export function startErrorReporting(): Promise<void> {
-  return configuredReporter.start();
+  return appReporter.start();
 }
 
 export const ERROR_REPORTER = new InjectionToken<ErrorReporter>('ERROR_REPORTER', {
