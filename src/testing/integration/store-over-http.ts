@@ -1,6 +1,7 @@
 // Test kit for running the app's real store, effect handlers and HTTP interceptors against the
 // stand-in backend over real HTTP. The backend is started by `backend.global-setup.ts`; this side
 // runs in the bundled test code (jsdom), so it talks to the backend with the fetch of Node.
+import type { LoggedRequest as StandInRequest } from '../../../server/control';
 import {
   HTTP_INTERCEPTORS,
   HttpEvent,
@@ -67,16 +68,7 @@ async function control<T>(method: string, path: string, body?: unknown): Promise
 }
 
 /** One request as the stand-in received it (the fields these tests read). */
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  headers: Record<string, string | string[] | undefined>;
-  body: unknown;
-  status: number | null;
-  /** The connection closed before the answer was complete (the client gave the call up). */
-  dropped: boolean;
-  fault: string | null;
-}
+export type LoggedRequest = Pick<StandInRequest, 'method' | 'path' | 'headers' | 'body' | 'status' | 'dropped' | 'fault'>;
 
 export interface DemoAccount {
   email: string;
