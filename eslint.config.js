@@ -28,6 +28,29 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The library's own overlay controllers import their element, and its app-wide set-up provides the
+    // modal and popover controllers: imported here they would bring those overlays' code into the
+    // start-up. The app's controllers in `src/app/ionic/` fetch it on first use.
+    files: ['src/**/*.ts'],
+    ignores: ['src/app/ionic/overlays.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            ...['action-sheet', 'alert', 'loading', 'modal', 'popover', 'toast'].map((overlay) => ({
+              name: `@ionic/angular/${overlay}-controller`,
+              message: 'Use the controllers of src/app/ionic/overlays, which fetch the overlay\'s code on first use.',
+            })),
+            { name: '@ionic/angular/provide', message: 'Use provideIonic of src/app/ionic/provide-ionic: provideIonicAngular brings the modal and popover code into the start-up.' },
+            { name: '@ionic/angular', message: 'Import each element from its own entry point (@ionic/angular/ion-button, ...): the root entry holds every element and controller.' },
+            { name: '@ionic/angular/lazy', message: 'IonicModule brings every element and the lazy loader into the start-up: import each element from its own entry point.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended],
     rules: {},

@@ -1,15 +1,15 @@
 import { Component, Input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { MyApp } from './app.component';
-import { IonContent } from './ionic/ion-content';
-import { IonHeader } from './ionic/ion-header';
-import { IonItem } from './ionic/ion-item';
-import { IonLabel } from './ionic/ion-label';
-import { IonList } from './ionic/ion-list';
-import { IonMenu } from './ionic/ion-menu';
-import { IonMenuToggle } from './ionic/ion-menu-toggle';
-import { IonTitle } from './ionic/ion-title';
-import { IonToolbar } from './ionic/ion-toolbar';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 /**
  * The side menu of the root component, there while signed in. The sign-in page has no menu, so its

@@ -21,8 +21,8 @@ import { devtoolsOptions, runtimeChecks } from './Corehold/reducers/store.config
 import { CommonService } from './Corehold/services/common.service';
 import { RippleService } from './Corehold/services/ripple.service';
 import { MyApp } from './app.component';
-import { IonApp } from './ionic/ion-app';
-import { IonRouterOutlet } from './ionic/ion-router-outlet';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { provideIonic } from './ionic/provide-ionic';
 import { APP_EFFECTS } from './app.effects';
 import { AppRoutingModule } from './app-routing.module';

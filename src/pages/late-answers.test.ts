@@ -1,7 +1,7 @@
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
-import { MenuController } from '../app/ionic/menu-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { LoadingController } from '../app/ionic/overlays';
 import { Store, provideStore } from '@ngrx/store';
 import { TranslateLoader, TranslateModule, TranslateService } from '@ngx-translate/core';

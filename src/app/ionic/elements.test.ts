@@ -1,12 +1,12 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, FormGroup, FormsModule, ReactiveFormsModule } from '@angular/forms';
-import { IonButton } from './ion-button';
-import { IonInput } from './ion-input';
-import { IonItem } from './ion-item';
-import { IonSelect } from './ion-select';
-import { IonSelectOption } from './ion-select-option';
-import { IonToggle } from './ion-toggle';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { LoadingController, ModalController, ToastController } from './overlays';
 import { provideIonic } from './provide-ionic';
 
@@ -56,7 +56,7 @@ function userSets(element: EventTarget & { value?: unknown; checked?: boolean },
 }
 
 describe('the toolkit elements', () => {
-  it('are defined by their wrappers, and bound values reach them', async () => {
+  it('are defined by their Angular classes, and bound values reach them', async () => {
     const { fixture, host, el } = await render();
     const button = el<HTMLIonButtonElement>('ion-button');
     expect(customElements.get('ion-button')).toBeDefined();

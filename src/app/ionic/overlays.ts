@@ -1,25 +1,22 @@
+// Kept: the library's controllers import their element statically; these fetch it on first use, so no overlay's code is in the start-up.
 import { EnvironmentInjector, Injectable, Injector, inject } from '@angular/core';
-import { AngularDelegate } from '@ionic/angular/common';
-import type { LoadingOptions, ModalOptions, ToastOptions } from '@ionic/core/components';
+import { AngularDelegate, OverlayBaseController, type ModalOptions } from '@ionic/angular/common';
+import type { LoadingOptions, ToastOptions } from '@ionic/core/components';
 import { loadingController, modalController, toastController } from '@ionic/core/components';
 
-interface CoreOverlayController<O, E> {
-  create(options: O): Promise<E>;
-  dismiss(data?: unknown, role?: string, id?: string): Promise<boolean>;
-  getTop(): Promise<E | undefined>;
-}
-
 /**
- * An overlay controller that fetches its element's code the first time an overlay is made (or when
- * `load` is called ahead of need), so that no overlay's code is part of the start-up.
+ * The toolkit's overlay controller, fetching its element's code the first time an overlay is made
+ * (or when `load` is called ahead of need).
  */
-abstract class LazyOverlayController<O, E> {
+abstract class LazyOverlayController<O, E> extends OverlayBaseController<O, E> {
   private loaded: Promise<void> | undefined;
 
   protected constructor(
-    private readonly ctrl: CoreOverlayController<O, E>,
+    ctrl: ConstructorParameters<typeof OverlayBaseController<O, E>>[0],
     private readonly importElement: () => Promise<{ defineCustomElement(): void }>,
-  ) {}
+  ) {
+    super(ctrl);
+  }
 
   /** Fetches and defines the element; a failed fetch (offline) is tried again on the next call. */
   load(): Promise<void> {
@@ -33,17 +30,9 @@ abstract class LazyOverlayController<O, E> {
     return this.loaded;
   }
 
-  async create(options: O): Promise<E> {
+  override async create(options: O): Promise<E> {
     await this.load();
-    return this.ctrl.create(this.withDelegate(options));
-  }
-
-  dismiss(data?: unknown, role?: string, id?: string): Promise<boolean> {
-    return this.ctrl.dismiss(data, role, id);
-  }
-
-  getTop(): Promise<E | undefined> {
-    return this.ctrl.getTop();
+    return super.create(this.withDelegate(options));
   }
 
   protected withDelegate(options: O): O {
@@ -65,7 +54,10 @@ export class LoadingController extends LazyOverlayController<LoadingOptions, HTM
   }
 }
 
-/** Modals whose content is an Angular component, built in the injector of whoever asks. */
+/**
+ * Modals whose content is an Angular component, built in the injector of whoever asks, or in the
+ * `injector` the options name.
+ */
 @Injectable({ providedIn: 'root' })
 export class ModalController extends LazyOverlayController<ModalOptions, HTMLIonModalElement> {
   private readonly angularDelegate = inject(AngularDelegate);
@@ -76,7 +68,7 @@ export class ModalController extends LazyOverlayController<ModalOptions, HTMLIon
     super(modalController, () => import('@ionic/core/components/ion-modal.js'));
   }
 
-  protected override withDelegate(options: ModalOptions): ModalOptions {
-    return { ...options, delegate: this.angularDelegate.create(this.environmentInjector, this.injector, 'modal') };
+  protected override withDelegate({ injector, ...options }: ModalOptions): ModalOptions {
+    return { ...options, delegate: this.angularDelegate.create(this.environmentInjector, this.injector, 'modal', injector) };
   }
 }

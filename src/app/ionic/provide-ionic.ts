@@ -1,3 +1,4 @@
+// Kept: `provideIonicAngular` also provides the modal and popover controllers, which bring those overlays' code into the start-up.
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
@@ -18,7 +19,8 @@ export function provideIonic(): EnvironmentProviders {
       document.documentElement.classList.add('ion-ce');
       initialize({});
       // A tag's icon is named by the backend: an icon no page registered is fetched from the shipped
-      // "svg" folder (the icon element of the toolkit's own controls; `./ion-icon` sets it for its own).
+      // "svg" folder. This sets it for the icon element inside the toolkit's own controls;
+      // `./icon-asset-path` sets it for the icon element that pages show.
       setToolkitAssetPath(document.baseURI);
     }),
     provideComponentInputBinding(),

@@ -1,13 +1,13 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { IonBackButton } from '../../app/ionic/ion-back-button';
-import { IonButtons } from '../../app/ionic/ion-buttons';
-import { IonContent } from '../../app/ionic/ion-content';
-import { IonHeader } from '../../app/ionic/ion-header';
-import { IonMenuButton } from '../../app/ionic/ion-menu-button';
-import { IonTitle } from '../../app/ionic/ion-title';
-import { IonToolbar } from '../../app/ionic/ion-toolbar';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslateModule } from '@ngx-translate/core';
 import { AboutPage } from './about';
 

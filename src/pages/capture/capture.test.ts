@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
-import { MenuController } from '../../app/ionic/menu-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/common';
 import { ToastController } from '../../app/ionic/overlays';
 import { Action, Store, provideStore } from '@ngrx/store';

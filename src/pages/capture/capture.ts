@@ -1,6 +1,6 @@
 import { ChangeDetectorRef, Component, OnDestroy, ViewChild, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { MenuController } from '../../app/ionic/menu-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/common';
 import { ToastController } from '../../app/ionic/overlays';
 import { Store } from '@ngrx/store';

@@ -1,8 +1,8 @@
 import { Component } from '@angular/core';
 import { LoadingController } from '../../app/ionic/overlays';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { IonButton } from '../../app/ionic/ion-button';
-import { IonContent } from '../../app/ionic/ion-content';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 import { SystemStateProvider } from '../../providers/system-state/system-state';
 
 /** How long the "Checking..." overlay stays, whatever the check finds. */

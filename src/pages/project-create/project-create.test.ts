@@ -1,8 +1,10 @@
 import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
 import { LoadingController } from '../../app/ionic/overlays';
+import { provideIonic } from '../../app/ionic/provide-ionic';
 import { Action, ActionsSubject, Store, provideStore } from '@ngrx/store';
+import { TranslateModule } from '@ngx-translate/core';
 import { ADD_PROJECT_REQUEST, ADD_SESSION_REQUEST, FETCH_PROJECTS_REQUEST, FETCH_TAG_PANELS_REQUEST } from '../../app/Corehold/actions/actionTypes';
 import { AddProjectFailure, AddProjectRequest, AddProjectSuccess } from '../../app/Corehold/actions/projects/project.actions';
 import { FetchProjectsFailure, FetchProjectsSuccess } from '../../app/Corehold/actions/projects/projects.actions';
@@ -13,6 +15,7 @@ import { FieldErrors, Project, Session, TagPanelWithTags } from '../../app/Coreh
 import { AppState, JoinedTagPanelWithTags, metaReducers, reducerProvider, reducerToken } from '../../app/Corehold/reducers/index.reducer';
 import { AppNavigator } from '../../app/platform/navigator';
 import { AuthService } from '../../providers/auth-service/auth-service';
+import { RecordingNavigator } from '../../testing/core-fakes';
 import { PendingAddTracker, PendingRecordView } from './pending-add';
 import {
   NEW_PROJECT,
@@ -399,5 +402,59 @@ describe('ProjectCreatePage', () => {
     store.dispatch(new AddSessionSuccess({ session: session('s7', 'p7'), title: 'all' }));
     expect(pushes).toEqual([]);
     expect(page.subs).toEqual([]);
+  });
+});
+
+describe('the panel select on the screen', () => {
+  /** The page drawn with its template and the toolkit's select, entered. */
+  async function drawn() {
+    TestBed.configureTestingModule({
+      imports: [ProjectCreatePageModule, TranslateModule.forRoot()],
+      providers: [
+        reducerProvider,
+        provideStore(reducerToken, { metaReducers }),
+        provideRouter([]),
+        provideIonic(),
+        { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap({}) } } },
+        { provide: AuthService, useValue: { check: async () => true, getCurrentUser: () => ({ id: 'u1' }) } },
+        { provide: AppNavigator, useValue: new RecordingNavigator() },
+      ],
+    });
+    const fixture = TestBed.createComponent(ProjectCreatePage);
+    fixture.componentInstance.ionViewWillEnter();
+    await settle();
+    const store = TestBed.inject(Store);
+    const panels = (...list: TagPanelWithTags[]) => store.dispatch(new FetchTagPanelsSuccess({ tagPanels: list, title: 'all' }));
+    const select = (fixture.nativeElement as HTMLElement).querySelector<HTMLIonSelectElement>('ion-select.tag-panel-select')!;
+    return { page: fixture.componentInstance, fixture, panels, select };
+  }
+
+  afterEach(() => document.querySelectorAll('ion-alert').forEach((alert) => alert.remove()));
+
+  // The select reports no change when the shown panel is confirmed as it is; confirming it is a pick all the same.
+  it.each([
+    ['confirmed with OK: it is the user\'s pick and stays', 'OK', 'tp-first'],
+    ['closed with Cancel: nothing was picked, and the panel now named "Default" is preselected', 'Cancel', 'tp-second'],
+  ])('the preselected panel, %s', async (_name, button, kept) => {
+    const { page, fixture, panels, select } = await drawn();
+    panels(panel('tp-alpha', 'Alpha'), panel('tp-first', 'Default'), panel('tp-second', 'Default'));
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(page.form.controls.tagPanel.value).toBe('tp-first');
+
+    void select.open();
+    const alert = await vi.waitFor(() => {
+      const shown = document.querySelector<HTMLIonAlertElement>('ion-alert.tag-panel-choice');
+      expect(shown?.querySelectorAll('button.alert-button')).toHaveLength(2);
+      return shown!;
+    });
+    const buttons = [...alert.querySelectorAll<HTMLButtonElement>('button.alert-button')];
+    buttons.find((b) => b.textContent?.trim() === button)!.click();
+    await vi.waitFor(() => expect(document.querySelector('ion-alert.tag-panel-choice')).toBeNull());
+
+    // The first panel is renamed on the server while the page is open.
+    panels(panel('tp-alpha', 'Alpha'), panel('tp-first', 'Retired'), panel('tp-second', 'Default'));
+    expect(page.form.controls.tagPanel.value).toBe(kept);
+    expect(page.defaultTagPanel).toBe(kept);
   });
 });

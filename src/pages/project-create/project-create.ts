@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnDestroy, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, HostListener, OnDestroy, signal } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ValidationErrors, ValidatorFn, Validators } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { LoadingController } from '../../app/ionic/overlays';
@@ -31,6 +31,8 @@ export const NEW_PROJECT = 'new';
 export const NO_PANEL_YET = 'new';
 /** New sessions start with the first panel of this exact name. */
 export const DEFAULT_PANEL_NAME = 'Default';
+/** The class of the panel select's choice overlay, which tells its closing apart from other overlays'. */
+export const PANEL_CHOICE_CLASS = 'tag-panel-choice';
 
 /** One choice of the panel select: the panel's name followed by the names of its loaded tags. */
 export interface TagPanelOption {
@@ -141,6 +143,8 @@ export class ProjectCreatePage implements OnDestroy {
   /** Why the project list or the panel list could not be loaded, line by line; null while it has not failed. */
   readonly projectsFailure = signal<string[] | null>(null);
   readonly panelsFailure = signal<string[] | null>(null);
+  /** The panel select's choice overlay carries a class of its own (see `panelChoiceClosed`). */
+  readonly panelChoiceOptions = { cssClass: PANEL_CHOICE_CLASS };
 
   private busy: Promise<BusyOverlay | null> | null = null;
   private userPickedPanel = false;
@@ -193,6 +197,18 @@ export class ProjectCreatePage implements OnDestroy {
   tagPanelPicked(id: string | null | undefined): void {
     this.userPickedPanel = true;
     this.defaultTagPanel = id ?? null;
+  }
+
+  /**
+   * The panel select reports a change only when the value changes, so confirming the panel that is
+   * already shown (the preselected one) is seen here: its choice closed with OK, the one button
+   * without a role (Cancel, the backdrop and the back button close it with theirs).
+   */
+  @HostListener('document:ionAlertWillDismiss', ['$event'])
+  panelChoiceClosed(event: Event): void {
+    const { detail } = event as CustomEvent<{ data?: { values?: string | null }; role?: string }>;
+    if (!(event.target as Element).classList.contains(PANEL_CHOICE_CLASS) || detail.role !== undefined) return;
+    this.tagPanelPicked(detail.data?.values);
   }
 
   done(): void {

@@ -1,5 +1,5 @@
 import { ChangeDetectorRef } from '@angular/core';
-import { MenuController } from '../../app/ionic/menu-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/common';
 import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';

@@ -1,5 +1,5 @@
 import { ChangeDetectorRef, Component, OnDestroy } from '@angular/core';
-import { MenuController } from '../../app/ionic/menu-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/common';
 import { TranslateService } from '@ngx-translate/core';
 import { take } from 'rxjs/operators';

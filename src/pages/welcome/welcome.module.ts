@@ -2,12 +2,12 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { IonButton } from '../../app/ionic/ion-button';
-import { IonContent } from '../../app/ionic/ion-content';
-import { IonInput } from '../../app/ionic/ion-input';
-import { IonItem } from '../../app/ionic/ion-item';
-import { IonList } from '../../app/ionic/ion-list';
-import { IonText } from '../../app/ionic/ion-text';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonText } from '@ionic/angular/ion-text';
 import { TranslateModule } from '@ngx-translate/core';
 import { WelcomePage } from './welcome';
 
