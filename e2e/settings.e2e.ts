@@ -10,8 +10,11 @@ const topSettings = (page: Page) => page.locator('page-settings:not(.ion-page-hi
 /** What the settings page offers, as the user sees it. */
 async function expectSettingsPage(page: Page, title: string, field: string) {
   const settings = topSettings(page);
-  // Until a page transition has ended, the page going and the page coming both show.
-  await expect(settings).toHaveCount(1);
+  // Until a page transition has ended, the page going and the page coming both show, and before it
+  // has started only the page going does: it has ended once the one page shown is the one coming.
+  await expect
+    .poll(() => settings.evaluateAll((shown) => shown.map((one) => one.querySelector('ion-title')?.textContent?.trim())))
+    .toEqual([title]);
   await expect(settings.locator('ion-title')).toHaveText(title);
   await expect(settings.locator(`[formcontrolname="${field}"]`)).toBeVisible();
   await expect(settings.locator('ion-back-button')).toBeVisible();
