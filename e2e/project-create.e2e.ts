@@ -15,7 +15,7 @@ import {
   openNewSessionFromMenu,
   shownChoice,
 } from './support/new-session';
-import { addFault, clearFaults, demoAccount, loggedRequests, resetBackend, stored, type FaultSpec } from './support/backend';
+import { addFault, clearFaults, demoAccount, loggedRequests, resetBackend, stored, type Fault, type FaultSpec } from './support/backend';
 import { APP_URL, expectSeededList, shownProjects, signIn, storeBeforeStart } from './support/shell-helpers';
 
 test.beforeEach(async ({ request }) => {
@@ -164,7 +164,7 @@ test.describe('an add whose answer never arrived is looked for before it is sent
       const page = await signedInPhone(phone, request);
       const before = { projects: (await stored(request, 'projects')).projects.length, sessions: (await stored(request, 'sessions')).sessions.length };
       const form = await fillNewSession(page, newProject);
-      const added = [];
+      const added: Fault[] = [];
       for (const fault of faults) added.push(await addFault(request, fault));
 
       await form.submit.click();

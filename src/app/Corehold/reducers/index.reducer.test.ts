@@ -33,7 +33,6 @@ import { runActions } from '../../../testing/reducer-runs';
 import { immutabilityCheck } from './immutability.reducer';
 import {
   AppState,
-  batching,
   buildMetaReducers,
   getIsFetchingProject,
   getIsFetchingProjectAndErrors,
@@ -210,8 +209,8 @@ describe('meta-reducers', () => {
   };
 
   it.each([
-    { production: false, expected: [immutabilityCheck, batching, logout] },
-    { production: true, expected: [batching, logout] },
+    { production: false, expected: [immutabilityCheck, logout] },
+    { production: true, expected: [logout] },
   ])('with production $production the list is $expected.length long, logout last', ({ production, expected }) => {
     expect(buildMetaReducers(production)).toEqual(expected);
   });
