@@ -42,6 +42,23 @@ async function expectCaptureOf(page: Page, sessionName: string): Promise<{ proje
   return { projectId, sessionId };
 }
 
+/** Opens the new-session form for a new project (from the menu) or for the seeded project (from its card), with the session's name filled in. */
+async function fillNewSession(page: Page, newProject: boolean) {
+  let form = newSessionForm(page);
+  if (newProject) {
+    form = await openNewSessionFromMenu(page);
+    await form.projectName.fill('Diary study');
+  } else {
+    await page.locator('page-list-master ion-card.project', { hasText: 'Onboarding interviews' }).locator('ion-button.add-session').click();
+    await expect(form.root).toBeVisible();
+    await expect.poll(() => shownChoice(form.projectSelect)).toBe('Onboarding interviews');
+    await expect(form.projectName).toHaveCount(0);
+  }
+  await form.sessionName.fill('Week one');
+  await expect.poll(() => shownChoice(form.panelSelect)).toMatch(/^Default \[/);
+  return form;
+}
+
 test.describe('a refused add leaves the page usable, and sending again adds only what is still missing', () => {
   const cases = [
     {
@@ -74,18 +91,7 @@ test.describe('a refused add leaves the page usable, and sending again adds only
     test(name, async ({ phone, request }) => {
       const page = await signedInPhone(phone, request);
       const projectsBefore = (await stored(request, 'projects')).projects.length;
-      let form = newSessionForm(page);
-      if (newProject) {
-        form = await openNewSessionFromMenu(page);
-        await form.projectName.fill('Diary study');
-      } else {
-        await page.locator('page-list-master ion-card.project', { hasText: 'Onboarding interviews' }).locator('ion-button.add-session').click();
-        await expect(form.root).toBeVisible();
-        await expect.poll(() => shownChoice(form.projectSelect)).toBe('Onboarding interviews');
-        await expect(form.projectName).toHaveCount(0);
-      }
-      await form.sessionName.fill('Week one');
-      await expect.poll(() => shownChoice(form.panelSelect)).toMatch(/^Default \[/);
+      const form = await fillNewSession(page, newProject);
       await addFault(request, fault);
 
       await form.submit.click();
@@ -118,22 +124,6 @@ test.describe('a refused add leaves the page usable, and sending again adds only
     });
   }
 });
-
-/** Opens the new-session form for a new project (from the menu) or for the seeded project (from its card), with the session's name filled in. */
-async function fillNewSession(page: Page, newProject: boolean) {
-  let form = newSessionForm(page);
-  if (newProject) {
-    form = await openNewSessionFromMenu(page);
-    await form.projectName.fill('Diary study');
-  } else {
-    await page.locator('page-list-master ion-card.project', { hasText: 'Onboarding interviews' }).locator('ion-button.add-session').click();
-    await expect(form.root).toBeVisible();
-    await expect.poll(() => shownChoice(form.projectSelect)).toBe('Onboarding interviews');
-  }
-  await form.sessionName.fill('Week one');
-  await expect.poll(() => shownChoice(form.panelSelect)).toMatch(/^Default \[/);
-  return form;
-}
 
 test.describe('an add whose answer never arrived is looked for before it is sent again, and made once', () => {
   const PROJECTS = '/api/v1/projects';

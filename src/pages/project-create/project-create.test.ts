@@ -553,7 +553,7 @@ describe('an add whose answer was lost', () => {
     expect([requests(FETCH_PROJECTS_REQUEST).length, requests(FETCH_SESSIONS_REQUEST).length]).toEqual([1, 0]);
   });
 
-  it('a lost add whose answer is still being looked for when the page is left: nothing more happens', async () => {
+  it('a lost add still being looked for when the page is left: nothing more happens, and coming back looks again', async () => {
     const { page, enter, panels, fill, store, requests, pushes } = setup({ projectId: 'p1' });
     await enter();
     panels(panel('tp-default', 'Default'));
@@ -567,5 +567,11 @@ describe('an add whose answer was lost', () => {
     expect(pushes).toEqual([]);
     expect(requests(ADD_SESSION_REQUEST)).toHaveLength(1);
     expect(page.subs).toEqual([]);
+    page.ionViewWillEnter();
+    page.done();
+    expect(requests(FETCH_SESSIONS_REQUEST)).toHaveLength(2);
+    store.dispatch(sessionsOf('p1', ['s9', 'Kick-off']));
+    expect(pushes.map((p) => p.params)).toEqual([{ projectId: 'p1', sessionId: 's9' }]);
+    expect(requests(ADD_SESSION_REQUEST)).toHaveLength(1);
   });
 });

@@ -218,10 +218,10 @@ export class ProjectCreatePage implements OnDestroy {
     this.busy = this.showBusy();
     const values = this.form.getRawValue();
     const lost = this.lostAdd;
-    this.lostAdd = null;
     if (lost && asksForLostAdd(lost, values, NEW_PROJECT)) {
       this.lookForLostAdd(lost, values);
     } else {
+      this.lostAdd = null;
       this.sendAdd(values);
     }
   }
@@ -279,18 +279,19 @@ export class ProjectCreatePage implements OnDestroy {
   /**
    * The add whose answer was lost may be on the backend: its list is asked for first, and a record
    * of that name that was not known before the add is taken as the one it made; only when there is
-   * none is the add sent again. When the list cannot be had either, nothing is sent and the page
-   * says why; the next submit looks again.
+   * none is the add sent again. When the list cannot be had either (or the page is left before its
+   * answer), nothing is sent and the page says why; the next submit looks again.
    */
   private lookForLostAdd(lost: LostAdd, values: AddValues): void {
     let sub: Subscription | undefined = undefined;
     sub = askBackendList(this.store, this.actions$, lost).subscribe((answer: ListAnswer) => {
       this.subs = this.subs.filter((held) => held !== sub);
       if (!answer.ok) {
-        this.lostAdd = lost;
         this.submitFailed(answer.errors);
         return;
       }
+      // Settled: the add is found, or it is sent again (and a new lost answer is noted anew).
+      this.lostAdd = null;
       const made = madeByLostAdd(answer.records, lost);
       if (!made) {
         this.sendAdd(values);
