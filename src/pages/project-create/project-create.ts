@@ -235,12 +235,8 @@ export class ProjectCreatePage implements OnDestroy {
   }
 
   createProject(name: string, sessionName: string): void {
-    const lost: LostAdd = { kind: 'project', name, before: knownProjectIds(this.store) };
-    this.watchOwnAdd(
-      pendingProject(this.store),
-      (project) => this.projectCreated(project, sessionName),
-      lost,
-    );
+    const add: LostAdd = { kind: 'project', name, before: knownProjectIds(this.store) };
+    this.watchOwnAdd(pendingProject(this.store), (project) => this.projectCreated(project, sessionName), add);
     this.store.dispatch(
       new AddProjectRequest({ project: { id: null, name, createdAt: null, updatedAt: null }, title: 'all' }),
     );
@@ -253,8 +249,9 @@ export class ProjectCreatePage implements OnDestroy {
       userId: this.auth.getCurrentUser()?.id ?? '',
       tagPanelId: this.form.controls.tagPanel.value ?? '',
     };
-    const lost: LostAdd = { kind: 'session', name: sessionName, projectId, tagPanelId: session.tagPanelId, before: knownSessionIds(this.store, projectId) };
-    this.watchOwnAdd(pendingSession(this.store), (created) => this.sessionCreated(projectId, created), lost);
+    const before = knownSessionIds(this.store, projectId);
+    const add: LostAdd = { kind: 'session', name: sessionName, projectId, tagPanelId: session.tagPanelId, before };
+    this.watchOwnAdd(pendingSession(this.store), (created) => this.sessionCreated(projectId, created), add);
     this.store.dispatch(new AddSessionRequest({ projectId, session, title: 'all' }));
   }
 
@@ -317,29 +314,29 @@ export class ProjectCreatePage implements OnDestroy {
     void busy?.then((overlay) => overlay?.dismiss()).catch(() => undefined);
   }
 
-  /** Watches the pending record for the outcome of the page's own add, `lost` describing that add. */
+  /** Watches the pending record for the outcome of the page's own add; `add` is what to look for should its answer be lost. */
   private watchOwnAdd<T extends { id: string }>(
     views: Observable<PendingRecordView<T>>,
     created: (entity: T) => void,
-    lost: LostAdd,
+    add: LostAdd,
   ): void {
     const tracker = new PendingAddTracker<T>();
     let sub: Subscription | undefined = undefined;
     sub = views.subscribe((view) => {
       const outcome = tracker.next(view);
-      if (outcome) this.settle(sub, outcome, created, lost);
+      if (outcome) this.settle(sub, outcome, created, add);
     });
     this.subs.push(sub);
   }
 
-  private settle<T>(sub: Subscription | undefined, outcome: PendingOutcome<T>, created: (entity: T) => void, lost: LostAdd): void {
+  private settle<T>(sub: Subscription | undefined, outcome: PendingOutcome<T>, created: (entity: T) => void, add: LostAdd): void {
     // An outcome arrives only after the request went out, so the watch is held by then.
     sub?.unsubscribe();
     this.subs = this.subs.filter((held) => held !== sub);
     if (outcome.kind === 'created') {
       created(outcome.entity);
     } else {
-      if (answerLost(outcome.errors)) this.lostAdd = lost;
+      if (answerLost(outcome.errors)) this.lostAdd = add;
       this.submitFailed(outcome.errors);
     }
   }
