@@ -1,6 +1,7 @@
 /**
- * The new-session page against the stand-in backend: a refused add leaves the page usable, and a
- * second new project and session in one run open the capture page on the second session.
+ * The new-session page against the stand-in backend: a refused add leaves the page usable, an add
+ * whose answer was lost is not made twice, and a second new project and session in one run open the
+ * capture page on the second session.
  */
 import type { Page } from '@playwright/test';
 import { SEED } from '../server/seed';
@@ -14,7 +15,7 @@ import {
   openNewSessionFromMenu,
   shownChoice,
 } from './support/new-session';
-import { addFault, demoAccount, loggedRequests, resetBackend, stored } from './support/backend';
+import { addFault, clearFaults, demoAccount, loggedRequests, resetBackend, stored, type Fault, type FaultSpec } from './support/backend';
 import { APP_URL, expectSeededList, shownProjects, signIn, storeBeforeStart } from './support/shell-helpers';
 
 test.beforeEach(async ({ request }) => {
@@ -39,6 +40,23 @@ async function expectCaptureOf(page: Page, sessionName: string): Promise<{ proje
   await expect(capturePage(page).root.locator('.session-name')).toHaveText(sessionName);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   return { projectId, sessionId };
+}
+
+/** Opens the new-session form for a new project (from the menu) or for the seeded project (from its card), with the session's name filled in. */
+async function fillNewSession(page: Page, newProject: boolean) {
+  let form = newSessionForm(page);
+  if (newProject) {
+    form = await openNewSessionFromMenu(page);
+    await form.projectName.fill('Diary study');
+  } else {
+    await page.locator('page-list-master ion-card.project', { hasText: 'Onboarding interviews' }).locator('ion-button.add-session').click();
+    await expect(form.root).toBeVisible();
+    await expect.poll(() => shownChoice(form.projectSelect)).toBe('Onboarding interviews');
+    await expect(form.projectName).toHaveCount(0);
+  }
+  await form.sessionName.fill('Week one');
+  await expect.poll(() => shownChoice(form.panelSelect)).toMatch(/^Default \[/);
+  return form;
 }
 
 test.describe('a refused add leaves the page usable, and sending again adds only what is still missing', () => {
@@ -73,18 +91,7 @@ test.describe('a refused add leaves the page usable, and sending again adds only
     test(name, async ({ phone, request }) => {
       const page = await signedInPhone(phone, request);
       const projectsBefore = (await stored(request, 'projects')).projects.length;
-      let form = newSessionForm(page);
-      if (newProject) {
-        form = await openNewSessionFromMenu(page);
-        await form.projectName.fill('Diary study');
-      } else {
-        await page.locator('page-list-master ion-card.project', { hasText: 'Onboarding interviews' }).locator('ion-button.add-session').click();
-        await expect(form.root).toBeVisible();
-        await expect.poll(() => shownChoice(form.projectSelect)).toBe('Onboarding interviews');
-        await expect(form.projectName).toHaveCount(0);
-      }
-      await form.sessionName.fill('Week one');
-      await expect.poll(() => shownChoice(form.panelSelect)).toMatch(/^Default \[/);
+      const form = await fillNewSession(page, newProject);
       await addFault(request, fault);
 
       await form.submit.click();
@@ -114,6 +121,67 @@ test.describe('a refused add leaves the page usable, and sending again adds only
       const { sessions } = await stored(request, 'sessions');
       expect(projects.length - projectsBefore).toBe(newProject ? 1 : 0);
       expect(sessions.filter((s) => s.name === 'Week one')).toHaveLength(1);
+    });
+  }
+});
+
+test.describe('an add whose answer never arrived is looked for before it is sent again, and made once', () => {
+  const PROJECTS = '/api/v1/projects';
+  const SESSIONS = '/api/v1/projects/*/sessions';
+  // The backend stores the add and the connection closes before its answer. The browser sends a
+  // POST again on its own when a kept-alive connection closes without an answer; those repeats are
+  // dropped unread, as on a network that has gone, so the page sees the failure.
+  const lostAfterStoring = (path: string): FaultSpec[] => [
+    { method: 'POST', path, answerLost: true, times: 1 },
+    { method: 'POST', path, drop: true },
+  ];
+  const cases = [
+    // `sentAfter`: the adds sent after the failure, by their answers.
+    { name: 'the project add, stored', newProject: true, faults: lostAfterStoring(PROJECTS), lookup: PROJECTS, sentAfter: { projects: [], sessions: [201] } },
+    { name: 'the session add from a project card, stored', newProject: false, faults: lostAfterStoring(SESSIONS), lookup: SESSIONS, sentAfter: { projects: [], sessions: [] } },
+    // The connection went before the backend read the add: it holds nothing, so the add goes again.
+    {
+      name: 'the project add, never stored',
+      newProject: true,
+      faults: [{ method: 'POST', path: PROJECTS, drop: true }],
+      lookup: PROJECTS,
+      sentAfter: { projects: [201], sessions: [201] },
+    },
+  ];
+
+  for (const { name, newProject, faults, lookup, sentAfter } of cases) {
+    test(name, async ({ phone, request }) => {
+      const page = await signedInPhone(phone, request);
+      const before = { projects: (await stored(request, 'projects')).projects.length, sessions: (await stored(request, 'sessions')).sessions.length };
+      const form = await fillNewSession(page, newProject);
+      const added: Fault[] = [];
+      for (const fault of faults) added.push(await addFault(request, fault));
+
+      await form.submit.click();
+
+      await expect(form.errors.locator('li')).toHaveText(['Error occured. Try again later (status code 0)']);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expectEnabled(form.submit, true);
+      const failedPosts = await loggedRequests(request, { method: 'POST', path: faults[0].path });
+      expect(failedPosts.every((post) => post.status === null && added.some((fault) => fault.id === post.fault))).toBe(true);
+      const lookupsBefore = (await loggedRequests(request, { method: 'GET', path: lookup })).length;
+      await clearFaults(request);
+
+      await form.submit.click();
+      await expectCaptureOf(page, 'Week one');
+
+      // The list was asked for once more, and the add went again only when the backend lacked it.
+      expect((await loggedRequests(request, { method: 'GET', path: lookup })).length).toBeGreaterThan(lookupsBefore);
+      const posts = async (path: string) => (await loggedRequests(request, { method: 'POST', path })).slice(path === faults[0].path ? failedPosts.length : 0);
+      expect({ projects: (await posts(PROJECTS)).map((r) => r.status), sessions: (await posts(SESSIONS)).map((r) => r.status) }).toEqual(sentAfter);
+      // One add asked for, one record: one new project at most, one new session.
+      const { projects } = await stored(request, 'projects');
+      const { sessions } = await stored(request, 'sessions');
+      expect(projects.length - before.projects).toBe(newProject ? 1 : 0);
+      expect(projects.filter((p) => p.name === 'Diary study')).toHaveLength(newProject ? 1 : 0);
+      expect(sessions.length - before.sessions).toBe(1);
+      expect(sessions.filter((s) => s.name === 'Week one')).toHaveLength(1);
+      await expect(capturePage(page).root.locator('.project-name')).toHaveText(newProject ? 'Diary study' : 'Onboarding interviews');
     });
   }
 });

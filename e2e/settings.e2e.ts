@@ -7,11 +7,25 @@ test.beforeEach(async ({ request }) => resetBackend(request));
 /** The settings page on top of the stack (a pushed page leaves the one below it in the document). */
 const topSettings = (page: Page) => page.locator('page-settings:not(.ion-page-hidden)');
 
+/**
+ * The pages shown, each as its element and its title ("page-settings Settings"). While a page
+ * transition runs, the page going and the page coming both show, and before it has started only the
+ * page going does: it has ended once the one page shown is the one coming.
+ */
+const shownPages = (page: Page) =>
+  page
+    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+    .evaluateAll((pages) => pages.map((one) => `${one.localName} ${one.querySelector('ion-title')?.textContent?.trim() ?? ''}`));
+
+/** Waits for the transition to the page of this element and title to end. */
+async function expectShownAlone(page: Page, shown: RegExp) {
+  await expect.poll(() => shownPages(page)).toEqual([expect.stringMatching(shown)]);
+}
+
 /** What the settings page offers, as the user sees it. */
 async function expectSettingsPage(page: Page, title: string, field: string) {
   const settings = topSettings(page);
-  // Until a page transition has ended, the page going and the page coming both show.
-  await expect(settings).toHaveCount(1);
+  await expectShownAlone(page, new RegExp(`^page-settings ${title}$`));
   await expect(settings.locator('ion-title')).toHaveText(title);
   await expect(settings.locator(`[formcontrolname="${field}"]`)).toBeVisible();
   await expect(settings.locator('ion-back-button')).toBeVisible();
@@ -20,8 +34,8 @@ async function expectSettingsPage(page: Page, title: string, field: string) {
 
 test.describe('the settings pages offer their back and menu controls and their own titles, reached by link or by menu', () => {
   const PAGES = [
-    { link: '/settings', title: 'Settings', field: 'option1', back: /\/list-master$/, backTo: 'page-list-master' },
-    { link: '/settings/profile', title: 'SETTINGS_PAGE_PROFILE', field: 'option4', back: /\/settings$/, backTo: 'page-settings' },
+    { link: '/settings', title: 'Settings', field: 'option1', back: /\/list-master$/, backTo: /^page-list-master / },
+    { link: '/settings/profile', title: 'SETTINGS_PAGE_PROFILE', field: 'option4', back: /\/settings$/, backTo: /^page-settings Settings$/ },
   ];
   for (const { link, title, field, back, backTo } of PAGES) {
     test(`${link} after a reload`, async ({ page, request }) => {
@@ -40,7 +54,7 @@ test.describe('the settings pages offer their back and menu controls and their o
       await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
       await topSettings(page).locator('ion-back-button').click();
       await expect(page).toHaveURL(back);
-      await expect(page.locator(`${backTo}:not(.ion-page-hidden)`)).toBeVisible();
+      await expectShownAlone(page, backTo);
     });
   }
 
@@ -56,6 +70,6 @@ test.describe('the settings pages offer their back and menu controls and their o
     await topSettings(page).locator('ion-back-button').click();
     await expectSettingsPage(page, 'Settings', 'option1');
     await topSettings(page).locator('ion-back-button').click();
-    await expect(page.locator('page-list-master:not(.ion-page-hidden)')).toBeVisible();
+    await expectShownAlone(page, /^page-list-master /);
   });
 });

@@ -1,5 +1,7 @@
 import { Action } from '@ngrx/store';
+import { BatchActions } from '../app/Corehold/actions/batch.actions';
 import { deepFreeze } from '../app/Corehold/reducers/deep-freeze';
+import { withBatches } from '../app/Corehold/reducers/entity/batch';
 import { LevelReducer } from '../app/Corehold/reducers/entity/entity.types';
 
 /**
@@ -14,11 +16,16 @@ export function freezeAction<A extends Action>(action: A): A {
 
 /**
  * Runs `actions` through `reducer` from `start` (the initial state when absent), freezing every state
- * and action on the way, so that a reducer writing into what it was given fails at once.
+ * and action on the way, so that a reducer writing into what it was given fails at once. The same
+ * actions are also reduced as one batch from the same frozen start, which must leave an equal state
+ * (the store applies answers that arrive together that way).
  */
 export function runActions<S>(reducer: LevelReducer<S>, actions: readonly Action[], start?: S): S {
-  return actions.reduce<S | undefined>(
-    (state, action) => reducer(deepFreeze(state), freezeAction(action)),
-    start,
-  ) as S;
+  const frozen = actions.map((action) => freezeAction(action));
+  const oneByOne = frozen.reduce<S | undefined>((state, action) => reducer(deepFreeze(state), action), deepFreeze(start)) as S;
+  if (frozen.length > 1) {
+    const batched = withBatches(reducer)(deepFreeze(start), freezeAction(new BatchActions(frozen)));
+    expect(batched, 'the actions reduced as one batch').toEqual(oneByOne);
+  }
+  return oneByOne;
 }

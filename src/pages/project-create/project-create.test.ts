@@ -3,12 +3,21 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
 import { LoadingController } from '../../app/ionic/overlays';
 import { provideIonic } from '../../app/ionic/provide-ionic';
-import { Action, ActionsSubject, Store, provideStore } from '@ngrx/store';
+import { Action, ActionsSubject, ScannedActionsSubject, Store, provideStore } from '@ngrx/store';
 import { TranslateModule } from '@ngx-translate/core';
-import { ADD_PROJECT_REQUEST, ADD_SESSION_REQUEST, FETCH_PROJECTS_REQUEST, FETCH_TAG_PANELS_REQUEST } from '../../app/Corehold/actions/actionTypes';
+import {
+  ADD_PROJECT_REQUEST,
+  ADD_SESSION_REQUEST,
+  FETCH_PROJECTS_REQUEST,
+  FETCH_SESSIONS_REQUEST,
+  FETCH_TAG_PANELS_REQUEST,
+} from '../../app/Corehold/actions/actionTypes';
 import { AddProjectFailure, AddProjectRequest, AddProjectSuccess } from '../../app/Corehold/actions/projects/project.actions';
 import { FetchProjectsFailure, FetchProjectsSuccess } from '../../app/Corehold/actions/projects/projects.actions';
 import { AddSessionFailure, AddSessionRequest, AddSessionSuccess } from '../../app/Corehold/actions/sessions/session.actions';
+import { FetchSessionsFailure, FetchSessionsSuccess } from '../../app/Corehold/actions/sessions/sessions.actions';
+import { BatchActions } from '../../app/Corehold/actions/batch.actions';
+import { otherErrors } from '../../app/Corehold/actions/effect-frame';
 import { FetchTagPanelsFailure, FetchTagPanelsSuccess } from '../../app/Corehold/actions/tagPanels/tagPanels.actions';
 import { FetchTagsSuccess } from '../../app/Corehold/actions/tags/tags.actions';
 import { FieldErrors, Project, Session, TagPanelWithTags } from '../../app/Corehold/models';
@@ -17,6 +26,7 @@ import { AppNavigator } from '../../app/platform/navigator';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { RecordingNavigator } from '../../testing/core-fakes';
 import { PendingAddTracker, PendingRecordView } from './pending-add';
+import { answerLost } from './lost-add';
 import {
   NEW_PROJECT,
   NO_PANEL_YET,
@@ -155,7 +165,7 @@ function setup(options: { projectId?: string; state?: { project?: Project } } = 
   const store = TestBed.inject(Store<AppState>);
   const seen: Action[] = [];
   TestBed.inject(ActionsSubject).subscribe((action) => {
-    if (([ADD_PROJECT_REQUEST, ADD_SESSION_REQUEST, FETCH_PROJECTS_REQUEST, FETCH_TAG_PANELS_REQUEST] as string[]).includes(action.type)) {
+    if (([ADD_PROJECT_REQUEST, ADD_SESSION_REQUEST, FETCH_PROJECTS_REQUEST, FETCH_SESSIONS_REQUEST, FETCH_TAG_PANELS_REQUEST] as string[]).includes(action.type)) {
       seen.push(action);
     }
   });
@@ -183,7 +193,7 @@ function setup(options: { projectId?: string; state?: { project?: Project } } = 
   const route = { snapshot: { queryParamMap: convertToParamMap(options.projectId ? { projectId: options.projectId } : {}) } } as ActivatedRoute;
   const router = { currentNavigation: () => (options.state ? { extras: { state: options.state } } : null) } as unknown as Router;
   const view = { markForCheck: () => undefined } as unknown as ChangeDetectorRef;
-  const page = new ProjectCreatePage(store, auth, navigator, loadingCtrl, route, router, view);
+  const page = new ProjectCreatePage(store, auth, navigator, loadingCtrl, route, router, view, TestBed.inject(ScannedActionsSubject));
   const enter = async () => {
     page.ionViewWillEnter();
     await settle();
@@ -456,5 +466,169 @@ describe('the panel select on the screen', () => {
     panels(panel('tp-alpha', 'Alpha'), panel('tp-first', 'Retired'), panel('tp-second', 'Default'));
     expect(page.form.controls.tagPanel.value).toBe(kept);
     expect(page.defaultTagPanel).toBe(kept);
+  });
+});
+
+describe('an add whose answer was lost', () => {
+  const noAnswer = otherErrors(0);
+
+  it.each([
+    ['no answer at all (status 0)', noAnswer, true],
+    ['a server error', otherErrors(500), false],
+    ['a failure that is no HTTP failure', otherErrors(undefined), false],
+    ['field errors of a refusal', { name: ['is already taken'] }, false],
+    ['field errors beside the no-answer text', { ...noAnswer, name: ['x'] }, false],
+    ['a refusal without any text', undefined, false],
+  ])('%s: looked for before it is sent again is %s', (_name, errors, lost) => {
+    expect(answerLost(errors)).toBe(lost);
+  });
+
+  const sessionsOf = (projectId: string, ...list: [string, string][]) =>
+    new FetchSessionsSuccess({ sessions: list.map(([id, name]) => ({ ...session(id, projectId), name })), projectId, title: 'all' });
+  const existing = project('p1', 'Onboarding');
+
+  // Each case: the add that was lost, what the backend lists when asked, and what the page does then.
+  it.each([
+    {
+      name: 'the project add, stored by the backend: taken, and only its session is added',
+      projectName: 'Study',
+      lose: (store: Store<AppState>) => store.dispatch(new AddProjectFailure(noAnswer)),
+      asked: FETCH_PROJECTS_REQUEST,
+      // An older project of the same name was known before the add: it is not the one the add made.
+      listed: () => new FetchProjectsSuccess({ projects: [project('p0', 'Study'), existing, project('p7', 'Study')], title: 'all' }),
+      projectAdds: 1,
+      sessionIn: 'p7',
+      sessionAdds: 1,
+    },
+    {
+      name: 'the project add, never stored: sent again',
+      projectName: 'Study',
+      lose: (store: Store<AppState>) => store.dispatch(new AddProjectFailure(noAnswer)),
+      asked: FETCH_PROJECTS_REQUEST,
+      listed: () => new FetchProjectsSuccess({ projects: [project('p0', 'Study'), existing], title: 'all' }),
+      projectAdds: 2,
+      sessionIn: 'p8',
+      sessionAdds: 1,
+    },
+    {
+      name: 'the session add in an existing project, stored by the backend: taken, nothing added again',
+      projectName: '',
+      lose: (store: Store<AppState>) => store.dispatch(new AddSessionFailure(noAnswer)),
+      asked: FETCH_SESSIONS_REQUEST,
+      // The answer may come in a batch with other projects' lists.
+      listed: () => new BatchActions([sessionsOf('p2', ['x', 'Kick-off']), sessionsOf('p1', ['s0', 'Kick-off'], ['s9', 'Kick-off'])]),
+      projectAdds: 0,
+      sessionIn: 'p1',
+      sessionAdds: 1,
+      opened: 's9',
+    },
+    {
+      name: 'the session add in an existing project, never stored: sent again',
+      projectName: '',
+      lose: (store: Store<AppState>) => store.dispatch(new AddSessionFailure(noAnswer)),
+      asked: FETCH_SESSIONS_REQUEST,
+      listed: () => sessionsOf('p1', ['s0', 'Kick-off']),
+      projectAdds: 0,
+      sessionIn: 'p1',
+      sessionAdds: 2,
+    },
+    {
+      name: 'the session add after its project was created, stored by the backend: taken',
+      projectName: 'Study',
+      lose: (store: Store<AppState>) => {
+        store.dispatch(new AddProjectSuccess({ project: project('p7', 'Study'), title: 'all' }));
+        store.dispatch(new AddSessionFailure(noAnswer));
+      },
+      asked: FETCH_SESSIONS_REQUEST,
+      listed: () => sessionsOf('p7', ['s9', 'Kick-off']),
+      projectAdds: 1,
+      sessionIn: 'p7',
+      sessionAdds: 1,
+      opened: 's9',
+    },
+  ])('$name', async ({ projectName, lose, asked, listed, projectAdds, sessionIn, sessionAdds, opened }) => {
+    const { page, enter, panels, fill, store, pushes, overlays, requests, settle } = setup(projectName ? {} : { projectId: 'p1' });
+    await enter();
+    store.dispatch(new FetchProjectsSuccess({ projects: [project('p0', 'Study'), existing], title: 'all' }));
+    store.dispatch(sessionsOf('p1', ['s0', 'Kick-off']));
+    panels(panel('tp-default', 'Default'));
+    fill({ project_name: projectName, session_name: 'Kick-off' });
+    page.done();
+    lose(store);
+    await settle();
+    expect(page.submitErrors).toEqual(['Error occured. Try again later (status code 0)']);
+    expect(page.isUploading).toBe(false);
+    const asks = requests(asked).length;
+
+    page.done();
+    // Asked first; nothing is added again before the answer.
+    expect(requests(asked)).toHaveLength(asks + 1);
+    expect([requests(ADD_PROJECT_REQUEST).length, requests(ADD_SESSION_REQUEST).length]).toEqual([projectName ? 1 : 0, projectName === '' || asked === FETCH_SESSIONS_REQUEST ? 1 : 0]);
+    expect(page.isUploading).toBe(true);
+    store.dispatch(listed());
+    if (projectAdds === 2) store.dispatch(new AddProjectSuccess({ project: project('p8', 'Study'), title: 'all' }));
+    expect(requests(ADD_PROJECT_REQUEST)).toHaveLength(projectAdds);
+    expect(requests(ADD_SESSION_REQUEST).map((action) => (action as AddSessionRequest).payload.projectId)).toEqual(Array(sessionAdds).fill(sessionIn));
+    if (!opened) store.dispatch(new AddSessionSuccess({ session: { ...session('s8', sessionIn), name: 'Kick-off' }, title: 'all' }));
+    await settle();
+    expect(pushes.map((p) => p.params)).toEqual([{ projectId: sessionIn, sessionId: opened ?? 's8' }]);
+    expect(overlays.at(-1)!.dismiss).toHaveBeenCalled();
+  });
+
+  it('when the list cannot be had either, nothing is sent, the page says why, and the next submit asks again', async () => {
+    const { page, enter, panels, fill, store, requests, settle } = setup();
+    await enter();
+    panels(panel('tp-default', 'Default'));
+    fill({ project_name: 'Study', session_name: 'Kick-off' });
+    page.done();
+    store.dispatch(new AddProjectFailure(noAnswer));
+    page.done();
+    store.dispatch(new FetchProjectsFailure(noAnswer, 'all'));
+    await settle();
+    expect(page.isUploading).toBe(false);
+    expect(page.submitErrors).toEqual(['Error occured. Try again later (status code 0)']);
+    page.done();
+    expect(requests(FETCH_PROJECTS_REQUEST)).toHaveLength(3);
+    store.dispatch(new FetchProjectsSuccess({ projects: [project('p7', 'Study')], title: 'all' }));
+    expect(requests(ADD_PROJECT_REQUEST)).toHaveLength(1);
+    expect((requests(ADD_SESSION_REQUEST)[0] as AddSessionRequest).payload.projectId).toBe('p7');
+  });
+
+  it.each([
+    ['the project name was changed', { project_name: 'Study B' }, ADD_PROJECT_REQUEST],
+    ['the session name was changed', { session_name: 'Kick-off B' }, ADD_SESSION_REQUEST],
+  ])('%s after the lost add: a new add, sent at once', async (_name, change, type) => {
+    const { page, enter, panels, fill, store, requests } = setup(type === ADD_SESSION_REQUEST ? { projectId: 'p1' } : {});
+    await enter();
+    panels(panel('tp-default', 'Default'));
+    fill({ project_name: type === ADD_PROJECT_REQUEST ? 'Study' : '', session_name: 'Kick-off' });
+    page.done();
+    store.dispatch(type === ADD_PROJECT_REQUEST ? new AddProjectFailure(noAnswer) : new AddSessionFailure(noAnswer));
+    fill(change);
+    page.done();
+    expect(requests(type)).toHaveLength(2);
+    expect([requests(FETCH_PROJECTS_REQUEST).length, requests(FETCH_SESSIONS_REQUEST).length]).toEqual([1, 0]);
+  });
+
+  it('a lost add still being looked for when the page is left: nothing more happens, and coming back looks again', async () => {
+    const { page, enter, panels, fill, store, requests, pushes } = setup({ projectId: 'p1' });
+    await enter();
+    panels(panel('tp-default', 'Default'));
+    fill({ session_name: 'Kick-off' });
+    page.done();
+    store.dispatch(new AddSessionFailure(noAnswer));
+    page.done();
+    page.ionViewDidLeave();
+    store.dispatch(sessionsOf('p1', ['s9', 'Kick-off']));
+    store.dispatch(new FetchSessionsFailure(noAnswer, 'p1', 'all'));
+    expect(pushes).toEqual([]);
+    expect(requests(ADD_SESSION_REQUEST)).toHaveLength(1);
+    expect(page.subs).toEqual([]);
+    page.ionViewWillEnter();
+    page.done();
+    expect(requests(FETCH_SESSIONS_REQUEST)).toHaveLength(2);
+    store.dispatch(sessionsOf('p1', ['s9', 'Kick-off']));
+    expect(pushes.map((p) => p.params)).toEqual([{ projectId: 'p1', sessionId: 's9' }]);
+    expect(requests(ADD_SESSION_REQUEST)).toHaveLength(1);
   });
 });

@@ -2,13 +2,13 @@ import { ChangeDetectorRef, Component, HostListener, OnDestroy, signal } from '@
 import { AbstractControl, FormControl, FormGroup, ValidationErrors, ValidatorFn, Validators } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { LoadingController } from '../../app/ionic/overlays';
-import { Store } from '@ngrx/store';
+import { ScannedActionsSubject, Store } from '@ngrx/store';
 import { Observable, Subscription } from 'rxjs';
 import { AddProjectRequest } from '../../app/Corehold/actions/projects/project.actions';
 import { FetchProjectsRequest } from '../../app/Corehold/actions/projects/projects.actions';
 import { AddSessionRequest } from '../../app/Corehold/actions/sessions/session.actions';
 import { FetchTagPanelsRequest } from '../../app/Corehold/actions/tagPanels/tagPanels.actions';
-import { FieldErrors, NewSession, Project, TagPanel } from '../../app/Corehold/models';
+import { FieldErrors, NewSession, Project, Session, TagPanel } from '../../app/Corehold/models';
 import {
   AppState,
   JoinedTagPanelWithTags,
@@ -23,6 +23,17 @@ import { AuthService } from '../../providers/auth-service/auth-service';
 import { errorLines, failureLines } from '../../app/Corehold/pipes/failure-lines.pipe';
 import { CapturePage } from '../pages';
 import { PendingAddTracker, PendingOutcome, PendingRecordView, pendingProject, pendingSession } from './pending-add';
+import {
+  AddValues,
+  ListAnswer,
+  LostAdd,
+  answerLost,
+  askBackendList,
+  asksForLostAdd,
+  knownProjectIds,
+  knownSessionIds,
+  madeByLostAdd,
+} from './lost-add';
 import { SignedInViews } from '../signed-in-views';
 
 /** The project choice that stands for a project still to be created. */
@@ -147,6 +158,8 @@ export class ProjectCreatePage implements OnDestroy {
   readonly panelChoiceOptions = { cssClass: PANEL_CHOICE_CLASS };
 
   private busy: Promise<BusyOverlay | null> | null = null;
+  /** The last add failed without an answer: the backend may hold it, so it is looked for before it is sent again. */
+  private lostAdd: LostAdd | null = null;
   private userPickedPanel = false;
   private readonly viewSubs: Subscription[] = [];
   /** Builds the store views on each entry once the sign-in check has answered. */
@@ -165,6 +178,8 @@ export class ProjectCreatePage implements OnDestroy {
     // The lists, the preselected panel and the outcome of a submit arrive from the store, outside
     // the page's own events.
     private readonly view: ChangeDetectorRef,
+    // The answers of the lists asked for when an add's answer was lost.
+    private readonly actions$: ScannedActionsSubject,
   ) {
     const state = (router.currentNavigation()?.extras.state ?? {}) as ProjectCreateState;
     // The record travels with the navigation; after a reload only the id in the link is left.
@@ -217,7 +232,17 @@ export class ProjectCreatePage implements OnDestroy {
     this.submitErrors = [];
     this.isUploading = true;
     this.busy = this.showBusy();
-    const { project_id, project_name, session_name } = this.form.getRawValue();
+    const values = this.form.getRawValue();
+    const lost = this.lostAdd;
+    if (lost && asksForLostAdd(lost, values, NEW_PROJECT)) {
+      this.lookForLostAdd(lost, values);
+    } else {
+      this.lostAdd = null;
+      this.sendAdd(values);
+    }
+  }
+
+  private sendAdd({ project_id, project_name, session_name }: AddValues): void {
     if (project_id === NEW_PROJECT) {
       this.createProject(project_name, session_name);
     } else {
@@ -226,10 +251,8 @@ export class ProjectCreatePage implements OnDestroy {
   }
 
   createProject(name: string, sessionName: string): void {
-    this.watchOwnAdd(pendingProject(this.store), (project) => {
-      this.projectCreated(project);
-      this.createSession(sessionName, project.id);
-    });
+    const add: LostAdd = { kind: 'project', name, before: knownProjectIds(this.store) };
+    this.watchOwnAdd(pendingProject(this.store), (project) => this.projectCreated(project, sessionName), add);
     this.store.dispatch(
       new AddProjectRequest({ project: { id: null, name, createdAt: null, updatedAt: null }, title: 'all' }),
     );
@@ -242,22 +265,56 @@ export class ProjectCreatePage implements OnDestroy {
       userId: this.auth.getCurrentUser()?.id ?? '',
       tagPanelId: this.form.controls.tagPanel.value ?? '',
     };
-    this.watchOwnAdd(pendingSession(this.store), (created) => {
-      this.actionSucess();
-      // The capture page takes this page's place in the history: back from it leads below this page.
-      void this.navigator.push(CapturePage, { projectId, sessionId: created.id }, { session: created }, { replaceUrl: true });
-    });
+    const before = knownSessionIds(this.store, projectId);
+    const add: LostAdd = { kind: 'session', name: sessionName, projectId, tagPanelId: session.tagPanelId, before };
+    this.watchOwnAdd(pendingSession(this.store), (created) => this.sessionCreated(projectId, created), add);
     this.store.dispatch(new AddSessionRequest({ projectId, session, title: 'all' }));
   }
 
   /**
    * The created project becomes the chosen one, so that sending the form again after a failed
-   * session add adds only the session, in this project, instead of a second project.
+   * session add adds only the session, in this project, instead of a second project. Then its
+   * session is added.
    */
-  private projectCreated(project: Project): void {
+  private projectCreated(project: Project, sessionName: string): void {
     this.defaultProject = project.id;
     this.form.controls.project_id.setValue(project.id);
     this.view.markForCheck();
+    this.createSession(sessionName, project.id);
+  }
+
+  private sessionCreated(projectId: string, created: Session): void {
+    this.actionSucess();
+    // The capture page takes this page's place in the history: back from it leads below this page.
+    void this.navigator.push(CapturePage, { projectId, sessionId: created.id }, { session: created }, { replaceUrl: true });
+  }
+
+  /**
+   * The add whose answer was lost may be on the backend: its list is asked for first, and a record
+   * of that name that was not known before the add is taken as the one it made; only when there is
+   * none is the add sent again. When the list cannot be had either (or the page is left before its
+   * answer), nothing is sent and the page says why; the next submit looks again.
+   */
+  private lookForLostAdd(lost: LostAdd, values: AddValues): void {
+    let sub: Subscription | undefined = undefined;
+    sub = askBackendList(this.store, this.actions$, lost).subscribe((answer: ListAnswer) => {
+      this.subs = this.subs.filter((held) => held !== sub);
+      if (!answer.ok) {
+        this.submitFailed(answer.errors);
+        return;
+      }
+      // Settled: the add is found, or it is sent again (and a new lost answer is noted anew).
+      this.lostAdd = null;
+      const made = madeByLostAdd(answer.records, lost);
+      if (!made) {
+        this.sendAdd(values);
+      } else if (lost.kind === 'project') {
+        this.projectCreated(made as Project, values.session_name);
+      } else {
+        this.sessionCreated(lost.projectId, made as Session);
+      }
+    });
+    if (!sub.closed) this.subs.push(sub);
   }
 
   /** Asks again for the lists that could not be loaded. */
@@ -273,23 +330,29 @@ export class ProjectCreatePage implements OnDestroy {
     void busy?.then((overlay) => overlay?.dismiss()).catch(() => undefined);
   }
 
-  private watchOwnAdd<T extends { id: string }>(views: Observable<PendingRecordView<T>>, created: (entity: T) => void): void {
+  /** Watches the pending record for the outcome of the page's own add; `add` is what to look for should its answer be lost. */
+  private watchOwnAdd<T extends { id: string }>(
+    views: Observable<PendingRecordView<T>>,
+    created: (entity: T) => void,
+    add: LostAdd,
+  ): void {
     const tracker = new PendingAddTracker<T>();
     let sub: Subscription | undefined = undefined;
     sub = views.subscribe((view) => {
       const outcome = tracker.next(view);
-      if (outcome) this.settle(sub, outcome, created);
+      if (outcome) this.settle(sub, outcome, created, add);
     });
     this.subs.push(sub);
   }
 
-  private settle<T>(sub: Subscription | undefined, outcome: PendingOutcome<T>, created: (entity: T) => void): void {
+  private settle<T>(sub: Subscription | undefined, outcome: PendingOutcome<T>, created: (entity: T) => void, add: LostAdd): void {
     // An outcome arrives only after the request went out, so the watch is held by then.
     sub?.unsubscribe();
     this.subs = this.subs.filter((held) => held !== sub);
     if (outcome.kind === 'created') {
       created(outcome.entity);
     } else {
+      if (answerLost(outcome.errors)) this.lostAdd = add;
       this.submitFailed(outcome.errors);
     }
   }

@@ -6,9 +6,11 @@ import { FetchSessionsFailure, FetchSessionsRequest, FetchSessionsSuccess } from
 import { AddTagSuccess } from '../actions/tags/tag.actions';
 import { FetchTagsSuccess } from '../actions/tags/tags.actions';
 import { deepFreeze } from './deep-freeze';
-import { AppState, batching, getProjectSessionsByTitle, logout, reducers } from './index.reducer';
+import { Logout } from '../actions/auth/auth.actions';
+import { freezeAction } from '../../../testing/reducer-runs';
+import { AppState, getProjectSessionsByTitle, logout, reducers } from './index.reducer';
 
-const root = batching(logout(combineReducers(reducers) as ActionReducer<AppState>));
+const root = logout(combineReducers(reducers) as ActionReducer<AppState>);
 const session = (id: string, projectId: string) => ({ id, projectId, name: 'S ' + id, userId: 'u1', tagPanelId: 'tp1' });
 const answer = (projectId: string, ...ids: string[]) =>
   new FetchSessionsSuccess({ sessions: ids.map((id) => session(id, projectId)), projectId, title: 'all' });
@@ -16,8 +18,10 @@ const request = (projectId: string) => new FetchSessionsRequest({ projectId, tit
 const projects = (...ids: string[]) =>
   new FetchProjectsSuccess({ projects: ids.map((id) => ({ id, name: 'P ' + id, createdAt: null, updatedAt: null })), title: 'all' });
 
-/** Each action reduced on its own, every state frozen as a published one is. */
-const oneByOne = (state: AppState, actions: Action[]) => actions.reduce((s, a) => deepFreeze(root(s, a)), state);
+/** Each action reduced on its own, every state and action frozen as published ones are. */
+const oneByOne = (state: AppState, actions: Action[]) => actions.reduce((s, a) => deepFreeze(root(s, freezeAction(a))), state);
+/** The actions reduced as one batch, from a frozen state: a write into it would fail at once. */
+const asBatch = (state: AppState, actions: Action[]) => root(deepFreeze(state), freezeAction(new BatchActions(actions.map(freezeAction))));
 
 describe('a batch of actions', () => {
   const start = oneByOne(root(undefined, { type: 'INIT' }), [projects('p1', 'p2', '__proto__'), request('p1'), answer('p1', 'a', 'b')]);
@@ -41,24 +45,22 @@ describe('a batch of actions', () => {
       new AddTagSuccess({ tag: { id: 't2', name: 'U', color: '00ff00', icon: 'star' }, title: 'all' }),
       new FetchTagsSuccess({ tags: [{ id: 't2', name: 'U', color: '00ff00', icon: 'star' }, { id: 't3', name: 'V', color: '0000ff', icon: 'star' }], title: 'all' }),
     ]],
-  ])('%s: the same state as the actions one by one, and the state before it untouched', (_name, actions) => {
-    const before = JSON.stringify(start);
-    const batched = root(start, new BatchActions(actions));
+    ['a sign-out among answers: what came before it is emptied too', [answer('p2', 'c'), new Logout(), request('p1'), answer('p1', 'z')]],
+  ])('%s: the same state as the actions one by one, from a frozen state', (_name, actions) => {
+    const batched = asBatch(start, actions);
     expect(batched).toEqual(oneByOne(start, actions));
-    expect(JSON.stringify(start)).toBe(before);
     expect(Object.getPrototypeOf(batched.sessions.sessionsById)).toBe(Object.prototype);
   });
 
-  it('a later batch does not write into the state an earlier batch published', () => {
-    const first = root(start, new BatchActions([answer('p2', 'c'), answer('p2', 'd')]));
-    const snapshot = JSON.stringify(first);
-    const second = root(first, new BatchActions([answer('__proto__', 'e'), answer('p1', 'c', 'f')]));
-    expect(JSON.stringify(first)).toBe(snapshot);
+  it('a later batch starts from the frozen state an earlier batch published', () => {
+    const first = asBatch(start, [answer('p2', 'c'), answer('p2', 'd')]);
+    const second = asBatch(first, [answer('__proto__', 'e'), answer('p1', 'c', 'f')]);
     expect(getProjectSessionsByTitle(second, '__proto__', 'all').map((s) => s.id)).toEqual(['e']);
     expect(second.sessions.listByTitle['all'].ids).toEqual(['c', 'f', 'e', 'd', 'a', 'b']);
   });
 
-  it('an empty batch leaves the state itself', () => {
-    expect(root(start, new BatchActions([]))).toBe(start);
+  it('an empty batch, or one that changes nothing, leaves the state itself', () => {
+    expect(asBatch(start, [])).toBe(start);
+    expect(asBatch(start, [{ type: 'NOT_HANDLED' }, answer('p1', 'a', 'b')]).sessions.sessionsById).toBe(start.sessions.sessionsById);
   });
 });

@@ -28,12 +28,12 @@ import { AddTagRequest } from '../actions/tags/tag.actions';
 import { FetchTagsSuccess } from '../actions/tags/tags.actions';
 import { FetchUsersSuccess } from '../actions/users/users.actions';
 import { Phrase, PhrasePhrasesCollection, PhraseTag, Project, Session, Tag } from '../models';
-import { TO_BE_ADDED } from './entity';
+import { TO_BE_ADDED, withBatches } from './entity';
+import { BatchActions } from '../actions/batch.actions';
 import { runActions } from '../../../testing/reducer-runs';
 import { immutabilityCheck } from './immutability.reducer';
 import {
   AppState,
-  batching,
   buildMetaReducers,
   getIsFetchingProject,
   getIsFetchingProjectAndErrors,
@@ -210,8 +210,8 @@ describe('meta-reducers', () => {
   };
 
   it.each([
-    { production: false, expected: [immutabilityCheck, batching, logout] },
-    { production: true, expected: [batching, logout] },
+    { production: false, expected: [immutabilityCheck, logout] },
+    { production: true, expected: [logout] },
   ])('with production $production the list is $expected.length long, logout last', ({ production, expected }) => {
     expect(buildMetaReducers(production)).toEqual(expected);
   });
@@ -224,8 +224,9 @@ describe('meta-reducers', () => {
     { write: 'a field of the previous state', action: { type: 'BUMP' } },
     { write: 'a nested list of the previous state', action: { type: 'PUSH' } },
     { write: "the action's payload", action: { type: 'MARK', payload: { seen: false } } },
+    { write: "the payload of an action in a batch", action: new BatchActions([{ type: 'BUMP_LATER' }, { type: 'MARK', payload: { seen: false } } as Action]) },
   ])('a development build fails at once on a write into $write', ({ action }) => {
-    const reduce = compose(...buildMetaReducers(false))(sloppy) as ActionReducer<{ n: number; list: number[] }>;
+    const reduce = compose(...buildMetaReducers(false))(withBatches(sloppy)) as ActionReducer<{ n: number; list: number[] }>;
     const start = reduce(undefined, { type: 'START' });
     expect(() => reduce(start, action)).toThrow(TypeError);
   });

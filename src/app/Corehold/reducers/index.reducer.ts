@@ -2,7 +2,7 @@ import { InjectionToken } from '@angular/core';
 import { Action, ActionReducer, ActionReducerMap, MetaReducer } from '@ngrx/store';
 import { environment } from '../../../environments/environment';
 import { LOGOUT } from '../actions/actionTypes';
-import { isBatch } from '../actions/batch.actions';
+import { asOneAction, isBatch, unbatched } from '../actions/batch.actions';
 import {
   CollectionPhraseWithMeta,
   Phrase,
@@ -18,7 +18,7 @@ import {
 } from '../models';
 import * as fromAuth from './auth.reducer';
 import { AuthState, authReducer } from './auth.reducer';
-import { Id, StoredErrors, inBatch, liftSelectors } from './entity';
+import { Id, StoredErrors, liftSelectors, withBatches } from './entity';
 import * as fromFiles from './files/files.reducer';
 import { FilesState, filesReducer } from './files/files.reducer';
 import { immutabilityCheck } from './immutability.reducer';
@@ -66,20 +66,24 @@ export interface AppState {
   ui: UiState;
 }
 
+/**
+ * Each slice takes a batch of actions (`BatchActions`) as one action: the entity slices apply it in
+ * cases of their own, the others one action after the other.
+ */
 export const reducers: ActionReducerMap<AppState> = {
-  auth: authReducer,
-  organization: orgsReducer,
-  users: usersReducer,
-  projects: projectsReducer,
-  sessions: sessionsReducer,
-  files: filesReducer,
-  phrases: phrasesReducer,
-  phrasesCollections: phrasesCollectionsReducer,
-  phrasePhrasesCollections: phrasePhrasesCollectionsReducer,
-  tags: tagsReducer,
-  tagPanels: tagPanelsReducer,
-  phraseTags: phraseTagsReducer,
-  ui: uiReducer,
+  auth: withBatches(authReducer),
+  organization: withBatches(orgsReducer),
+  users: withBatches(usersReducer),
+  projects: withBatches(projectsReducer),
+  sessions: withBatches(sessionsReducer),
+  files: withBatches(filesReducer),
+  phrases: withBatches(phrasesReducer),
+  phrasesCollections: withBatches(phrasesCollectionsReducer),
+  phrasePhrasesCollections: withBatches(phrasePhrasesCollectionsReducer),
+  tags: withBatches(tagsReducer),
+  tagPanels: withBatches(tagPanelsReducer),
+  phraseTags: withBatches(phraseTagsReducer),
+  ui: withBatches(uiReducer),
 };
 
 /**
@@ -95,29 +99,26 @@ export function getReducers(): ActionReducerMap<AppState> {
 /** The first provider of the root module. */
 export const reducerProvider = { provide: reducerToken, useFactory: getReducers };
 
-/** Signing out empties the store: every slice starts again from its initial value, then sees LOGOUT. */
-export function logout(reducer: ActionReducer<AppState>): ActionReducer<AppState> {
-  return (state: AppState | undefined, action: Action): AppState =>
-    reducer(action.type === LOGOUT ? undefined : state, action);
-}
-
 /**
- * A batch of actions is reduced one action after the other, as one batch: a map or list that an
- * earlier action of the batch copied takes the later ones' writes in place (nobody has seen it yet).
+ * Signing out empties the store: every slice starts again from its initial value, then sees LOGOUT.
+ * In a batch, what came before the last LOGOUT is emptied with the rest; the slices see that LOGOUT
+ * and the actions after it.
  */
-export function batching<S>(reducer: ActionReducer<S>): ActionReducer<S> {
-  return (state: S | undefined, action: Action): S => {
-    if (!isBatch(action)) return reducer(state, action);
-    return inBatch(() => action.actions.reduce<S | undefined>((current, inner) => reducer(current, inner), state) as S);
+export function logout(reducer: ActionReducer<AppState>): ActionReducer<AppState> {
+  return (state: AppState | undefined, action: Action): AppState => {
+    const actions = unbatched(action);
+    const last = actions.map((inner) => inner.type).lastIndexOf(LOGOUT);
+    if (last < 0) return reducer(state, action);
+    return reducer(undefined, isBatch(action) ? asOneAction(actions.slice(last))! : action);
   };
 }
 
 /**
  * The meta-reducers, outermost first: a development build checks that nothing writes into the
- * published state or a dispatched payload; batches are taken apart; every build empties the store on sign-out.
+ * published state or a dispatched payload; every build empties the store on sign-out.
  */
 export function buildMetaReducers(production: boolean): MetaReducer<AppState>[] {
-  return production ? [batching, logout] : [immutabilityCheck, batching, logout];
+  return production ? [logout] : [immutabilityCheck, logout];
 }
 
 export const metaReducers: MetaReducer<AppState>[] = buildMetaReducers(environment.production);

@@ -1,7 +1,8 @@
 import { Action } from '@ngrx/store';
 import { ById, Id, LevelReducer, TO_BE_ADDED } from './entity.types';
 import { isId } from './ids';
-import { isOwned, own, setOwn } from './transient';
+import { isBatch } from '../../actions/batch.actions';
+import { withBatchCase } from './batch';
 
 /**
  * Where a by-id map sends an action. A slice states its routing as a `switch` on the action type
@@ -66,65 +67,78 @@ export function readRecord<R>(map: ById<R>, id: Id): R | undefined {
 
 /**
  * A by-id map reducer. `recordReducer` keeps one record (its default parameter is the initial
- * record); `route` says where each action goes. Every write copies the map and sets the key as an
- * own property, so no server id can reach the map's prototype; an action the route does not handle,
- * and one without the id it is routed by, returns the map itself.
+ * record); `route` says where each action goes. Every write sets the key as an own property, so no
+ * server id can reach the map's prototype; an action the route does not handle, and one without the
+ * id it is routed by, returns the map itself. A batch is one case: its actions are applied in order
+ * to one copy of the map, made at the first change.
  */
 export function createByIdReducer<R>(
   recordReducer: LevelReducer<R>,
   route: (action: Action) => ByIdRoute<R> | null,
 ): LevelReducer<ById<R>> {
   const empty: ById<R> = {};
-  return (state = empty, action) => {
+  /** The records that `action` writes, given the map as it stands (`read`); null when it writes none. */
+  const updatesOf = (read: (id: Id) => R | undefined, action: Action): readonly (readonly [Id, R])[] | null => {
     const r = route(action);
-    if (!r) return state;
-    const reduceAt = (id: Id, act: Action = action) => recordReducer(readRecord(state, id), act);
+    if (!r) return null;
+    const reduceAt = (id: Id) => recordReducer(read(id), action);
     switch (r.kind) {
       case 'one':
-        return isId(r.id) ? write(state, [[r.id, reduceAt(r.id)]]) : state;
+        return isId(r.id) ? [[r.id, reduceAt(r.id)]] : null;
       case 'addRequest':
-        return write(state, [[TO_BE_ADDED, recordReducer(undefined, action)]]);
+        return [[TO_BE_ADDED, recordReducer(undefined, action)]];
       case 'addFailure':
-        return write(state, [[TO_BE_ADDED, reduceAt(TO_BE_ADDED)]]);
+        return [[TO_BE_ADDED, reduceAt(TO_BE_ADDED)]];
       case 'addSuccess':
         return isId(r.id)
-          ? write(state, [
+          ? [
               [TO_BE_ADDED, reduceAt(TO_BE_ADDED)],
               [r.id, reduceAt(r.id)],
-            ])
-          : state;
-      case 'bulk': {
-        const entries = r.entries((id) => readRecord(state, id));
+            ]
+          : null;
+      case 'bulk':
         // Each entry starts from the record held before this action, so a repeated id takes its later entry.
-        const updates = entries.map(({ id, action: inner, stored }) => [id, recordReducer(stored, inner)] as const);
-        // Thousands of listed records usually come back as they are stored: the map then stays itself.
-        if (updates.every(([, record], i) => record === entries[i].stored)) return state;
-        return write(state, updates);
-      }
+        return r.entries(read).map(({ id, action: inner, stored }) => [id, recordReducer(stored, inner)] as const);
     }
   };
+  return withBatchCase((state = empty, action) => {
+    if (!isBatch(action)) {
+      const updates = updatesOf((id) => readRecord(state, id), action);
+      return updates ? write(state, updates) : state;
+    }
+    // The copy is this call's own until it is returned: the later actions of the batch write into it.
+    let copy: Record<Id, R> | null = null;
+    const current = (): ById<R> => copy ?? state;
+    for (const inner of action.actions) {
+      const updates = updatesOf((id) => readRecord(current(), id), inner);
+      if (!updates || unchanged(current(), updates)) continue;
+      copy ??= copyMap(state);
+      for (const [id, record] of updates) put(copy, id, record);
+    }
+    return current();
+  });
 }
 
-/**
- * The map with `updates` written over it, each key as an own entry (so an id such as "__proto__" is an
- * ordinary entry). A copy, unless the map was itself copied earlier in the batch being reduced; the
- * map itself when every update is the record already stored under its id.
- */
+/** Whether every update is the record already stored under its id (thousands of listed records usually are). */
+function unchanged<R>(state: ById<R>, updates: readonly (readonly [Id, R])[]): boolean {
+  return updates.every(([id, record]) => readRecord(state, id) === record);
+}
+
+/** A copy of the map with `updates` written over it, each key as an own entry; the map itself when nothing changes. */
 function write<R>(state: ById<R>, updates: readonly (readonly [Id, R])[]): ById<R> {
-  // Records that came back as they are stored change nothing; when none changed, neither does the map.
-  if (updates.every(([id, record]) => readRecord(state, id) === record)) return state;
-  const map = isOwned(state) ? (state as Record<Id, R>) : own(copyMap(state));
+  if (unchanged(state, updates)) return state;
+  const map = copyMap(state);
   for (const [id, record] of updates) put(map, id, record);
   return map;
 }
 
-/** Sets an own entry; only "__proto__" needs more than a plain assignment to stay an entry. */
+/** Sets an own entry, also for keys such as "__proto__" (a plain assignment of it would set the prototype). */
 function put<R>(map: Record<Id, R>, id: Id, record: R): void {
-  if (id === '__proto__') setOwn(map, id, record);
+  if (id === '__proto__') Object.defineProperty(map, id, { value: record, writable: true, enumerable: true, configurable: true });
   else map[id] = record;
 }
 
-/** A copy of the map, entry for entry, each an own entry (plain assignment of "__proto__" would set the prototype). */
+/** A copy of the map, entry for entry, each an own entry. */
 function copyMap<R>(state: ById<R>): Record<Id, R> {
   const copy: Record<Id, R> = {};
   for (const id of Object.keys(state)) put(copy, id, state[id]);

@@ -21,7 +21,11 @@
  *
  * Every level returns the very state it was given for an action it does not handle, copies only
  * the path it changes, drops answers without the entity or id they are routed by, and writes map
- * entries as own keys, so a server id such as "__proto__" is an ordinary entry.
+ * entries as own keys, so a server id such as "__proto__" is an ordinary entry. Every level is a
+ * plain function of its state and the action: nothing it returned is written again. A batch of
+ * actions is one action to each level: the by-id map and the list apply it in a case of their own
+ * (one copy of the map, one ordering of the list), any other reducer one action after the other
+ * (`withBatches`).
  */
 export * from './entity.types';
 export * from './ids';
@@ -29,5 +33,5 @@ export * from './record';
 export * from './byId';
 export * from './list';
 export * from './slice';
-export * from './transient';
+export * from './batch';
 export * from './selectors';

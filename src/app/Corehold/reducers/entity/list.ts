@@ -2,7 +2,8 @@ import { Action } from '@ngrx/store';
 import { EntityList, Id, LevelReducer, StoredErrors } from './entity.types';
 import { isId, orderedUnion } from './ids';
 import { sameItems } from '../../utils/same-items';
-import { atBatchEnd, batchOpen, isOwned, own } from './transient';
+import { isBatch } from '../../actions/batch.actions';
+import { withBatchCase } from './batch';
 
 /**
  * What an action means to a titled list. Each carries the title the action names (read from
@@ -42,18 +43,18 @@ export const initialEntityList: EntityList = { ids: [], isFetching: false, error
  * - fetched: flag lowered, errors cleared, ids merged by `order.fetched` (no id is ever removed);
  * - added: errors cleared, the id placed by `order.added` unless already listed (then a prepend
  *   moves it to the front and an append leaves it where it is); the flag is untouched.
+ * A batch is one case (see `reduceBatch`).
  */
 export function createEntityList(
   title: string,
   readEvent: (action: Action) => ListEvent | null,
   order: ListOrder = ANSWER_FIRST,
 ): LevelReducer<EntityList> {
-  return (state = initialEntityList, action) => {
+  const eventOf = (action: Action): ListEvent | null => {
     const event = readEvent(action);
-    if (!event || event.title !== title) return state;
-    // Within a batch the ids may still wait for the answers noted for them (see `answerFirstUnion`);
-    // only the cases that read them put them in order first, so that a batch of answers is not put
-    // in order once per answer.
+    return event && event.title === title ? event : null;
+  };
+  const apply = (state: EntityList, event: ListEvent): EntityList => {
     switch (event.kind) {
       case 'request':
         return { ...state, isFetching: true, errors: null };
@@ -61,56 +62,57 @@ export function createEntityList(
         return { ...state, isFetching: false, errors: event.errors };
       case 'fetched': {
         const ids =
-          order.fetched === 'answerFirst'
-            ? answerFirstUnion(event.ids, state.ids)
-            : orderedUnion(settled(state.ids), event.ids, state.ids);
+          order.fetched === 'answerFirst' ? answersFirst([event.ids], state.ids) : orderedUnion(state.ids, event.ids, state.ids);
         return { ...state, ids, isFetching: false, errors: null };
       }
       case 'added': {
         if (!isId(event.id)) return state;
-        const stored = settled(state.ids);
         const ids =
-          order.added === 'append'
-            ? orderedUnion(stored, [event.id], state.ids)
-            : orderedUnion([event.id], stored, state.ids);
+          order.added === 'append' ? orderedUnion(state.ids, [event.id], state.ids) : orderedUnion([event.id], state.ids, state.ids);
         return { ...state, ids, errors: null };
       }
     }
   };
+  /**
+   * The actions of a batch, in order. Under `answerFirst` the fetched answers are only noted as they
+   * come, and the ids are put in order once, when a later action reads them or at the end: a batch
+   * of many answers of a few ids each then costs about one pass over the list instead of one each.
+   */
+  const reduceBatch = (state: EntityList, actions: readonly Action[]): EntityList => {
+    let list = state;
+    let answers: (readonly Id[])[] = [];
+    const settle = () => {
+      if (answers.length) list = { ...list, ids: answersFirst(answers, list.ids) };
+      answers = [];
+    };
+    for (const action of actions) {
+      const event = eventOf(action);
+      if (!event) continue;
+      if (event.kind === 'fetched' && order.fetched === 'answerFirst') {
+        answers.push(event.ids);
+        list = { ...list, isFetching: false, errors: null };
+        continue;
+      }
+      if (event.kind === 'fetched' || event.kind === 'added') settle();
+      list = apply(list, event);
+    }
+    settle();
+    return list;
+  };
+  return withBatchCase((state = initialEntityList, action) => {
+    if (isBatch(action)) return reduceBatch(state, action.actions);
+    const event = eventOf(action);
+    return event ? apply(state, event) : state;
+  });
 }
-
-/** The answers of the current batch for each batch-owned list of ids, in arrival order. */
-const pendingAnswers = new WeakMap<Id[], (readonly Id[])[]>();
 
 /**
- * `orderedUnion(answer, stored)`. Within a batch the answers are only noted, and the list is put in
- * order once at the end of the batch: many answers of a few ids each then cost about one pass over
- * the list instead of one pass each.
+ * The ids of `answers` (the latest first, each in its own order) followed by the stored ids that no
+ * answer names, in their order; an id stands once, at its first place. `stored` itself when that
+ * changes nothing (a list fetched again gives exactly its ids in its order).
  */
-function answerFirstUnion(answer: readonly Id[], stored: readonly Id[]): readonly Id[] {
-  // A list holds each id once, so an answer of exactly its ids in its order leaves it as it is (a
-  // list fetched again), found without building the union.
-  if (!pendingAnswers.has(stored as Id[]) && sameItems(answer, stored)) return stored;
-  if (!batchOpen() || answer.length === 0) return orderedUnion(answer, settled(stored), stored);
-  let ids = stored as Id[];
-  let answers = isOwned(stored) ? pendingAnswers.get(ids) : undefined;
-  if (!answers) {
-    ids = own([...settled(stored)]);
-    answers = [];
-    pendingAnswers.set(ids, answers);
-    atBatchEnd(() => settled(ids));
-  }
-  answers.push(answer);
-  return ids;
-}
-
-/** The list with the answers noted for it so far applied (the list itself, put in order in place). */
-function settled(stored: readonly Id[]): readonly Id[] {
-  const answers = pendingAnswers.get(stored as Id[]);
-  if (!answers) return stored;
-  pendingAnswers.delete(stored as Id[]);
-  const ids = stored as Id[];
-  // The latest answer first, each answer's ids in its order, then the ids no answer named.
+function answersFirst(answers: readonly (readonly Id[])[], stored: readonly Id[]): readonly Id[] {
+  if (answers.length === 1 && sameItems(answers[0], stored)) return stored;
   const answered = new Set<Id>();
   const result: Id[] = [];
   for (let i = answers.length - 1; i >= 0; i--) {
@@ -120,10 +122,8 @@ function settled(stored: readonly Id[]): readonly Id[] {
       result.push(id);
     }
   }
-  for (const id of ids) if (!answered.has(id)) result.push(id);
-  ids.length = 0;
-  for (const id of result) ids.push(id);
-  return ids;
+  for (const id of stored) if (!answered.has(id)) result.push(id);
+  return sameItems(result, stored) ? stored : result;
 }
 
 /** The list's ids. */

@@ -2,15 +2,17 @@ import { Action } from '@ngrx/store';
 import { readRecord } from './byId';
 import { ById, ENTITY_INIT, EntityList, EntitySlice, Id, LevelReducer, ListByTitle } from './entity.types';
 import { initialEntityList } from './list';
+import { withBatchCase, withBatches } from './batch';
 
 /**
- * The reducer of `listByTitle`: each title's list reducer sees every action; the map comes back
- * itself when every list did.
+ * The reducer of `listByTitle`: each title's list reducer sees every action (a batch as one); the
+ * map comes back itself when every list did.
  */
-export function combineLists(lists: Readonly<Record<string, LevelReducer<EntityList>>>): LevelReducer<ListByTitle> {
+export function combineLists(given: Readonly<Record<string, LevelReducer<EntityList>>>): LevelReducer<ListByTitle> {
+  const lists = Object.fromEntries(Object.entries(given).map(([t, list]) => [t, withBatches(list)]));
   const titles = Object.keys(lists);
   const initial: ListByTitle = Object.fromEntries(titles.map((t) => [t, lists[t](undefined, ENTITY_INIT)]));
-  return (state = initial, action) => {
+  return withBatchCase((state = initial, action) => {
     let changed = false;
     const next = titles.map((t) => {
       const previous = state[t];
@@ -19,27 +21,28 @@ export function combineLists(lists: Readonly<Record<string, LevelReducer<EntityL
       return [t, list] as const;
     });
     return changed ? Object.fromEntries(next) : state;
-  };
+  });
 }
 
 /**
- * The slice reducer of one kind: the by-id map under `byIdKey`, then `listByTitle`. The slice comes
- * back itself when both parts did.
+ * The slice reducer of one kind: the by-id map under `byIdKey`, then `listByTitle`, each seeing a
+ * batch as one action. The slice comes back itself when both parts did.
  */
 export function combineEntitySlice<K extends string, R>(
   byIdKey: K,
-  byIdReducer: LevelReducer<ById<R>>,
+  givenById: LevelReducer<ById<R>>,
   lists: Readonly<Record<string, LevelReducer<EntityList>>>,
 ): LevelReducer<EntitySlice<K, R>> {
+  const byIdReducer = withBatches(givenById);
   const listsReducer = combineLists(lists);
   const build = (byId: ById<R>, listByTitle: ListByTitle) =>
     ({ [byIdKey]: byId, listByTitle }) as EntitySlice<K, R>;
   const initial = build(byIdReducer(undefined, ENTITY_INIT), listsReducer(undefined, ENTITY_INIT));
-  return (state = initial, action: Action) => {
+  return withBatchCase((state = initial, action: Action) => {
     const byId = byIdReducer(state[byIdKey], action);
     const listByTitle = listsReducer(state.listByTitle, action);
     return byId === state[byIdKey] && listByTitle === state.listByTitle ? state : build(byId, listByTitle);
-  };
+  });
 }
 
 /**
