@@ -10,7 +10,9 @@
  * For each N it opens the project list with a stored sign-in and measures: the time from the
  * projects answer to the first project cards painted, the longest main-thread task after the first
  * cards, the main thread's total work until every session list has arrived, the page's JS heap,
- * and a pull to refresh (until every session list has arrived again). It prints the figures beside
+ * and a pull to refresh (until every session list has arrived again). At the largest N it then opens
+ * the list afresh and scrolls it while the first load runs: the frame rate of that scrolling, then the
+ * longest task of fast flings up and down the list. It prints the figures beside
  * their targets, writes reports/bench-list.json, and exits non-zero when a target is missed.
  * With --profile it also records a CPU profile of the whole load (reports/bench-list-<N>.cpuprofile, for
  * the browser's performance panel) with the page's long tasks placed in it (bench-list-<N>.longtasks.json),
@@ -68,7 +70,34 @@ const TARGETS = {
   jsHeapMb: 150,
   /** Main-thread time at the largest N over that at the smallest: no more than linear growth. */
   mainThreadRatio: 12,
+  /** At the largest N, while the first load runs: frames drawn per second of scrolling. */
+  scrollFramesPerSecond: 30,
+  /** At the largest N, while the first load runs: the longest task of the fast flings. */
+  flingLongestTaskMs: 100,
 };
+
+/** How long the list is scrolled while its first load runs (ms), and how the wheel moves it. */
+const SCROLL_MS = 8000;
+const SCROLL_STEP_PX = 120;
+const SCROLL_EVERY_MS = 40;
+/** A fling: this many wheel turns of this many px, as fast as they can be sent. */
+const FLING_TURNS = 12;
+const FLING_STEP_PX = 2500;
+
+interface ScrollFigures {
+  /** Whether the first load was still running when the scrolling ended (else the figures say less). */
+  loadRunningThroughout: boolean;
+  framesPerSecond: number;
+  worstFrameGapMs: number;
+  /** Frames of a 60 Hz display that were not drawn while scrolling. */
+  droppedFrames: number;
+  scrollMs: number;
+  /** How far the list was scrolled (px), to show the scrolling happened. */
+  scrolledPx: number;
+  flingLongestTaskMs: number;
+  /** The flings' tasks over the target, as "duration@ms after the flings began". */
+  flingTasksOverTarget: string[];
+}
 
 interface RunFigures {
   projects: number;
@@ -208,18 +237,7 @@ async function measure(browser: Browser, base: string, projects: number): Promis
   const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: base });
   try {
     await context.addInitScript({ content: PAGE_PROBE });
-    // Signed in as an earlier run of the app leaves it: the token and the finished tutorial are stored.
-    const account = await (await fetch(`${base}/__control/demo-account`)).json();
-    const login = await fetch(`${base}/api/v1/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: account.email, password: account.password }),
-    });
-    const { token } = (await login.json()) as { token: string };
-    const stored = { 'CapacitorStorage.jwt10': JSON.stringify(token), 'CapacitorStorage._settings': JSON.stringify({ tutorialComplete: 1 }) };
-    await context.addInitScript({
-      content: `for (const [key, value] of Object.entries(${JSON.stringify(stored)})) localStorage.setItem(key, value);`,
-    });
+    await context.addInitScript({ content: await storedSignIn(base) });
     const page = await context.newPage();
     await page.goto('about:blank');
 
@@ -284,6 +302,90 @@ async function measure(browser: Browser, base: string, projects: number): Promis
   }
 }
 
+/** Counts the frames the page draws, from `start` until `stop`; page source text as the probe. */
+const FRAME_COUNTER = `(() => {
+  const counter = { times: [], running: true };
+  window.__frames = counter;
+  const tick = (time) => {
+    counter.times.push(time);
+    if (counter.running) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+
+/**
+ * Opens the list afresh and scrolls it while its first load runs, then flings it up and down: the
+ * frame rate of the scrolling, and the longest task of the flings.
+ */
+async function measureScrolling(browser: Browser, base: string, projects: number): Promise<ScrollFigures> {
+  const lists = projects + USUAL_PROJECTS;
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: base });
+  try {
+    await context.addInitScript({ content: PAGE_PROBE });
+    await context.addInitScript({ content: await storedSignIn(base) });
+    const page = await context.newPage();
+    await page.goto('about:blank');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto('/?ionic:_testing=true');
+    await waitFor(page, (p) => p.firstCardsAt !== null);
+    const scroller = page.locator('page-list-master .list-scroller');
+    const box = (await scroller.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const scrollTop = () => scroller.evaluate((element) => element.scrollTop);
+
+    await page.evaluate(FRAME_COUNTER);
+    const startedAt = Date.now();
+    while (Date.now() - startedAt < SCROLL_MS) {
+      await page.mouse.wheel(0, SCROLL_STEP_PX);
+      await new Promise((resolve) => setTimeout(resolve, SCROLL_EVERY_MS));
+    }
+    const frames = await page.evaluate(() => {
+      const counter = (window as unknown as { __frames: { times: number[]; running: boolean } }).__frames;
+      counter.running = false;
+      return counter.times;
+    });
+    const scrolledPx = await scrollTop();
+    const loadRunning = (await readProbe(page)).sessionsAnswers.length < lists;
+
+    const flingsAt = await page.evaluate(() => performance.now());
+    for (const direction of [-1, 1, -1]) {
+      for (let turn = 0; turn < FLING_TURNS; turn++) await page.mouse.wheel(0, direction * FLING_STEP_PX);
+    }
+    // The flings' work ends with an idle moment; a task that started in them is then recorded.
+    await idle(page);
+    const after = await readProbe(page);
+
+    const spanMs = frames.length > 1 ? frames[frames.length - 1] - frames[0] : 0;
+    const gaps = frames.slice(1).map((time, i) => time - frames[i]);
+    return {
+      loadRunningThroughout: loadRunning,
+      framesPerSecond: spanMs > 0 ? round(((frames.length - 1) * 1000) / spanMs, 1) : 0,
+      worstFrameGapMs: round(Math.max(0, ...gaps)),
+      droppedFrames: Math.max(0, Math.round(spanMs / (1000 / 60)) - (frames.length - 1)),
+      scrollMs: round(spanMs),
+      scrolledPx: round(scrolledPx),
+      flingLongestTaskMs: round(longest(after.longTasks, flingsAt)),
+      flingTasksOverTarget: overTarget(after.longTasks, flingsAt),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A page script that stores a fresh sign-in and the finished tutorial, as an earlier run of the app leaves them. */
+async function storedSignIn(base: string): Promise<string> {
+  const account = await (await fetch(`${base}/__control/demo-account`)).json();
+  const login = await fetch(`${base}/api/v1/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: account.email, password: account.password }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const stored = { 'CapacitorStorage.jwt10': JSON.stringify(token), 'CapacitorStorage._settings': JSON.stringify({ tutorialComplete: 1 }) };
+  return `for (const [key, value] of Object.entries(${JSON.stringify(stored)})) localStorage.setItem(key, value);`;
+}
+
 async function startBackend(projects: number): Promise<{ base: string; close: () => void }> {
   const port = await freePort();
   const config = loadConfig({
@@ -313,7 +415,7 @@ interface Check {
   pass: boolean;
 }
 
-function checks(runs: RunFigures[]): Check[] {
+function checks(runs: RunFigures[], scrolling: ScrollFigures | null): Check[] {
   const small = runs[0];
   const large = runs[runs.length - 1];
   const atMost = (figure: string, value: number | null, limit: number, unit: string): Check => ({
@@ -322,6 +424,12 @@ function checks(runs: RunFigures[]): Check[] {
     target: `<= ${limit} ${unit}`,
     pass: value !== null && Number.isFinite(value) && value <= limit,
   });
+  const atLeast = (figure: string, value: number | null, limit: number, unit: string): Check => ({
+    figure,
+    value,
+    target: `>= ${limit} ${unit}`,
+    pass: value !== null && Number.isFinite(value) && value >= limit,
+  });
   const list: Check[] = [
     { figure: `every session list arrived (${large.projects})`, value: large.completed ? 1 : 0, target: '= 1', pass: large.completed },
     atMost(`first cards after the projects answer (${large.projects})`, large.firstCardsAfterAnswerMs, TARGETS.firstCardsAfterAnswerMs, 'ms'),
@@ -329,6 +437,10 @@ function checks(runs: RunFigures[]): Check[] {
     atMost(`longest task of the pull to refresh (${large.projects})`, large.refresh.completed ? large.refresh.longestTaskMs : null, TARGETS.longestTaskMs, 'ms'),
     atMost(`JS heap (${large.projects})`, large.jsHeapMb, TARGETS.jsHeapMb, 'MB'),
   ];
+  list.push(
+    atLeast(`frames a second, scrolling during the load (${large.projects})`, scrolling ? scrolling.framesPerSecond : null, TARGETS.scrollFramesPerSecond, 'fps'),
+    atMost(`longest task of the flings (${large.projects})`, scrolling ? scrolling.flingLongestTaskMs : null, TARGETS.flingLongestTaskMs, 'ms'),
+  );
   if (runs.length > 1) {
     const ratio = large.completed && small.completed ? large.mainThreadMsUntilAllSessions / small.mainThreadMsUntilAllSessions : null;
     list.push(atMost(`main-thread time ${large.projects} / ${small.projects}`, ratio === null ? null : round(ratio, 2), TARGETS.mainThreadRatio, 'x'));
@@ -349,6 +461,7 @@ async function main(): Promise<void> {
   }
 
   const runs: RunFigures[] = [];
+  let scrolling: ScrollFigures | null = null;
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
@@ -359,6 +472,11 @@ async function main(): Promise<void> {
         const figures = await measure(browser, backend.base, projects);
         console.log(JSON.stringify(figures));
         runs.push(figures);
+        if (projects === projectCounts[projectCounts.length - 1]) {
+          console.log(`Scrolling ${projects} projects while they load, CPU x${CPU_SLOWDOWN}...`);
+          scrolling = await measureScrolling(browser, backend.base, projects);
+          console.log(JSON.stringify(scrolling));
+        }
       } finally {
         backend.close();
       }
@@ -367,8 +485,8 @@ async function main(): Promise<void> {
     await browser?.close();
   }
 
-  const results = checks(runs);
-  const report = { cpuSlowdown: CPU_SLOWDOWN, sessionsPerProject: 3, targets: TARGETS, runs, checks: results, pass: results.every((c) => c.pass) };
+  const results = checks(runs, scrolling);
+  const report = { cpuSlowdown: CPU_SLOWDOWN, sessionsPerProject: 3, targets: TARGETS, runs, scrolling, checks: results, pass: results.every((c) => c.pass) };
   mkdirSync(path.join(ROOT, 'reports'), { recursive: true });
   writeFileSync(path.join(ROOT, 'reports/bench-list.json'), JSON.stringify(report, null, 2) + '\n');
 
@@ -378,6 +496,12 @@ async function main(): Promise<void> {
       `${run.projects} projects: first cards ${run.firstCardsAfterAnswerMs} ms after the answer, longest task after them ${run.longestTaskAfterFirstCardsMs} ms, ` +
         `main thread ${run.mainThreadMsUntilAllSessions} ms until all ${run.sessionLists} session lists (${run.completed ? 'all arrived' : 'NOT all arrived'}), ` +
         `heap ${run.jsHeapMb} MB; refresh: all again after ${run.refresh.allSessionsAgainMs} ms, longest task ${run.refresh.longestTaskMs} ms, main thread ${run.refresh.mainThreadMs} ms`,
+    );
+  }
+  if (scrolling) {
+    console.log(
+      `scrolling during the load: ${scrolling.framesPerSecond} frames a second over ${scrolling.scrollMs} ms (${scrolling.droppedFrames} dropped, worst gap ` +
+        `${scrolling.worstFrameGapMs} ms, ${scrolling.scrolledPx} px, load ${scrolling.loadRunningThroughout ? 'still running' : 'ended meanwhile'}); flings: longest task ${scrolling.flingLongestTaskMs} ms`,
     );
   }
   console.log('');
