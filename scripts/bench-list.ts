@@ -20,14 +20,11 @@
  */
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type AddressInfo, type Server } from 'node:net';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
 import { pullToRefresh } from '../e2e/support/shell-helpers';
-import { createApp } from '../server/app';
-import { loadConfig } from '../server/config';
-import { ServerContext } from '../server/context';
+import { startSeededBackend } from '../e2e/support/seeded-backend';
 
 const ROOT = path.resolve(__dirname, '..');
 const CPU_SLOWDOWN = 4;
@@ -121,17 +118,6 @@ interface RunFigures {
     tasksOverTarget: string[];
     mainThreadMs: number;
   };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 async function metric(cdp: CDPSession, name: string): Promise<number> {
@@ -386,28 +372,6 @@ async function storedSignIn(base: string): Promise<string> {
   return `for (const [key, value] of Object.entries(${JSON.stringify(stored)})) localStorage.setItem(key, value);`;
 }
 
-async function startBackend(projects: number): Promise<{ base: string; close: () => void }> {
-  const port = await freePort();
-  const config = loadConfig({
-    ...process.env,
-    PORT: String(port),
-    ORVIK_WEB_ROOT: WEB_ROOT,
-    ORVIK_STORAGE_DIR: '',
-    ORVIK_TEST_CONTROL: '1',
-    ORVIK_SEED_PROJECTS: String(projects),
-  });
-  const server: Server = createApp(new ServerContext(config)).listen(port, '127.0.0.1');
-  await new Promise((resolve) => server.once('listening', resolve));
-  return {
-    base: `http://127.0.0.1:${port}`,
-    close: () => {
-      server.close();
-      (server as unknown as { closeAllConnections(): void }).closeAllConnections();
-      if (config.storageDirIsTemporary) rmSync(config.storageDir, { recursive: true, force: true });
-    },
-  };
-}
-
 interface Check {
   figure: string;
   value: number | null;
@@ -466,7 +430,7 @@ async function main(): Promise<void> {
   try {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
     for (const projects of projectCounts) {
-      const backend = await startBackend(projects);
+      const backend = await startSeededBackend(projects, WEB_ROOT);
       try {
         console.log(`Measuring ${projects} projects (+${USUAL_PROJECTS} seeded), CPU x${CPU_SLOWDOWN}...`);
         const figures = await measure(browser, backend.base, projects);
