@@ -179,6 +179,8 @@ export class ListMasterPage {
   /** Each card's place in the list, by project id, as last laid out. */
   private cardPlaces = new Map<string, number>();
   private registering = false;
+  /** From the start of a leave to the next entry: no bundle is built and none asks again. */
+  private leaving = false;
   /** The next share of the work of a long list, while one is waiting. */
   private nextShare: Deferred | undefined;
   private readonly scroll: CardScrollStrategy | null;
@@ -223,6 +225,7 @@ export class ListMasterPage {
   }
 
   ionViewWillEnter(): void {
+    this.leaving = false;
     this.entry.enter();
   }
 
@@ -232,6 +235,7 @@ export class ListMasterPage {
    * leave starts, so that none of them goes out while the next page opens.
    */
   ionViewWillLeave(): void {
+    this.leaving = true;
     this.stopAsking();
     this.store.dispatch(new DropQueuedSessionsRequests());
   }
@@ -334,7 +338,7 @@ export class ListMasterPage {
 
   /** The next share runs after the next frame has been drawn, so the cards show while the rest is worked through. */
   private continueLater(): void {
-    if (this.nextShare) return;
+    if (this.nextShare || this.leaving) return;
     this.nextShare = afterNextFrame(() => {
       this.nextShare = undefined;
       if (this.projectsSub) this.runShare(this.allProjects?.data);
