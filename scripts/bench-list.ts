@@ -3,7 +3,7 @@
  * four times, against the stand-in backend started here on a free port and seeded with N further
  * projects of three sessions each:
  *
- *   npm run bench:list [-- <N> ...] [--no-build] [--profile | --profile-refresh]      (default: 500 and 5000)
+ *   npm run bench:list [-- <N> ...] [--no-build] [--profile | --profile-refresh | --profile-scroll]      (default: 500 and 5000)
  *
  * (BENCH_WEB_ROOT=<folder> serves an app built elsewhere instead of building www/.)
  *
@@ -16,9 +16,10 @@
  * their targets, writes reports/bench-list.json, and exits non-zero when a target is missed.
  * With --profile it also records a CPU profile of the whole load (reports/bench-list-<N>.cpuprofile, for
  * the browser's performance panel) with the page's long tasks placed in it (bench-list-<N>.longtasks.json),
- * and prints the functions that took the most time; --profile-refresh does the same for the pull to refresh.
+ * and prints the functions that took the most time; --profile-refresh does the same for the pull to refresh,
+ * --profile-scroll for the scrolling during the load.
  */
-import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -35,6 +36,8 @@ const PHASE_TIMEOUT_MS = Number(process.env.BENCH_PHASE_TIMEOUT_S ?? 900) * 1000
 const PROFILE = process.argv.includes('--profile');
 /** With --profile-refresh the profile covers the pull to refresh instead of the load. */
 const PROFILE_REFRESH = process.argv.includes('--profile-refresh');
+/** With --profile-scroll it covers the scrolling during the load. */
+const PROFILE_SCROLL = process.argv.includes('--profile-scroll');
 /** The built app to serve: BENCH_WEB_ROOT, else the fresh build in www/. */
 const WEB_ROOT = process.env.BENCH_WEB_ROOT ? path.resolve(process.env.BENCH_WEB_ROOT) : path.join(ROOT, 'www');
 
@@ -218,18 +221,26 @@ async function stopProfile(cdp: CDPSession, page: Page, name: string, what: stri
   console.log(`CPU profile of ${what}, most self time:\n  ${topSelfTime(profile).join('\n  ')}`);
 }
 
+/**
+ * A phone's page with the probe, signed in as an earlier run of the app leaves it (the token and the
+ * finished tutorial are stored), its CPU slowed, still blank.
+ */
+async function slowedPhonePage(browser: Browser, base: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: base });
+  await context.addInitScript({ content: PAGE_PROBE });
+  await context.addInitScript({ content: await storedSignIn(base) });
+  const page = await context.newPage();
+  await page.goto('about:blank');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page, cdp };
+}
+
 async function measure(browser: Browser, base: string, projects: number): Promise<RunFigures> {
   const lists = projects + USUAL_PROJECTS;
-  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: base });
+  const { context, page, cdp } = await slowedPhonePage(browser, base);
   try {
-    await context.addInitScript({ content: PAGE_PROBE });
-    await context.addInitScript({ content: await storedSignIn(base) });
-    const page = await context.newPage();
-    await page.goto('about:blank');
-
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const tasksBefore = await metric(cdp, 'TaskDuration');
     if (PROFILE) await startProfile(cdp);
     await page.goto('/?ionic:_testing=true');
@@ -305,14 +316,8 @@ const FRAME_COUNTER = `(() => {
  */
 async function measureScrolling(browser: Browser, base: string, projects: number): Promise<ScrollFigures> {
   const lists = projects + USUAL_PROJECTS;
-  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: base });
+  const { context, page, cdp } = await slowedPhonePage(browser, base);
   try {
-    await context.addInitScript({ content: PAGE_PROBE });
-    await context.addInitScript({ content: await storedSignIn(base) });
-    const page = await context.newPage();
-    await page.goto('about:blank');
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto('/?ionic:_testing=true');
     await waitFor(page, (p) => p.firstCardsAt !== null);
     const scroller = page.locator('page-list-master .list-scroller');
@@ -320,6 +325,7 @@ async function measureScrolling(browser: Browser, base: string, projects: number
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     const scrollTop = () => scroller.evaluate((element) => element.scrollTop);
 
+    if (PROFILE_SCROLL) await startProfile(cdp);
     await page.evaluate(FRAME_COUNTER);
     const startedAt = Date.now();
     while (Date.now() - startedAt < SCROLL_MS) {
@@ -331,6 +337,7 @@ async function measureScrolling(browser: Browser, base: string, projects: number
       counter.running = false;
       return counter.times;
     });
+    if (PROFILE_SCROLL) await stopProfile(cdp, page, `bench-list-${projects}-scroll`, `the scrolling (${projects} projects)`);
     const scrolledPx = await scrollTop();
     const loadRunning = (await readProbe(page)).sessionsAnswers.length < lists;
 
