@@ -7,11 +7,23 @@ const RECHECK_WAIT_MS = 4500;
 
 test.beforeEach(async ({ request }) => resetBackend(request));
 
+/** Signs in and waits until the list shows everything and every request of its load has reached the backend. */
 async function openSignedIn(page: import('@playwright/test').Page, request: import('@playwright/test').APIRequestContext) {
   await storeBeforeStart(page, { _settings: { tutorialComplete: true } });
   await page.goto(APP_URL);
   await signIn(page, await demoAccount(request));
   await expectSeededList(page, request);
+  await expect.poll(() => listRequests(request)).toEqual(await oneEach(request));
+}
+
+/** Nothing is being loaded: the list's loader bars are empty. */
+async function expectLoaded(page: import('@playwright/test').Page) {
+  await expect(page.locator('page-list-master .loader-bar img')).toHaveCount(0);
+}
+
+/** A task and a frame of the page have passed: what the last step set going has been started. */
+async function pageTurn(page: import('@playwright/test').Page) {
+  await page.evaluate(() => new Promise((resolve) => setTimeout(() => requestAnimationFrame(resolve), 0)));
 }
 
 /** The GET requests for the project list and for each project's sessions since the log was cleared. */
@@ -37,20 +49,19 @@ async function oneEach(request: import('@playwright/test').APIRequestContext, ti
 
 test('pull-to-refresh asks once for the projects and once for each project\'s sessions', async ({ page, request }) => {
   await openSignedIn(page, request);
-  await page.waitForTimeout(500);
   await clearRequestLog(request);
 
   await pullToRefresh(page);
 
   await expect.poll(() => listRequests(request)).toEqual(await oneEach(request));
-  await page.waitForTimeout(1000);
+  await expectLoaded(page);
+  await pageTurn(page);
   expect(await listRequests(request)).toEqual(await oneEach(request));
   await expectSeededList(page, request);
 });
 
 test('offline: exactly one offline modal; back online it closes and the lists are fetched again', async ({ page, context, request }) => {
   await openSignedIn(page, request);
-  await page.waitForTimeout(500);
   await clearRequestLog(request);
 
   await context.setOffline(true);
@@ -60,7 +71,7 @@ test('offline: exactly one offline modal; back online it closes and the lists ar
   await expect(modal.locator('page-no-network')).toContainText('Try Again');
   // Neither the back key nor a tap beside it closes it.
   await page.keyboard.press('Escape');
-  await page.waitForTimeout(500);
+  await pageTurn(page);
   await expect(modal).toHaveCount(1);
   expect(await listRequests(request)).toEqual({ projects: 0, sessionsByPath: {} });
 
@@ -86,13 +97,18 @@ test('a 401 answer returns to the sign-in page, removes both keys and stops ever
   await expect.poll(() => readStored(page, 'jwt10')).toBeNull();
   await expect.poll(() => readStored(page, 'orvikClientId')).toBeNull();
 
-  // Connection checks that find a connection must not revive the old project list.
-  await page.waitForTimeout(1000);
-  await clearRequestLog(request);
+  // Connection checks that find a connection must not revive the old project list. Nothing sent
+  // before going offline arrives after going online again: going offline ends the calls in flight.
   await context.setOffline(true);
+  const modal = page.locator('ion-modal');
+  await expect(modal).toHaveCount(1);
+  const onlineAt = Date.now();
   await context.setOffline(false);
-  await page.waitForTimeout(RECHECK_WAIT_MS);
-  expect((await loggedRequests(request, { path: '/api/v1/**' })).map((call) => `${call.method} ${call.path}`)).toEqual([]);
+  // The offline page closes at the check that finds the connection.
+  await expect(modal).toHaveCount(0, { timeout: RECHECK_WAIT_MS + 2000 });
+  await pageTurn(page);
+  const after = (await loggedRequests(request, { path: '/api/v1/**' })).filter((call) => call.time >= onlineAt);
+  expect(after.map((call) => `${call.method} ${call.path}`)).toEqual([]);
 });
 
 test('"Log Out" reloads the app on the sign-in page and keeps the settings', async ({ page, request }) => {

@@ -3,29 +3,29 @@
  * four times, against the stand-in backend started here on a free port and seeded with N further
  * projects of three sessions each:
  *
- *   npm run bench:list [-- <N> ...] [--no-build] [--profile | --profile-refresh]      (default: 500 and 5000)
+ *   npm run bench:list [-- <N> ...] [--no-build] [--profile | --profile-refresh | --profile-scroll]      (default: 500 and 5000)
  *
  * (BENCH_WEB_ROOT=<folder> serves an app built elsewhere instead of building www/.)
  *
  * For each N it opens the project list with a stored sign-in and measures: the time from the
  * projects answer to the first project cards painted, the longest main-thread task after the first
  * cards, the main thread's total work until every session list has arrived, the page's JS heap,
- * and a pull to refresh (until every session list has arrived again). It prints the figures beside
+ * and a pull to refresh (until every session list has arrived again). At the largest N it then opens
+ * the list afresh and scrolls it while the first load runs: the frame rate of that scrolling, then the
+ * longest task of fast flings up and down the list. It prints the figures beside
  * their targets, writes reports/bench-list.json, and exits non-zero when a target is missed.
  * With --profile it also records a CPU profile of the whole load (reports/bench-list-<N>.cpuprofile, for
  * the browser's performance panel) with the page's long tasks placed in it (bench-list-<N>.longtasks.json),
- * and prints the functions that took the most time; --profile-refresh does the same for the pull to refresh.
+ * and prints the functions that took the most time; --profile-refresh does the same for the pull to refresh,
+ * --profile-scroll for the scrolling during the load.
  */
-import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type AddressInfo, type Server } from 'node:net';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
 import { pullToRefresh } from '../e2e/support/shell-helpers';
-import { createApp } from '../server/app';
-import { loadConfig } from '../server/config';
-import { ServerContext } from '../server/context';
+import { startSeededBackend } from '../e2e/support/seeded-backend';
 
 const ROOT = path.resolve(__dirname, '..');
 const CPU_SLOWDOWN = 4;
@@ -36,6 +36,8 @@ const PHASE_TIMEOUT_MS = Number(process.env.BENCH_PHASE_TIMEOUT_S ?? 900) * 1000
 const PROFILE = process.argv.includes('--profile');
 /** With --profile-refresh the profile covers the pull to refresh instead of the load. */
 const PROFILE_REFRESH = process.argv.includes('--profile-refresh');
+/** With --profile-scroll it covers the scrolling during the load. */
+const PROFILE_SCROLL = process.argv.includes('--profile-scroll');
 /** The built app to serve: BENCH_WEB_ROOT, else the fresh build in www/. */
 const WEB_ROOT = process.env.BENCH_WEB_ROOT ? path.resolve(process.env.BENCH_WEB_ROOT) : path.join(ROOT, 'www');
 
@@ -68,7 +70,34 @@ const TARGETS = {
   jsHeapMb: 150,
   /** Main-thread time at the largest N over that at the smallest: no more than linear growth. */
   mainThreadRatio: 12,
+  /** At the largest N, while the first load runs: frames drawn per second of scrolling. */
+  scrollFramesPerSecond: 30,
+  /** At the largest N, while the first load runs: the longest task of the fast flings. */
+  flingLongestTaskMs: 100,
 };
+
+/** How long the list is scrolled while its first load runs (ms), and how the wheel moves it. */
+const SCROLL_MS = 8000;
+const SCROLL_STEP_PX = 120;
+const SCROLL_EVERY_MS = 40;
+/** A fling: this many wheel turns of this many px, as fast as they can be sent. */
+const FLING_TURNS = 12;
+const FLING_STEP_PX = 2500;
+
+interface ScrollFigures {
+  /** Whether the first load was still running when the scrolling ended (else the figures say less). */
+  loadRunningThroughout: boolean;
+  framesPerSecond: number;
+  worstFrameGapMs: number;
+  /** Frames of a 60 Hz display that were not drawn while scrolling. */
+  droppedFrames: number;
+  scrollMs: number;
+  /** How far the list was scrolled (px), to show the scrolling happened. */
+  scrolledPx: number;
+  flingLongestTaskMs: number;
+  /** The flings' tasks over the target, as "duration@ms after the flings began". */
+  flingTasksOverTarget: string[];
+}
 
 interface RunFigures {
   projects: number;
@@ -92,17 +121,6 @@ interface RunFigures {
     tasksOverTarget: string[];
     mainThreadMs: number;
   };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 async function metric(cdp: CDPSession, name: string): Promise<number> {
@@ -203,29 +221,26 @@ async function stopProfile(cdp: CDPSession, page: Page, name: string, what: stri
   console.log(`CPU profile of ${what}, most self time:\n  ${topSelfTime(profile).join('\n  ')}`);
 }
 
+/**
+ * A phone's page with the probe, signed in as an earlier run of the app leaves it (the token and the
+ * finished tutorial are stored), its CPU slowed, still blank.
+ */
+async function slowedPhonePage(browser: Browser, base: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: base });
+  await context.addInitScript({ content: PAGE_PROBE });
+  await context.addInitScript({ content: await storedSignIn(base) });
+  const page = await context.newPage();
+  await page.goto('about:blank');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page, cdp };
+}
+
 async function measure(browser: Browser, base: string, projects: number): Promise<RunFigures> {
   const lists = projects + USUAL_PROJECTS;
-  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: base });
+  const { context, page, cdp } = await slowedPhonePage(browser, base);
   try {
-    await context.addInitScript({ content: PAGE_PROBE });
-    // Signed in as an earlier run of the app leaves it: the token and the finished tutorial are stored.
-    const account = await (await fetch(`${base}/__control/demo-account`)).json();
-    const login = await fetch(`${base}/api/v1/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: account.email, password: account.password }),
-    });
-    const { token } = (await login.json()) as { token: string };
-    const stored = { 'CapacitorStorage.jwt10': JSON.stringify(token), 'CapacitorStorage._settings': JSON.stringify({ tutorialComplete: 1 }) };
-    await context.addInitScript({
-      content: `for (const [key, value] of Object.entries(${JSON.stringify(stored)})) localStorage.setItem(key, value);`,
-    });
-    const page = await context.newPage();
-    await page.goto('about:blank');
-
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const tasksBefore = await metric(cdp, 'TaskDuration');
     if (PROFILE) await startProfile(cdp);
     await page.goto('/?ionic:_testing=true');
@@ -284,26 +299,84 @@ async function measure(browser: Browser, base: string, projects: number): Promis
   }
 }
 
-async function startBackend(projects: number): Promise<{ base: string; close: () => void }> {
-  const port = await freePort();
-  const config = loadConfig({
-    ...process.env,
-    PORT: String(port),
-    ORVIK_WEB_ROOT: WEB_ROOT,
-    ORVIK_STORAGE_DIR: '',
-    ORVIK_TEST_CONTROL: '1',
-    ORVIK_SEED_PROJECTS: String(projects),
-  });
-  const server: Server = createApp(new ServerContext(config)).listen(port, '127.0.0.1');
-  await new Promise((resolve) => server.once('listening', resolve));
-  return {
-    base: `http://127.0.0.1:${port}`,
-    close: () => {
-      server.close();
-      (server as unknown as { closeAllConnections(): void }).closeAllConnections();
-      if (config.storageDirIsTemporary) rmSync(config.storageDir, { recursive: true, force: true });
-    },
+/** Counts the frames the page draws, from `start` until `stop`; page source text as the probe. */
+const FRAME_COUNTER = `(() => {
+  const counter = { times: [], running: true };
+  window.__frames = counter;
+  const tick = (time) => {
+    counter.times.push(time);
+    if (counter.running) requestAnimationFrame(tick);
   };
+  requestAnimationFrame(tick);
+})()`;
+
+/**
+ * Opens the list afresh and scrolls it while its first load runs, then flings it up and down: the
+ * frame rate of the scrolling, and the longest task of the flings.
+ */
+async function measureScrolling(browser: Browser, base: string, projects: number): Promise<ScrollFigures> {
+  const lists = projects + USUAL_PROJECTS;
+  const { context, page, cdp } = await slowedPhonePage(browser, base);
+  try {
+    await page.goto('/?ionic:_testing=true');
+    await waitFor(page, (p) => p.firstCardsAt !== null);
+    const scroller = page.locator('page-list-master .list-scroller');
+    const box = (await scroller.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const scrollTop = () => scroller.evaluate((element) => element.scrollTop);
+
+    if (PROFILE_SCROLL) await startProfile(cdp);
+    await page.evaluate(FRAME_COUNTER);
+    const startedAt = Date.now();
+    while (Date.now() - startedAt < SCROLL_MS) {
+      await page.mouse.wheel(0, SCROLL_STEP_PX);
+      await new Promise((resolve) => setTimeout(resolve, SCROLL_EVERY_MS));
+    }
+    const frames = await page.evaluate(() => {
+      const counter = (window as unknown as { __frames: { times: number[]; running: boolean } }).__frames;
+      counter.running = false;
+      return counter.times;
+    });
+    if (PROFILE_SCROLL) await stopProfile(cdp, page, `bench-list-${projects}-scroll`, `the scrolling (${projects} projects)`);
+    const scrolledPx = await scrollTop();
+    const loadRunning = (await readProbe(page)).sessionsAnswers.length < lists;
+
+    const flingsAt = await page.evaluate(() => performance.now());
+    for (const direction of [-1, 1, -1]) {
+      for (let turn = 0; turn < FLING_TURNS; turn++) await page.mouse.wheel(0, direction * FLING_STEP_PX);
+    }
+    // The flings' work ends with an idle moment; a task that started in them is then recorded.
+    await idle(page);
+    const after = await readProbe(page);
+
+    const spanMs = frames.length > 1 ? frames[frames.length - 1] - frames[0] : 0;
+    const gaps = frames.slice(1).map((time, i) => time - frames[i]);
+    return {
+      loadRunningThroughout: loadRunning,
+      framesPerSecond: spanMs > 0 ? round(((frames.length - 1) * 1000) / spanMs, 1) : 0,
+      worstFrameGapMs: round(Math.max(0, ...gaps)),
+      droppedFrames: Math.max(0, Math.round(spanMs / (1000 / 60)) - (frames.length - 1)),
+      scrollMs: round(spanMs),
+      scrolledPx: round(scrolledPx),
+      flingLongestTaskMs: round(longest(after.longTasks, flingsAt)),
+      flingTasksOverTarget: overTarget(after.longTasks, flingsAt),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A page script that stores a fresh sign-in and the finished tutorial, as an earlier run of the app leaves them. */
+async function storedSignIn(base: string): Promise<string> {
+  const account = await (await fetch(`${base}/__control/demo-account`)).json();
+  const login = await fetch(`${base}/api/v1/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: account.email, password: account.password }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const stored = { 'CapacitorStorage.jwt10': JSON.stringify(token), 'CapacitorStorage._settings': JSON.stringify({ tutorialComplete: 1 }) };
+  return `for (const [key, value] of Object.entries(${JSON.stringify(stored)})) localStorage.setItem(key, value);`;
 }
 
 interface Check {
@@ -313,7 +386,7 @@ interface Check {
   pass: boolean;
 }
 
-function checks(runs: RunFigures[]): Check[] {
+function checks(runs: RunFigures[], scrolling: ScrollFigures | null): Check[] {
   const small = runs[0];
   const large = runs[runs.length - 1];
   const atMost = (figure: string, value: number | null, limit: number, unit: string): Check => ({
@@ -322,6 +395,12 @@ function checks(runs: RunFigures[]): Check[] {
     target: `<= ${limit} ${unit}`,
     pass: value !== null && Number.isFinite(value) && value <= limit,
   });
+  const atLeast = (figure: string, value: number | null, limit: number, unit: string): Check => ({
+    figure,
+    value,
+    target: `>= ${limit} ${unit}`,
+    pass: value !== null && Number.isFinite(value) && value >= limit,
+  });
   const list: Check[] = [
     { figure: `every session list arrived (${large.projects})`, value: large.completed ? 1 : 0, target: '= 1', pass: large.completed },
     atMost(`first cards after the projects answer (${large.projects})`, large.firstCardsAfterAnswerMs, TARGETS.firstCardsAfterAnswerMs, 'ms'),
@@ -329,6 +408,10 @@ function checks(runs: RunFigures[]): Check[] {
     atMost(`longest task of the pull to refresh (${large.projects})`, large.refresh.completed ? large.refresh.longestTaskMs : null, TARGETS.longestTaskMs, 'ms'),
     atMost(`JS heap (${large.projects})`, large.jsHeapMb, TARGETS.jsHeapMb, 'MB'),
   ];
+  list.push(
+    atLeast(`frames a second, scrolling during the load (${large.projects})`, scrolling ? scrolling.framesPerSecond : null, TARGETS.scrollFramesPerSecond, 'fps'),
+    atMost(`longest task of the flings (${large.projects})`, scrolling ? scrolling.flingLongestTaskMs : null, TARGETS.flingLongestTaskMs, 'ms'),
+  );
   if (runs.length > 1) {
     const ratio = large.completed && small.completed ? large.mainThreadMsUntilAllSessions / small.mainThreadMsUntilAllSessions : null;
     list.push(atMost(`main-thread time ${large.projects} / ${small.projects}`, ratio === null ? null : round(ratio, 2), TARGETS.mainThreadRatio, 'x'));
@@ -349,16 +432,22 @@ async function main(): Promise<void> {
   }
 
   const runs: RunFigures[] = [];
+  let scrolling: ScrollFigures | null = null;
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
     for (const projects of projectCounts) {
-      const backend = await startBackend(projects);
+      const backend = await startSeededBackend(projects, WEB_ROOT);
       try {
         console.log(`Measuring ${projects} projects (+${USUAL_PROJECTS} seeded), CPU x${CPU_SLOWDOWN}...`);
         const figures = await measure(browser, backend.base, projects);
         console.log(JSON.stringify(figures));
         runs.push(figures);
+        if (projects === projectCounts[projectCounts.length - 1]) {
+          console.log(`Scrolling ${projects} projects while they load, CPU x${CPU_SLOWDOWN}...`);
+          scrolling = await measureScrolling(browser, backend.base, projects);
+          console.log(JSON.stringify(scrolling));
+        }
       } finally {
         backend.close();
       }
@@ -367,8 +456,8 @@ async function main(): Promise<void> {
     await browser?.close();
   }
 
-  const results = checks(runs);
-  const report = { cpuSlowdown: CPU_SLOWDOWN, sessionsPerProject: 3, targets: TARGETS, runs, checks: results, pass: results.every((c) => c.pass) };
+  const results = checks(runs, scrolling);
+  const report = { cpuSlowdown: CPU_SLOWDOWN, sessionsPerProject: 3, targets: TARGETS, runs, scrolling, checks: results, pass: results.every((c) => c.pass) };
   mkdirSync(path.join(ROOT, 'reports'), { recursive: true });
   writeFileSync(path.join(ROOT, 'reports/bench-list.json'), JSON.stringify(report, null, 2) + '\n');
 
@@ -378,6 +467,12 @@ async function main(): Promise<void> {
       `${run.projects} projects: first cards ${run.firstCardsAfterAnswerMs} ms after the answer, longest task after them ${run.longestTaskAfterFirstCardsMs} ms, ` +
         `main thread ${run.mainThreadMsUntilAllSessions} ms until all ${run.sessionLists} session lists (${run.completed ? 'all arrived' : 'NOT all arrived'}), ` +
         `heap ${run.jsHeapMb} MB; refresh: all again after ${run.refresh.allSessionsAgainMs} ms, longest task ${run.refresh.longestTaskMs} ms, main thread ${run.refresh.mainThreadMs} ms`,
+    );
+  }
+  if (scrolling) {
+    console.log(
+      `scrolling during the load: ${scrolling.framesPerSecond} frames a second over ${scrolling.scrollMs} ms (${scrolling.droppedFrames} dropped, worst gap ` +
+        `${scrolling.worstFrameGapMs} ms, ${scrolling.scrolledPx} px, load ${scrolling.loadRunningThroughout ? 'still running' : 'ended meanwhile'}); flings: longest task ${scrolling.flingLongestTaskMs} ms`,
     );
   }
   console.log('');

@@ -1,5 +1,5 @@
 import { DOCUMENT, Location } from '@angular/common';
-import { ChangeDetectorRef, Component, Inject, Type, ViewEncapsulation, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, ErrorHandler, Inject, Type, ViewEncapsulation, inject, signal } from '@angular/core';
 import { ModalController } from './ionic/overlays';
 import { Platform } from '@ionic/angular/common';
 import { TranslateService } from '@ngx-translate/core';
@@ -14,6 +14,7 @@ import type { AppMenu } from './app-menu';
 import { PAGE_LINKS } from './app-routing.module';
 import { AppNavigator } from './platform/navigator';
 import { AppSplashScreen } from './platform/splash-screen';
+import { showStartFailure } from './platform/start-failure';
 import { SingleModal } from './single-modal';
 import { DEFAULT_LANGUAGE } from './translation';
 
@@ -58,6 +59,7 @@ export class MyApp {
   /** The menu entries are filled in by the ready step and by the translation table's arrival. */
   private readonly view = inject(ChangeDetectorRef);
   private readonly reporter = inject(ERROR_REPORTER);
+  private readonly errorHandler = inject(ErrorHandler);
 
   constructor(
     readonly auth: AuthService,
@@ -144,6 +146,11 @@ export class MyApp {
           return this.openFirstPage(false);
         },
       )
+      .catch((error: unknown) => {
+        // No first page: the user is told so, with a way to start again, and the failure is reported.
+        this.errorHandler.handleError(error);
+        showStartFailure(this.document, error);
+      })
       .finally(() => {
         void this.splashScreen.hide();
         // What the first page does not need is fetched once it has been set: the side menu and the offline page.

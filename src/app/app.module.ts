@@ -1,5 +1,5 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { ErrorHandler, NgModule, provideZonelessChangeDetection } from '@angular/core';
+import { ErrorHandler, NgModule, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
@@ -70,6 +70,9 @@ const IONIC_ELEMENTS = [IonApp, IonRouterOutlet];
     CommonService,
     { provide: Settings, useFactory: provideSettings, deps: [KeyValueStore] },
     { provide: ErrorHandler, useClass: SentryErrorHandler },
+    // Rejections that nothing handles and errors thrown in plain listeners reach it too: without zones
+    // nothing else catches them.
+    provideBrowserGlobalErrorListeners(),
     AuthService,
     SystemStateProvider,
     // Recordings whose upload failed are sent again once the app is online and signed in.

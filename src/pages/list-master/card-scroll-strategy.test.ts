@@ -1,4 +1,4 @@
-import { ItemOffsets } from './card-scroll-strategy';
+import { ItemOffsets, withNeighbours } from './card-scroll-strategy';
 
 describe('ItemOffsets', () => {
   const offsets = new ItemOffsets([100, 50, 200, 50]);
@@ -32,5 +32,27 @@ describe('ItemOffsets', () => {
     const none = new ItemOffsets([]);
     expect(none.total).toBe(0);
     expect(none.range(0, 500, 100)).toEqual({ start: 0, end: 0 });
+  });
+});
+
+describe('withNeighbours', () => {
+  const drawn = { start: 10, end: 15 };
+  it.each([
+    // the focused item, what is drawn, whether the focus is far from it
+    { focused: null, range: { start: 10, end: 15 }, far: false },
+    { focused: 12, range: { start: 10, end: 15 }, far: false },
+    { focused: 14, range: { start: 10, end: 16 }, far: false },
+    { focused: 15, range: { start: 10, end: 17 }, far: false },
+    { focused: 10, range: { start: 9, end: 15 }, far: false },
+    { focused: 9, range: { start: 8, end: 15 }, far: false },
+    { focused: 99, range: { start: 10, end: 15 }, far: true },
+    { focused: 3, range: { start: 10, end: 15 }, far: true },
+  ])('focus on $focused: items $range.start to $range.end drawn', ({ focused, range, far }) => {
+    expect(withNeighbours(drawn, focused, 100)).toEqual({ ...range, focusFar: far });
+  });
+
+  it('stays within the list', () => {
+    expect(withNeighbours({ start: 0, end: 3 }, 2, 3)).toEqual({ start: 0, end: 3, focusFar: false });
+    expect(withNeighbours({ start: 0, end: 3 }, 0, 3)).toEqual({ start: 0, end: 3, focusFar: false });
   });
 });

@@ -60,6 +60,8 @@ export class CardScrollStrategy implements VirtualScrollStrategy {
   private viewport: CdkVirtualScrollViewport | null = null;
   private offsets = new ItemOffsets([]);
   private rendered = { start: 0, end: 0 };
+  /** The item with the keyboard focus, whose neighbours are rendered too (see `keepDrawnAround`). */
+  private focused: number | null = null;
 
   /** `margin`: how far beyond the visible part, above and below, cards are kept rendered (px). */
   constructor(private readonly margin = 200) {}
@@ -82,6 +84,17 @@ export class CardScrollStrategy implements VirtualScrollStrategy {
   /** The items rendered now: from `start` up to, not including, `end`; none while detached. */
   get renderedRange(): { readonly start: number; readonly end: number } {
     return this.rendered;
+  }
+
+  /**
+   * The item at `index` has the keyboard focus: the items just before and after it are rendered as
+   * well, so that moving the focus on from the last rendered item (Tab, or a screen reader's swipe)
+   * finds the next one, and scrolling to it renders those beyond. Held while the item is near the
+   * rendered ones; once the list has been scrolled away from it, it no longer counts.
+   */
+  keepDrawnAround(index: number): void {
+    this.focused = index;
+    this.update();
   }
 
   onContentScrolled(): void {
@@ -107,12 +120,28 @@ export class CardScrollStrategy implements VirtualScrollStrategy {
     const count = Math.min(viewport.getDataLength(), this.offsets.count);
     viewport.setTotalContentSize(this.offsets.start(count));
     const top = viewport.measureScrollOffset();
-    const range = this.offsets.range(top, viewport.getViewportSize(), this.margin);
+    const range = withNeighbours(this.offsets.range(top, viewport.getViewportSize(), this.margin), this.focused, count);
+    if (range.focusFar) this.focused = null;
     range.end = Math.min(range.end, count);
     range.start = Math.min(range.start, range.end);
-    viewport.setRenderedRange(range);
-    this.rendered = range;
+    const rendered = { start: range.start, end: range.end };
+    viewport.setRenderedRange(rendered);
+    this.rendered = rendered;
     viewport.setRenderedContentOffset(this.offsets.start(range.start));
     this.index.next(this.offsets.indexAt(top));
   }
+}
+
+/**
+ * `range` widened by the neighbours of the item with the keyboard focus, when that item is in it or
+ * next to it; `focusFar` tells that it is not (the list was scrolled away from it).
+ */
+export function withNeighbours(
+  range: { start: number; end: number },
+  focused: number | null,
+  count: number,
+): { start: number; end: number; focusFar: boolean } {
+  if (focused === null) return { ...range, focusFar: false };
+  if (focused < range.start - 1 || focused > range.end) return { ...range, focusFar: true };
+  return { start: Math.max(0, Math.min(range.start, focused - 1)), end: Math.min(count, Math.max(range.end, focused + 2)), focusFar: false };
 }

@@ -13,7 +13,9 @@ import { AppNavigator } from '../../app/platform/navigator';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { SystemStateProvider } from '../../providers/system-state/system-state';
 import { CardScrollStrategy } from './card-scroll-strategy';
-import { BUNDLES_PER_TASK, ListMasterPage, ROWS_REDRAWN_PER_PASS, cardSlotHeight, releaseAll } from './list-master';
+import { BUNDLES_PER_TASK, ListMasterPage, ROWS_REDRAWN_PER_PASS, cardSessions, cardSlotHeight, releaseAll } from './list-master';
+import { DROP_QUEUED_SESSIONS_REQUESTS } from '../../app/Corehold/actions/sessions/queued-sessions.actions';
+import { Session, SimpleSub } from '../../app/Corehold/models';
 // The page's module compiles its template for the test build.
 import { ListMasterPageModule } from './list-master.module';
 import { settle } from '../../testing/flush';
@@ -231,6 +233,49 @@ describe('ListMasterPage', () => {
     expect(shown.slice(-1)).toEqual(['p' + ROWS_REDRAWN_PER_PASS]);
   });
 
+  it('across a leave and a return every card keeps its height, before and after its bundle is built again', async () => {
+    const { page, store, heights, enter, answerProjects } = setup();
+    await enter();
+    answerProjects('p1', 'p2');
+    await vi.waitFor(() => expect(page.sessions.size).toBe(2));
+    store.dispatch(
+      new FetchSessionsSuccess({
+        sessions: ['s1', 's2', 's3'].map((id) => ({ id, projectId: 'p2', name: 'Round ' + id, userId: 'u1', tagPanelId: 'tp1' })),
+        projectId: 'p2',
+        title: 'all',
+      }),
+    );
+    const shown = [cardSlotHeight(0), cardSlotHeight(3)];
+    await vi.waitFor(() => expect(heights.at(-1)).toEqual(shown));
+    page.ionViewWillLeave();
+    page.ionViewDidLeave();
+    expect(page.cardFor('p2').sessions).toHaveLength(3);
+    heights.length = 0;
+    await enter();
+    await vi.waitFor(() => expect(page.sessions.size).toBe(2));
+    // The projects' and sessions' answers of the return: heights change only with what they bring.
+    answerProjects('p1', 'p2');
+    await settle();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(heights.filter((list) => list.join() !== shown.join())).toEqual([]);
+  });
+
+  it('starting to leave drops the sessions requests still waiting and stops asking', async () => {
+    const { page, requests, enter, answerProjects } = setup();
+    const dropped: string[] = [];
+    TestBed.inject(ActionsSubject).subscribe((action) => {
+      if (action.type === DROP_QUEUED_SESSIONS_REQUESTS) dropped.push(action.type);
+    });
+    await enter();
+    answerProjects(...Array.from({ length: BUNDLES_PER_TASK + 5 }, (_, i) => 'p' + i));
+    page.ionViewWillLeave();
+    expect(dropped).toHaveLength(1);
+    await settle();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(requests).toEqual(['projects']);
+    page.ionViewDidLeave();
+  });
+
   it('left before the sign-in check answered: nothing is built, so nothing is left asking', async () => {
     const { page, online, requests, answerCheck, settle } = setup();
     page.ionViewWillEnter();
@@ -254,5 +299,25 @@ describe('releaseAll', () => {
     expect(bundles.size).toBe(0);
     expect(held[0].unsubscribe).toHaveBeenCalledTimes(1);
     expect(held[1].unsubscribe).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('cardSessions', () => {
+  const session = (id: string) => ({ id, projectId: 'p', name: id, userId: 'u', tagPanelId: 't' }) as Session;
+  const bundle = (data: Session[] | undefined, isFetching: boolean | undefined, errors: unknown = null) =>
+    ({ data, isFetching, errors }) as unknown as SimpleSub<Session[]>;
+  it.each([
+    // live bundle, bundle of the last visit, online: sessions shown, failed, loading
+    ['a live bundle fetching', bundle([session('a')], true), undefined, true, 1, false, true],
+    ['a live bundle done', bundle([session('a'), session('b')], false), bundle([], true), true, 2, false, false],
+    ['a live bundle that failed', bundle([], false, { other: ['x'] }), undefined, true, 0, true, false],
+    ['only the last visit\'s bundle, online', undefined, bundle([session('a')], false), true, 1, false, true],
+    ['only the last visit\'s bundle, offline', undefined, bundle([session('a')], true), false, 1, false, false],
+    ['the last visit\'s failure', undefined, bundle([], false, { other: ['x'] }), true, 0, true, true],
+    ['no bundle yet, online', undefined, undefined, true, 0, false, true],
+    ['no bundle yet, offline', undefined, undefined, false, 0, false, false],
+  ])('%s', (_name, live, kept, online, count, failed, loading) => {
+    const card = cardSessions(live, kept, online);
+    expect([card.sessions.length, card.failure !== null, card.loading]).toEqual([count, failed, loading]);
   });
 });

@@ -6,6 +6,7 @@ import { Observable, Subscription } from 'rxjs';
 import { DispatchBatcher } from '../../app/Corehold/actions/batch.actions';
 import { FetchProjectsRequest } from '../../app/Corehold/actions/projects/projects.actions';
 import { FetchSessionsRequest } from '../../app/Corehold/actions/sessions/sessions.actions';
+import { DropQueuedSessionsRequests } from '../../app/Corehold/actions/sessions/queued-sessions.actions';
 import { Project, Session, SimpleSub } from '../../app/Corehold/models';
 import {
   AppState,
@@ -35,11 +36,42 @@ interface Releasable {
 /**
  * Releases every bundle of the map and empties it. Every bundle goes, also those of projects that
  * are no longer listed: after a sign-out the list is empty, and a bundle left alive would ask for
- * its old project's sessions on every connection check.
+ * its old project's sessions on every connection check. A released bundle still holds what it last
+ * showed; `kept` (when given) takes it over under the same id.
  */
-export function releaseAll(bundles: Map<string, Releasable>): void {
-  for (const bundle of bundles.values()) bundle.unsubscribe();
+export function releaseAll<B extends Releasable>(bundles: Map<string, B>, kept?: Map<string, B>): void {
+  for (const [id, bundle] of bundles) {
+    bundle.unsubscribe();
+    kept?.set(id, bundle);
+  }
   bundles.clear();
+}
+
+/** What a card shows of its project's sessions. */
+export interface CardSessions {
+  sessions: readonly Session[];
+  /** The lines of a failed fetch's message, or null. */
+  failure: string[] | null;
+  loading: boolean;
+}
+
+/**
+ * What a card shows: its live bundle's mirrors; else what its bundle showed when the page was last
+ * left, so that the card keeps its rows and its height until its new bundle is built (a card sized
+ * as empty would move every card below it, twice); else nothing yet. A card without a live bundle
+ * shows its sessions as loading while the page is online, since its bundle will ask for them.
+ */
+export function cardSessions(
+  live: SimpleSub<Session[]> | undefined,
+  kept: SimpleSub<Session[]> | undefined,
+  online: boolean,
+): CardSessions {
+  const shown = live ?? kept;
+  return {
+    sessions: shown?.data ?? [],
+    failure: failureLines(shown?.errors ?? null),
+    loading: live ? live.isFetching === true : online,
+  };
 }
 
 /** New session bundles built in one task (see `registerSessions`). */
@@ -100,6 +132,11 @@ export class ListMasterPage {
   /** The sessions bundle of each project, by project id. */
   readonly sessions = new Map<string, SimpleSub<Session[]>>();
   /**
+   * The bundles released when the page was last left, by project id, until the project's new bundle
+   * is built: their mirrors keep what the cards showed, so that a return finds every card as it was.
+   */
+  private readonly released = new Map<string, SimpleSub<Session[]>>();
+  /**
    * Counts the changes of `sessions`, for the cards: a card reads its bundle's mirrors, whose new
    * values its project's watches bring a few drawn cards at a time; a card that reads the bundle only
    * once it has been built must be told that it has.
@@ -116,8 +153,14 @@ export class ListMasterPage {
   private readonly building = new Set<string>();
   private projectsSub: Subscription | undefined;
   private onlineSub: Subscription | undefined;
-  /** The online flag's latest value on this visit. */
-  private online = false;
+  /** The online flag's latest value on this visit; the cards without a bundle yet read it. */
+  private readonly onlineNow = signal(false);
+  private get online(): boolean {
+    return this.onlineNow();
+  }
+  private set online(online: boolean) {
+    this.onlineNow.set(online);
+  }
   /**
    * The online flag as a session bundle sees it: its value when the bundle is built. Every later true
    * reaches the bundles through the page, which has them all ask again a share at a time (see
@@ -136,6 +179,8 @@ export class ListMasterPage {
   /** Each card's place in the list, by project id, as last laid out. */
   private cardPlaces = new Map<string, number>();
   private registering = false;
+  /** From the start of a leave to the next entry: no bundle is built and none asks again. */
+  private leaving = false;
   /** The next share of the work of a long list, while one is waiting. */
   private nextShare: Deferred | undefined;
   private readonly scroll: CardScrollStrategy | null;
@@ -180,22 +225,38 @@ export class ListMasterPage {
   }
 
   ionViewWillEnter(): void {
+    this.leaving = false;
     this.entry.enter();
+  }
+
+  /**
+   * The page is being left: the work still to do for its bundles stops, and the sessions requests that
+   * are waiting their turn are dropped (the next entry asks for every project again). Done as the
+   * leave starts, so that none of them goes out while the next page opens.
+   */
+  ionViewWillLeave(): void {
+    this.leaving = true;
+    this.stopAsking();
+    this.store.dispatch(new DropQueuedSessionsRequests());
   }
 
   ionViewDidLeave(): void {
     this.entry.leave();
+    this.stopAsking();
     this.allProjects?.unsubscribe();
     this.projectsSub?.unsubscribe();
     this.projectsSub = undefined;
     this.onlineSub?.unsubscribe();
     this.onlineSub = undefined;
+    releaseAll(this.sessions, this.released);
+    this.bundlesChanged.update((n) => n + 1);
+  }
+
+  private stopAsking(): void {
     this.nextShare?.cancel();
     this.nextShare = undefined;
     this.asking.clear();
     this.online = false;
-    releaseAll(this.sessions);
-    this.bundlesChanged.update((n) => n + 1);
   }
 
   /**
@@ -242,7 +303,7 @@ export class ListMasterPage {
   private registerShare(list: (Project | null)[] | undefined): void {
     let budget = BUNDLES_PER_TASK;
     let more = false;
-    let built = false;
+    const built: string[] = [];
     this.batcher.hold(() => {
       for (const bundle of this.asking) {
         if (budget === 0) break;
@@ -260,19 +321,24 @@ export class ListMasterPage {
         this.building.add(project.id);
         try {
           this.sessions.set(project.id, this.sessionsBundle(project.id));
-          built = true;
+          this.released.delete(project.id);
+          built.push(project.id);
         } finally {
           this.building.delete(project.id);
         }
       }
     });
-    if (built) this.bundlesChanged.update((n) => n + 1);
+    if (built.length > 0) {
+      // Their first requests went out with the batch: their cards show them as loading from now on.
+      this.watches.catchUp(built);
+      this.bundlesChanged.update((n) => n + 1);
+    }
     if (more || this.asking.size > 0) this.continueLater();
   }
 
   /** The next share runs after the next frame has been drawn, so the cards show while the rest is worked through. */
   private continueLater(): void {
-    if (this.nextShare) return;
+    if (this.nextShare || this.leaving) return;
     this.nextShare = afterNextFrame(() => {
       this.nextShare = undefined;
       if (this.projectsSub) this.runShare(this.allProjects?.data);
@@ -312,6 +378,16 @@ export class ListMasterPage {
   bundleFor(projectId: string): SimpleSub<Session[]> | undefined {
     this.bundlesChanged();
     return this.sessions.get(projectId);
+  }
+
+  /** What the card of `projectId` shows of its sessions (see `cardSessions`). */
+  cardFor(projectId: string): CardSessions {
+    return cardSessions(this.bundleFor(projectId), this.released.get(projectId), this.onlineNow());
+  }
+
+  /** Keyboard focus in the card at `index`: its neighbours are drawn too, so that Tab and Shift+Tab reach them. */
+  focusCard(index: number): void {
+    this.scroll?.keepDrawnAround(index);
   }
 
   trackProject(_index: number, project: Project): string {
@@ -375,8 +451,8 @@ export class ListMasterPage {
       this.layoutPending = false;
       const cards = (this.allProjects?.data ?? []).filter((project): project is Project => project !== null);
       const heights = cards.map((project) => {
-        const bundle = this.sessions.get(project.id);
-        return cardSlotHeight(bundle?.data?.length ?? 0, bundle !== undefined && failureLines(bundle.errors) !== null);
+        const card = cardSessions(this.sessions.get(project.id), this.released.get(project.id), false);
+        return cardSlotHeight(card.sessions.length, card.failure !== null);
       });
       const sameCards = sameItems(cards, this.cards());
       // The same cards at the same heights (most answers of a refresh): nothing to place or draw anew.

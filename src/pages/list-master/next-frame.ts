@@ -15,8 +15,23 @@ export function atNextFrame(run: () => void): Deferred {
   return inNextTask(run);
 }
 
-/** Runs `run` in a task of its own, after the tasks already waiting. */
+/** The browser's task scheduler, where it has one (not every engine does). */
+interface TaskScheduler {
+  postTask(run: () => void, options: { priority: 'background'; signal: AbortSignal }): Promise<unknown>;
+}
+
+/**
+ * Runs `run` in a task of its own, after the tasks already waiting. Where the browser can rank
+ * tasks, it is background work: frames, input and the answers from the network come first, so the
+ * list keeps scrolling smoothly while the work goes on between them.
+ */
 export function inNextTask(run: () => void): Deferred {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (typeof scheduler?.postTask === 'function' && typeof AbortController === 'function') {
+    const cancelled = new AbortController();
+    scheduler.postTask(run, { priority: 'background', signal: cancelled.signal }).catch(() => undefined);
+    return { cancel: () => cancelled.abort() };
+  }
   const timer = setTimeout(run, 0);
   return { cancel: () => clearTimeout(timer) };
 }

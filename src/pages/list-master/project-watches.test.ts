@@ -36,6 +36,20 @@ describe('ProjectWatches', () => {
     expect(seenA).toEqual([a]);
   });
 
+  it('catching up hands the latest state at once to the named projects whose inputs it changed, and to no other', () => {
+    const { states, watches, a, b } = setup();
+    const seenA: unknown[] = [];
+    const seenB: unknown[] = [];
+    watches.storeFor('a').select((s) => (s as unknown as Fake).records['a']).subscribe((v) => seenA.push(v));
+    watches.storeFor('b').select((s) => (s as unknown as Fake).records['b']).subscribe((v) => seenB.push(v));
+    const a2 = { n: 3 };
+    const b2 = { n: 4 };
+    states.next(asState({ records: { a: a2, b: b2 }, sessions: { a: [], b: [] } }));
+    watches.catchUp(['a', 'unwatched']);
+    expect(seenA).toEqual([a, a2]);
+    expect(seenB).toEqual([b]);
+  });
+
   it('store updates before a frame wake a project once, with the latest state', async () => {
     let passes = 0;
     const { states, watches, b } = setup(() => {

@@ -116,6 +116,28 @@ export class ProjectWatches {
     });
   }
 
+  /**
+   * Hands the latest state at once to the watches of `projectIds` whose inputs it changed: for
+   * bundles whose first requests were just sent, so that they show them as asked for without
+   * waiting for the next pass. A pass in progress, from an older state, leaves them alone.
+   */
+  catchUp(projectIds: Iterable<string>): void {
+    const state = this.latest;
+    if (state === undefined) return;
+    let delivered = false;
+    for (const projectId of projectIds) {
+      const watched = this.watched.get(projectId);
+      if (!watched) continue;
+      watched.seen = this.latestNumber;
+      const inputs = this.inputsOf(state, projectId);
+      if (sameItems(inputs, watched.inputs)) continue;
+      watched.inputs = inputs;
+      delivered = true;
+      watched.states.next(state);
+    }
+    if (delivered) this.options.delivered?.();
+  }
+
   private open(): void {
     if (this.storeSub) return;
     // The store hands its current state at once, so `latest` is set before the first watch starts.

@@ -6,6 +6,7 @@ import { BatchActions } from './batch.actions';
 import {
   PathSegmentError,
   boundedSideBySide,
+  type QueueRelease,
   coalesceWhileBusy,
   isApiUrl,
   isClientError,
@@ -199,6 +200,7 @@ describe('bounded side by side', () => {
 
   function bed(limit: number) {
     const actions = new Subject<Action>();
+    const release = new Subject<QueueRelease>();
     const calls: { action: Go; answer: Subject<void>; cancelled: boolean }[] = [];
     const out: string[] = [];
     const sub = boundedSideBySide<Go>(actions, 'GO', limit, (a) => a.key, (action) => {
@@ -217,10 +219,29 @@ describe('bounded side by side', () => {
           inner.unsubscribe();
         };
       });
-    }).subscribe((a) => out.push(a.type));
+    }, release).subscribe((a) => out.push(a.type));
     const started = () => calls.map((c) => c.action.key + c.action.n);
-    return { actions, calls, out, sub, started };
+    return { actions, release, calls, out, sub, started };
   }
+
+  it.each([
+    // what is let go, the calls in flight cancelled, what runs once the calls in flight have ended
+    ['waiting' as const, [false, false], ['a0', 'b1', 'e4']],
+    ['all' as const, [true, true], ['a0', 'b1', 'e4']],
+  ])('a release of %s drops the waiting requests; later ones are queued as before', (what, cancelled, startedInTheEnd) => {
+    const { actions, release, calls, started } = bed(2);
+    ['a', 'b', 'c', 'd'].forEach((key, i) => actions.next(go(key, i)));
+    release.next(what);
+    expect(calls.map((c) => c.cancelled)).toEqual(cancelled);
+    actions.next(go('e', 4));
+    if (what === 'waiting') {
+      // The two in flight still hold both places.
+      expect(started()).toEqual(['a0', 'b1']);
+      calls[0].answer.next();
+      calls[1].answer.next();
+    }
+    expect(started()).toEqual(startedInTheEnd);
+  });
 
   it('keeps at most the limit in flight and starts the waiting ones in arrival order as calls end', () => {
     const { actions, calls, out, started } = bed(2);

@@ -3,7 +3,7 @@
 import { HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { ofType } from '@ngrx/effects';
 import { Action } from '@ngrx/store';
-import { MonoTypeOperatorFunction, Observable, Subscription, defer, from } from 'rxjs';
+import { EMPTY, MonoTypeOperatorFunction, Observable, Subscription, defer, from } from 'rxjs';
 import { catchError, concatMap, map, mergeMap, switchMap } from 'rxjs/operators';
 import { environment } from '../../../environments/environment';
 import { FieldErrors } from '../models';
@@ -177,10 +177,14 @@ export function sideBySide<A extends Action>(
   return actionsOfType<A>(actions$, type).pipe(mergeMap(run));
 }
 
+/** What a queue of calls lets go: the calls waiting their turn, or those and the calls in flight (aborted). */
+export type QueueRelease = 'waiting' | 'all';
+
 /**
  * Side by side with at most `limit` calls in flight; the others wait their turn in arrival order.
  * A waiting request of the same key as a newer one is dropped: it was never sent, and the newer one
  * brings the same answer (a second pull to refresh while the first is still being worked through).
+ * Each value of `release` drops the waiting requests, and with 'all' cancels the calls in flight too.
  */
 export function boundedSideBySide<A extends Action>(
   actions$: Observable<Action>,
@@ -188,6 +192,7 @@ export function boundedSideBySide<A extends Action>(
   limit: number,
   keyOf: (action: A) => unknown,
   run: (action: A) => Observable<Action>,
+  release: Observable<QueueRelease> = EMPTY,
 ): Observable<Action> {
   return new Observable<Action>((subscriber) => {
     const waiting = new Map<unknown, A>();
@@ -215,6 +220,14 @@ export function boundedSideBySide<A extends Action>(
         );
       }
     };
+    const releases = release.subscribe((what) => {
+      waiting.clear();
+      if (what === 'all') {
+        for (const call of running) call.unsubscribe();
+        running.clear();
+      }
+      finishIfDone();
+    });
     const source = actionsOfType<A>(actions$, type).subscribe({
       next: (action) => {
         const key = keyOf(action);
@@ -229,6 +242,7 @@ export function boundedSideBySide<A extends Action>(
       },
     });
     return () => {
+      releases.unsubscribe();
       source.unsubscribe();
       for (const call of running) call.unsubscribe();
       running.clear();

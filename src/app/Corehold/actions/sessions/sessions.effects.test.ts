@@ -1,4 +1,8 @@
 import { RestCase, describeRestHandler, effectBed, titled } from '../../../../testing/rest-effects';
+import { Logout, SetCurrentUserAndOrg } from '../auth/auth.actions';
+import { BatchActions } from '../batch.actions';
+import { SESSIONS_CALLS_IN_FLIGHT } from './sessions.effects';
+import { DropQueuedSessionsRequests } from './queued-sessions.actions';
 import { FetchSessionsFailure, FetchSessionsRequest, FetchSessionsSuccess } from './sessions.actions';
 import { SessionsEffects } from './sessions.effects';
 
@@ -50,5 +54,41 @@ describe('SessionsEffects', () => {
       new FetchSessionsFailure({ other: ['Error occured. Try again later (status code 503)'] }, 'p-1', 'all'),
     ]);
     bed.backend.verify();
+  });
+
+  describe('the queue of a long list', () => {
+    const ask = (n: number) => new FetchSessionsRequest({ projectId: 'p-' + n, title: 'all' });
+    const path = (n: number) => '/api/v1/projects/p-' + n + '/sessions';
+    /** One request more than fit in flight, as the project list sends them: in one batch. */
+    function queued() {
+      const bed = effectBed(SessionsEffects, 'fetchSessions');
+      bed.actions$.next(new BatchActions(Array.from({ length: SESSIONS_CALLS_IN_FLIGHT + 1 }, (_, n) => ask(n))));
+      const inFlight = Array.from({ length: SESSIONS_CALLS_IN_FLIGHT }, (_, n) => bed.backend.expectOne(path(n)));
+      return { bed, inFlight, last: SESSIONS_CALLS_IN_FLIGHT };
+    }
+
+    it('leaving the list drops the waiting request; the calls in flight finish; a later request goes out', () => {
+      const { bed, inFlight, last } = queued();
+      bed.actions$.next(new DropQueuedSessionsRequests());
+      for (const call of inFlight) call.flush({ sessions: [] });
+      bed.backend.expectNone(path(last));
+      expect(bed.emitted).toHaveLength(SESSIONS_CALLS_IN_FLIGHT);
+      bed.actions$.next(ask(last));
+      bed.backend.expectOne(path(last)).flush({ sessions: [] });
+      bed.backend.verify();
+    });
+
+    it('a sign-out aborts the calls in flight and drops the waiting one; nothing goes out until the next sign-in', () => {
+      const { bed, inFlight, last } = queued();
+      bed.actions$.next(new Logout());
+      expect(inFlight.map((call) => call.cancelled)).toEqual(inFlight.map(() => true));
+      bed.actions$.next(ask(last));
+      bed.backend.expectNone(path(last));
+      bed.actions$.next(new SetCurrentUserAndOrg({ user: null, organization: null }));
+      bed.actions$.next(ask(last));
+      bed.backend.expectOne(path(last)).flush({ sessions: [] });
+      expect(bed.emitted).toEqual([new FetchSessionsSuccess({ sessions: [], projectId: 'p-' + last, title: 'all' })]);
+      bed.backend.verify();
+    });
   });
 });
