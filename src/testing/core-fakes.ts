@@ -7,6 +7,8 @@ export class MemoryKeyValueStore extends KeyValueStore {
   readonly data = new Map<string, unknown>();
   readonly log: string[] = [];
   failReads: Error | null = null;
+  /** Storage full or failing: every write and removal throws this. */
+  failWrites: Error | null = null;
 
   ready(): Promise<void> {
     return Promise.resolve();
@@ -18,10 +20,12 @@ export class MemoryKeyValueStore extends KeyValueStore {
   }
   async set(key: string, value: unknown): Promise<void> {
     this.log.push('set ' + key);
+    if (this.failWrites) throw this.failWrites;
     this.data.set(key, value);
   }
   async remove(key: string): Promise<void> {
     this.log.push('remove ' + key);
+    if (this.failWrites) throw this.failWrites;
     this.data.delete(key);
   }
 }

@@ -1,0 +1,50 @@
+import { Injectable } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { ToastController } from '../../app/ionic/overlays';
+
+/** How long a message about kept work stays on screen. */
+export const KEPT_NOTICE_MS = 8000;
+
+/**
+ * Tells the user what became of work kept on the device when it is not what they would assume:
+ * it could not be kept, it is held back for good, it was recovered after an interruption. The
+ * messages come one after another, each for a few seconds.
+ */
+@Injectable({ providedIn: 'root' })
+export class KeptNotices {
+  private last: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly toastCtrl: ToastController,
+    private readonly translate: TranslateService,
+  ) {}
+
+  tell(key: string, params?: Record<string, unknown>): void {
+    const message = this.translate.instant(key, params) as string;
+    console.log('Kept work: ' + message);
+    this.last = this.last
+      .then(async () => {
+        const toast = await this.toastCtrl.create({ message, duration: KEPT_NOTICE_MS, position: 'top', cssClass: 'kept-notice' });
+        await toast.present();
+        await toast.onDidDismiss();
+      })
+      .catch((error: unknown) => console.error('Could not show the message:', error));
+  }
+}
+
+/** The backend's reason of a refusal as one line: its field errors' texts. */
+export function reasonText(errors: unknown, status: number | undefined): string {
+  const texts: string[] = [];
+  const walk = (value: unknown) => {
+    if (typeof value === 'string') texts.push(value);
+    else if (Array.isArray(value)) value.forEach(walk);
+    else if (value !== null && typeof value === 'object') Object.values(value).forEach(walk);
+  };
+  walk(errors);
+  return texts.length > 0 ? texts.join('; ') : 'status ' + status;
+}
+
+/** The start of a recording as the user's messages name it. */
+export function startText(start: Date): string {
+  return start.toLocaleString();
+}
