@@ -166,15 +166,21 @@ export class BackgroundUploadProvider {
     };
   }
 
-  /** Task ids whose recording the device could not keep: their outcome must not say "kept". */
-  private readonly unkept = new Set<number>();
+  /** Whether the device kept the recording of a task, by task id: its failure must not say "kept" otherwise. */
+  private readonly keeps = new Map<number, Promise<boolean>>();
 
   private keepOrTell(write: Promise<void>, taskId: number): void {
-    write.catch((error: unknown) => {
-      console.error('Could not keep the pending upload:', error);
-      this.unkept.add(taskId);
-      this.notices.tell('KEPT_NOT_STORED');
-    });
+    this.keeps.set(
+      taskId,
+      write.then(
+        () => true,
+        (error: unknown) => {
+          console.error('Could not keep the pending upload:', error);
+          this.notices.tell('KEPT_NOT_STORED');
+          return false;
+        },
+      ),
+    );
   }
 
   /**
@@ -248,21 +254,22 @@ export class BackgroundUploadProvider {
           .finally(() => this.pending.kept.release(key));
         this.retry.succeeded();
       }
-      this.unkept.delete(status.uploadTaskId);
+      this.keeps.delete(status.uploadTaskId);
       this.showOutcome('UPLOAD_SUCCESS');
     } else if (status.code === UPLOAD_STATUS_ERROR) {
       this.taskCompleted(status.uploadTaskId);
       console.log(status.msg);
       console.error('OHHH NOOOOOOOOOOO');
-      const unkept = this.unkept.delete(status.uploadTaskId);
+      const kept = this.keeps.get(status.uploadTaskId) ?? Promise.resolve(true);
+      this.keeps.delete(status.uploadTaskId);
       if (!running) {
         this.showOutcome('UPLOAD_FAIL');
       } else if (running.task.cancelled) {
         // Ended by a sign-out: the recording stays kept as it was, for its owner's next sign-in.
         this.closeToastWhenIdle();
       } else {
-        void this.keepFailed(running.task).then((heldBack) =>
-          this.showOutcome(heldBack ? 'UPLOAD_HELD_BACK' : unkept ? 'UPLOAD_FAIL_NOT_KEPT' : 'UPLOAD_FAIL'),
+        void Promise.all([this.keepFailed(running.task), kept]).then(([heldBack, isKept]) =>
+          this.showOutcome(heldBack ? 'UPLOAD_HELD_BACK' : isKept ? 'UPLOAD_FAIL' : 'UPLOAD_FAIL_NOT_KEPT'),
         );
       }
     }
