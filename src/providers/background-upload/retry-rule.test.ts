@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { KeptWorkRetry, RETRY_TIMING, isRefusedForGood } from './retry-rule';
+import { KeptWorkRetry, RETRY_TIMING, givesUp, isRefusedForGood } from './retry-rule';
 import { HandTimers } from '../../testing/upload-fakes';
 
 function setUp() {
@@ -67,6 +67,23 @@ describe('KeptWorkRetry', () => {
     expect(timers.set[0].cleared).toBe(true);
   });
 
+  it('something taken wakes what waits behind a pause at once; with nothing waiting it sends nothing more', () => {
+    const { retry, rounds, timers } = setUp();
+    retry.setAllowed(true);
+    retry.succeeded();
+    expect(rounds()).toBe(1);
+    for (let i = 0; i < 4; i++) {
+      retry.failed();
+      timers.fire();
+    }
+    retry.failed();
+    expect(timers.pauses.at(-1)).toBe(8000);
+    retry.succeeded();
+    expect([rounds(), retry.waiting]).toEqual([1 + 4 + 1, false]);
+    retry.failed();
+    expect(timers.pauses.at(-1)).toBe(1000);
+  });
+
   it('a timer that fires after sending stopped being allowed sends nothing', () => {
     const { retry, rounds, timers } = setUp();
     retry.setAllowed(true);
@@ -75,6 +92,19 @@ describe('KeptWorkRetry', () => {
     retry.setAllowed(false);
     timer.run();
     expect(rounds()).toBe(1);
+  });
+});
+
+describe('givesUp', () => {
+  const TEN_MINUTES = 600_000;
+  it.each([
+    ['three refusals within seconds', { count: 3, since: 1000 }, 5000, false],
+    ['many refusals within nine minutes', { count: 40, since: 1000 }, 1000 + 540_000, false],
+    ['two refusals over an hour', { count: 2, since: 1000 }, 1000 + 3_600_000, false],
+    ['three refusals over ten minutes', { count: 3, since: 1000 }, 1000 + TEN_MINUTES, true],
+    ['refusals counted by an older app, without their start', { count: 3, since: null }, 1000 + 3_600_000, false],
+  ])('%s: %s', (_case, refusals, now, expected) => {
+    expect(givesUp(refusals, now, TEN_MINUTES)).toBe(expected);
   });
 });
 
