@@ -189,8 +189,14 @@ export class BackgroundUploadProvider {
    */
   async resumePendingUploads(): Promise<number> {
     this.recovered ??= recoverInterrupted(this.pending, this.files, this.notices).then(
-      () => undefined,
-      (error: unknown) => console.error('Could not look for interrupted recordings:', error),
+      // What could not be recovered now is looked at again in a later round.
+      (outcome) => {
+        if (outcome.failed.length > 0) this.recovered = null;
+      },
+      (error: unknown) => {
+        console.error('Could not look for interrupted recordings:', error);
+        this.recovered = null;
+      },
     );
     await this.recovered;
     let entries: KeptUpload[];

@@ -99,7 +99,7 @@ describe('recoverInterrupted', () => {
 
     const outcome = await recoverInterrupted(env.pending, env.files, env.notices);
 
-    expect(outcome).toEqual({ recovered: [folder + 'rec-1.wav'], dropped: [] });
+    expect(outcome).toEqual({ recovered: [folder + 'rec-1.wav'], dropped: [], failed: [] });
     const repaired = new Uint8Array(await env.files.files.get(folder + 'rec-1.wav')!.arrayBuffer());
     expect(sizesOf(repaired)).toEqual({ riff: 36 + RATE * 6, data: RATE * 6, length: WAV_HEADER_BYTES + RATE * 6 });
     const [kept] = await env.pending.list();
@@ -112,7 +112,7 @@ describe('recoverInterrupted', () => {
     expect(sizesOf(new Uint8Array(await env.files.files.get(folder + 'stray.wav')!.arrayBuffer()))).toEqual(sizesOf(stray));
     expect((env.storage.data.get(PENDING_UPLOADS_KEY) as unknown[]).length).toBe(1);
     // A second look finds nothing more to do.
-    expect(await recoverInterrupted(env.pending, env.files, env.notices)).toEqual({ recovered: [], dropped: [] });
+    expect(await recoverInterrupted(env.pending, env.files, env.notices)).toEqual({ recovered: [], dropped: [], failed: [] });
   });
 
   it.each([
@@ -123,7 +123,7 @@ describe('recoverInterrupted', () => {
     const env = setUp();
     await env.pending.keep(order(1), true);
     if (file) env.files.files.set(folder + 'rec-1.wav', new Blob([file as Uint8Array<ArrayBuffer>]));
-    expect(await recoverInterrupted(env.pending, env.files, env.notices)).toEqual({ recovered: [], dropped: [folder + 'rec-1.wav'] });
+    expect(await recoverInterrupted(env.pending, env.files, env.notices)).toEqual({ recovered: [], dropped: [folder + 'rec-1.wav'], failed: [] });
     expect(env.storage.data.has(PENDING_UPLOADS_KEY)).toBe(false);
     expect(env.told).toEqual(told);
   });
@@ -134,7 +134,7 @@ describe('recoverInterrupted', () => {
     env.pending.kept.claim(folder + 'rec-1.wav');
     await env.pending.keep(order(2));
     env.files.files.set(folder + 'rec-1.wav', new Blob([wavFile(0, 100) as Uint8Array<ArrayBuffer>]));
-    expect(await recoverInterrupted(env.pending, env.files, env.notices)).toEqual({ recovered: [], dropped: [] });
+    expect(await recoverInterrupted(env.pending, env.files, env.notices)).toEqual({ recovered: [], dropped: [], failed: [] });
     expect((await env.pending.list()).map((kept) => kept.recording)).toEqual([true, false]);
   });
 });

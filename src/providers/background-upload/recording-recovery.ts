@@ -1,6 +1,7 @@
 import { FilePatch, FileSystem, FileSystemError } from '../../app/platform/file-system';
 import { KeptNotices, startText } from './kept-notices';
 import { PendingUploads, recordingKey } from './pending-uploads';
+import { UploadOrder } from './upload-task';
 
 /** The canonical PCM WAV header the recorder writes. */
 export const WAV_HEADER_BYTES = 44;
@@ -51,6 +52,8 @@ export interface RecoveryOutcome {
   recovered: string[];
   /** Their file is gone, or holds no sound: their entries were dropped. */
   dropped: string[];
+  /** Could not be read or made whole now (the file still locked by the run that died, say): left for a later look. */
+  failed: string[];
 }
 
 /**
@@ -62,34 +65,44 @@ export interface RecoveryOutcome {
  * alone: nothing tells whose it is or where it belongs.
  */
 export async function recoverInterrupted(pending: PendingUploads, files: FileSystem, notices: KeptNotices): Promise<RecoveryOutcome> {
-  const outcome: RecoveryOutcome = { recovered: [], dropped: [] };
+  const outcome: RecoveryOutcome = { recovered: [], dropped: [], failed: [] };
   for (const { order, recording } of await pending.list()) {
     const key = recordingKey(order.payload);
     if (!recording || pending.kept.isBusy(key)) continue;
-    let blob: Blob;
     try {
-      blob = await files.readFile(key);
+      await recoverOne(order, pending, files, notices, outcome);
     } catch (error) {
-      if (!(error instanceof FileSystemError) || (error.code !== 'NOT_FOUND' && error.code !== 'INVALID_PATH')) throw error;
-      await pending.forget(key);
-      outcome.dropped.push(key);
-      notices.tell('KEPT_RECORDING_FILE_GONE', { start: startText(order.payload.start) });
-      continue;
+      console.error('Could not recover the interrupted recording ' + order.payload.file.name + ':', error);
+      outcome.failed.push(key);
     }
-    const repair = wavRepairOf(new Uint8Array(await blob.slice(0, WAV_HEADER_BYTES).arrayBuffer()), blob.size);
-    if (!repair || repair.dataBytes === 0) {
-      console.log('The interrupted recording ' + order.payload.file.name + ' holds no sound');
-      await pending.forget(key);
-      outcome.dropped.push(key);
-      continue;
-    }
-    if (repair.patches.length > 0 || repair.length !== blob.size) await files.patchFile(key, repair.patches, repair.length);
-    order.payload.duration = repair.durationSeconds;
-    order.sentBefore = false;
-    await pending.keep(order);
-    outcome.recovered.push(key);
-    console.log('Recovered the interrupted recording ' + order.payload.file.name + ': ' + repair.durationSeconds + ' s');
   }
   if (outcome.recovered.length > 0) notices.tell('RECORDING_RECOVERED');
   return outcome;
+}
+
+async function recoverOne(order: UploadOrder, pending: PendingUploads, files: FileSystem, notices: KeptNotices, outcome: RecoveryOutcome): Promise<void> {
+  const key = recordingKey(order.payload);
+  let blob: Blob;
+  try {
+    blob = await files.readFile(key);
+  } catch (error) {
+    if (!(error instanceof FileSystemError) || (error.code !== 'NOT_FOUND' && error.code !== 'INVALID_PATH')) throw error;
+    await pending.forget(key);
+    outcome.dropped.push(key);
+    notices.tell('KEPT_RECORDING_FILE_GONE', { start: startText(order.payload.start) });
+    return;
+  }
+  const repair = wavRepairOf(new Uint8Array(await blob.slice(0, WAV_HEADER_BYTES).arrayBuffer()), blob.size);
+  if (!repair || repair.dataBytes === 0) {
+    console.log('The interrupted recording ' + order.payload.file.name + ' holds no sound');
+    await pending.forget(key);
+    outcome.dropped.push(key);
+    return;
+  }
+  if (repair.patches.length > 0 || repair.length !== blob.size) await files.patchFile(key, repair.patches, repair.length);
+  order.payload.duration = repair.durationSeconds;
+  order.sentBefore = false;
+  await pending.keep(order);
+  outcome.recovered.push(key);
+  console.log('Recovered the interrupted recording ' + order.payload.file.name + ': ' + repair.durationSeconds + ' s');
 }
