@@ -93,15 +93,15 @@ export const UPLOAD_TEXTS: Record<string, string> = {
   UPLOAD_FAIL: 'Upload failed',
   UPLOAD_FAIL_NOT_KEPT: 'Upload failed, not kept',
   UPLOAD_HELD_BACK: 'Upload refused',
-  KEPT_TAPS_HELD_BACK: '{{count}} taps held back ({{reason}})',
-  KEPT_RECORDING_HELD_BACK: 'Recording of {{start}} held back ({{reason}})',
-  KEPT_RECORDING_SESSION_GONE: 'Recording of {{start}} held back: session gone',
-  KEPT_RECORDING_FILE_GONE: 'Recording of {{start}} gone',
+  KEPT_TAPS_HELD_BACK: 'Taps held back:',
+  KEPT_RECORDING_HELD_BACK: 'Recording held back:',
+  KEPT_RECORDING_SESSION_GONE: 'Recording held back, session gone:',
+  KEPT_RECORDING_FILE_GONE: 'Recording gone:',
 };
 
 export class FakeTranslate {
-  instant(key: string, params: Record<string, unknown> = {}): string {
-    return (UPLOAD_TEXTS[key] ?? key).replace(/\{\{(\w+)\}\}/g, (_all, name: string) => String(params[name]));
+  instant(key: string): string {
+    return UPLOAD_TEXTS[key] ?? key;
   }
 
   get(key: string): Observable<string> {

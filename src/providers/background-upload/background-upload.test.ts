@@ -479,7 +479,7 @@ describe('BackgroundUploadProvider', () => {
       await steps.refused();
       expect(env.toasts.toasts.map((toast) => toast.message).slice(-2)).toEqual([
         'Upload refused',
-        'Recording of ' + new Date(1500).toLocaleString() + ' held back (not uploaded)',
+        'Recording held back: ' + new Date(1500).toLocaleString() + ' · not uploaded',
       ]);
       expect(stored(env).map((entry) => entry.refusals)).toEqual([MAX_REFUSALS + 2]);
       expect(await provider.resumePendingUploads()).toBe(0);
@@ -515,7 +515,7 @@ describe('BackgroundUploadProvider', () => {
       one.flush({ errors: { session: ['not found'] } }, { status: 404, statusText: 'X' });
       await flush();
       expect(stored(env).map((entry) => entry.file.name)).toEqual([recording(1).name]);
-      expect(env.toasts.toasts.map((toast) => toast.message)).toContain('Recording of ' + new Date(1500).toLocaleString() + ' held back: session gone');
+      expect(env.toasts.toasts.map((toast) => toast.message)).toContain('Recording held back, session gone: ' + new Date(1500).toLocaleString());
       expect(await provider.resumePendingUploads()).toBe(0);
     });
 
@@ -531,7 +531,7 @@ describe('BackgroundUploadProvider', () => {
       await road(env, recording(2)).signFailsOffline();
       expect(await provider.resumePendingUploads()).toBe(1);
       expect(stored(env).map((entry) => entry.file.name)).toEqual([recording(2).name]);
-      expect(env.toasts.toasts.map((toast) => toast.message)).toContain('Recording of ' + new Date(1500).toLocaleString() + ' gone');
+      expect(env.toasts.toasts.map((toast) => toast.message)).toContain('Recording gone: ' + new Date(1500).toLocaleString());
       await road(env, recording(2)).sessionLists([]);
       await road(env, recording(2)).complete('f-2');
       expect(env.storage.data.has(PENDING_UPLOADS_KEY)).toBe(false);

@@ -240,7 +240,7 @@ export class BackgroundUploadProvider {
       if (!(error instanceof FileSystemError) || (error.code !== 'NOT_FOUND' && error.code !== 'INVALID_PATH')) return true;
       console.error('The kept recording ' + order.payload.file.name + ' is gone from the device:', error.message);
       await this.pending.forget(recordingKey(order.payload)).catch(() => undefined);
-      this.notices.tell('KEPT_RECORDING_FILE_GONE', { start: startText(order.payload.start) });
+      this.notices.tell('KEPT_RECORDING_FILE_GONE', startText(order.payload.start));
       return false;
     }
   }
@@ -297,8 +297,8 @@ export class BackgroundUploadProvider {
       const refusals = await this.pending.countRefusal(key, this.retry.now(), reason);
       if (this.retry.givesUp(refusals)) {
         const start = startText(task.payload.start);
-        if (task.failureStatus === HttpStatusCode.NotFound) this.notices.tell('KEPT_RECORDING_SESSION_GONE', { start });
-        else this.notices.tell('KEPT_RECORDING_HELD_BACK', { start, reason });
+        if (task.failureStatus === HttpStatusCode.NotFound) this.notices.tell('KEPT_RECORDING_SESSION_GONE', start);
+        else this.notices.tell('KEPT_RECORDING_HELD_BACK', start + ' · ' + reason);
         return true;
       }
     } catch (error) {

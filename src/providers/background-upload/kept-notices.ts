@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { ToastController } from '../../app/ionic/overlays';
 
@@ -13,18 +13,19 @@ export const KEPT_NOTICE_MS = 8000;
 @Injectable({ providedIn: 'root' })
 export class KeptNotices {
   private last: Promise<unknown> = Promise.resolve();
+  // Taken when there is something to tell: the keepers are built with the effects, before the screens.
+  private readonly injector = inject(Injector);
 
-  constructor(
-    private readonly toastCtrl: ToastController,
-    private readonly translate: TranslateService,
-  ) {}
-
-  tell(key: string, params?: Record<string, unknown>): void {
-    const message = this.translate.instant(key, params) as string;
-    console.log('Kept work: ' + message);
+  /** Tells the text of `key`, followed by `detail` (which recording, how many taps, the backend's reason). */
+  tell(key: string, detail?: string): void {
     this.last = this.last
       .then(async () => {
-        const toast = await this.toastCtrl.create({ message, duration: KEPT_NOTICE_MS, position: 'top', cssClass: 'kept-notice' });
+        const text = this.injector.get(TranslateService).instant(key) as string;
+        const message = detail ? text + ' ' + detail : text;
+        console.log('Kept work: ' + message);
+        const toast = await this.injector
+          .get(ToastController)
+          .create({ message, duration: KEPT_NOTICE_MS, position: 'top', cssClass: 'kept-notice' });
         await toast.present();
         await toast.onDidDismiss();
       })

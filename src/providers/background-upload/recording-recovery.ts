@@ -89,7 +89,7 @@ async function recoverOne(order: UploadOrder, pending: PendingUploads, files: Fi
     if (!(error instanceof FileSystemError) || (error.code !== 'NOT_FOUND' && error.code !== 'INVALID_PATH')) throw error;
     await pending.forget(key);
     outcome.dropped.push(key);
-    notices.tell('KEPT_RECORDING_FILE_GONE', { start: startText(order.payload.start) });
+    notices.tell('KEPT_RECORDING_FILE_GONE', startText(order.payload.start));
     return;
   }
   const repair = wavRepairOf(new Uint8Array(await blob.slice(0, WAV_HEADER_BYTES).arrayBuffer()), blob.size);

@@ -242,7 +242,7 @@ describe('KeptTagBatches', () => {
     expect(env.told()).toEqual([]);
     env.timers.clock = firstRefusal + 599_000;
     await resendAndRefuse(2000);
-    expect(env.told()).toEqual(['2 taps held back (x)']);
+    expect(env.told()).toEqual(['Taps held back: 2 · x']);
     void env.kept.resend();
     await flush();
     expect(env.open()).toEqual([]);

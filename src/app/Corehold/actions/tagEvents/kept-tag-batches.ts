@@ -222,7 +222,7 @@ export class KeptTagBatches {
       const reason = reasonText(failure.errors, failure.status);
       const changed = await this.kept.change(id, (entry) => withRefusal(entry, now, reason));
       if (changed && this.retry.givesUp(refusalsOf(changed))) {
-        this.notices.tell('KEPT_TAPS_HELD_BACK', { count: (changed['tagEvents'] as unknown[]).length, reason });
+        this.notices.tell('KEPT_TAPS_HELD_BACK', (changed['tagEvents'] as unknown[]).length + ' · ' + reason);
       } else {
         this.retry.failed();
       }
