@@ -13,11 +13,16 @@ export const KEPT_NOTICE_MS = 8000;
 @Injectable({ providedIn: 'root' })
 export class KeptNotices {
   private last: Promise<unknown> = Promise.resolve();
+  /** Messages waiting or on screen: the same one is not told twice in a row (one per tap, say). */
+  private readonly queued = new Set<string>();
   // Taken when there is something to tell: the keepers are built with the effects, before the screens.
   private readonly injector = inject(Injector);
 
   /** Tells the text of `key`, followed by `detail` (which recording, how many taps, the backend's reason). */
   tell(key: string, detail?: string): void {
+    const id = key + ' ' + (detail ?? '');
+    if (this.queued.has(id)) return;
+    this.queued.add(id);
     this.last = this.last
       .then(async () => {
         const text = this.injector.get(TranslateService).instant(key) as string;
@@ -29,7 +34,8 @@ export class KeptNotices {
         await toast.present();
         await toast.onDidDismiss();
       })
-      .catch((error: unknown) => console.error('Could not show the message:', error));
+      .catch((error: unknown) => console.error('Could not show the message:', error))
+      .finally(() => this.queued.delete(id));
   }
 }
 
