@@ -174,7 +174,7 @@ test('a registration whose answer was lost, then a session check that answers 40
   await expect(notice(page)).toHaveCount(0);
 });
 
-test("a kept recording whose file is gone from the phone is dropped and told, and nothing of it is sent", async ({ phone, request }) => {
+test("a kept recording whose file is gone from the phone is dropped and told, and not sent again", async ({ phone, request }) => {
   const page = await (await phone()).newPage();
   const gone = {
     projectId: PROJECT,
@@ -195,7 +195,8 @@ test("a kept recording whose file is gone from the phone is dropped and told, an
   await signIn(page, await demoAccount(request));
   await expect(notice(page)).toContainText('A recording is no longer on this phone and cannot be sent.');
   await expect.poll(() => readStored(page, KEPT_UPLOADS)).toBeNull();
-  expect(await loggedRequests(request, { path: '/api/v1/projects/*/sessions/*/sign-s3/upload' })).toEqual([]);
+  expect(await loggedRequests(request, { method: 'POST', path: FILES })).toEqual([]);
+  expect(await loggedRequests(request, { method: 'PUT', path: PUT })).toEqual([]);
 });
 
 test('a kept batch waiting behind a long pause goes within seconds once a fresh batch is taken', async ({ phone, request }) => {

@@ -93,6 +93,7 @@ export const UPLOAD_TEXTS: Record<string, string> = {
   UPLOAD_FAIL: 'Upload failed',
   UPLOAD_FAIL_NOT_KEPT: 'Upload failed, not kept',
   UPLOAD_HELD_BACK: 'Upload refused',
+  UPLOAD_FILE_GONE: 'Upload failed, file gone',
   KEPT_TAPS_HELD_BACK: 'Taps held back:',
   KEPT_RECORDING_HELD_BACK: 'Recording held back:',
   KEPT_RECORDING_SESSION_GONE: 'Recording held back, session gone:',

@@ -519,7 +519,7 @@ describe('BackgroundUploadProvider', () => {
       expect(await provider.resumePendingUploads()).toBe(0);
     });
 
-    it('a kept recording whose file is gone from the device is dropped and told, not sent', async () => {
+    it('a kept recording whose file is gone from the device is dropped and told, and not sent again', async () => {
       const files = new MemoryFileSystem();
       const env = setUp({ files });
       const provider = TestBed.inject(BackgroundUploadProvider);
@@ -529,12 +529,16 @@ describe('BackgroundUploadProvider', () => {
       spawnOne(provider, recording(2));
       await road(env, recording(1)).signFailsOffline();
       await road(env, recording(2)).signFailsOffline();
-      expect(await provider.resumePendingUploads()).toBe(1);
+      expect(await provider.resumePendingUploads()).toBe(2);
+      await road(env, recording(1)).sessionLists([]);
+      await road(env, recording(1)).signed();
+      env.uploader.transfers.filter((t) => t.localPath === recording(1).local_path).at(-1)!.fail();
+      await flush();
       expect(stored(env).map((entry) => entry.file.name)).toEqual([recording(2).name]);
       expect(env.toasts.toasts.map((toast) => toast.message)).toContain('Recording gone: ' + new Date(1500).toLocaleString());
-      await road(env, recording(2)).sessionLists([]);
       await road(env, recording(2)).complete('f-2');
       expect(env.storage.data.has(PENDING_UPLOADS_KEY)).toBe(false);
+      expect(await provider.resumePendingUploads()).toBe(0);
     });
 
     it('a sign-out ends the upload in flight: nothing more goes out, the entry stays untouched, and its owner sends it once', async () => {

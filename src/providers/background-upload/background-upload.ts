@@ -217,8 +217,6 @@ export class BackgroundUploadProvider {
       if (ownerOf(order) !== userId) continue;
       // Refused for good for a long while: it stays on the device, but sending it again would not help.
       if (this.retry.givesUp(refusals)) continue;
-      if (!(await this.fileIsThere(order))) continue;
-      if (this.pending.kept.isBusy(key)) continue;
       if (order.objectName === '') {
         // Kept by an older app, whose attempts used names of their own: from now on this one.
         order.objectName = uploadObjectName(order.payload.file.name);
@@ -239,7 +237,7 @@ export class BackgroundUploadProvider {
     } catch (error) {
       if (!(error instanceof FileSystemError) || (error.code !== 'NOT_FOUND' && error.code !== 'INVALID_PATH')) return true;
       console.error('The kept recording ' + order.payload.file.name + ' is gone from the device:', error.message);
-      await this.pending.forget(recordingKey(order.payload)).catch(() => undefined);
+      await this.pending.forget(recordingKey(order.payload));
       this.notices.tell('KEPT_RECORDING_FILE_GONE', startText(order.payload.start));
       return false;
     }
@@ -274,8 +272,8 @@ export class BackgroundUploadProvider {
         // Ended by a sign-out: the recording stays kept as it was, for its owner's next sign-in.
         this.closeToastWhenIdle();
       } else {
-        void Promise.all([this.keepFailed(running.task), kept]).then(([heldBack, isKept]) =>
-          this.showOutcome(heldBack ? 'UPLOAD_HELD_BACK' : isKept ? 'UPLOAD_FAIL' : 'UPLOAD_FAIL_NOT_KEPT'),
+        void Promise.all([this.keepFailed(running.task), kept]).then(([after, isKept]) =>
+          this.showOutcome(after === 'held back' ? 'UPLOAD_HELD_BACK' : after === 'gone' ? 'UPLOAD_FILE_GONE' : isKept ? 'UPLOAD_FAIL' : 'UPLOAD_FAIL_NOT_KEPT'),
         );
       }
     }
@@ -283,12 +281,15 @@ export class BackgroundUploadProvider {
 
   /**
    * A failed recording stays kept: a refusal for good is counted, and another try comes later.
-   * Answers true when the refusals have lasted and the recording is held back (the user is told why).
+   * Answers "held back" when the refusals have lasted (the user is told why), "gone" when its file
+   * is no longer on the device (its entry went, the user is told), else "kept".
    */
-  private async keepFailed(task: UploadTask): Promise<boolean> {
+  private async keepFailed(task: UploadTask): Promise<'kept' | 'held back' | 'gone'> {
+    // No answer of the backend: the file itself may be what failed.
+    if (task.failureStatus === undefined && !(await this.fileIsThere(task.order))) return 'gone';
     if (!isRefusedForGood(task.failureStatus)) {
       this.retry.failed();
-      return false;
+      return 'kept';
     }
     const key = recordingKey(task.payload);
     this.pending.kept.claim(key);
@@ -299,7 +300,7 @@ export class BackgroundUploadProvider {
         const start = startText(task.payload.start);
         if (task.failureStatus === HttpStatusCode.NotFound) this.notices.tell('KEPT_RECORDING_SESSION_GONE', start);
         else this.notices.tell('KEPT_RECORDING_HELD_BACK', start + ' · ' + reason);
-        return true;
+        return 'held back';
       }
     } catch (error) {
       console.error('Could not count the refusal of the upload:', error);
@@ -307,7 +308,7 @@ export class BackgroundUploadProvider {
       this.pending.kept.release(key);
     }
     this.retry.failed();
-    return false;
+    return 'kept';
   }
 
   taskCompleted(uploadTaskId: number): void {
