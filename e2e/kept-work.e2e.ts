@@ -60,6 +60,22 @@ function notice(page: Page) {
   return page.locator('ion-toast.kept-notice');
 }
 
+/** Runs in the page: notes every text any toast shows, however briefly. */
+function noteToastTexts(): void {
+  const seen: string[] = [];
+  (window as unknown as { __toastTexts: string[] }).__toastTexts = seen;
+  setInterval(() => {
+    for (const toast of document.querySelectorAll('ion-toast')) {
+      const text = toast.shadowRoot?.querySelector('.toast-message')?.textContent?.trim();
+      if (text && seen.at(-1) !== text && !seen.includes(text)) seen.push(text);
+    }
+  }, 50);
+}
+
+async function toastTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __toastTexts?: string[] }).__toastTexts ?? []);
+}
+
 /** The registered recording's object is a whole WAV whose samples last as long as its record says. */
 async function expectWholeRecording(request: APIRequestContext): Promise<void> {
   const [file] = await recordedFiles(request, SESSION);
@@ -138,7 +154,9 @@ test('refused with 403 for 12 s: the recording and the batch are not given up, a
 });
 
 test('storage full while the backend fails for 6 s: the user is told nothing could be kept, and both are sent while the app runs', async ({ phone, request }) => {
-  const page = await (await phone()).newPage();
+  const context = await phone();
+  await context.addInitScript(noteToastTexts);
+  const page = await context.newPage();
   const capture = await openSession(page, request);
   await page.evaluate(
     (keys) => {
@@ -150,14 +168,16 @@ test('storage full while the backend fails for 6 s: the user is told nothing cou
     },
     [KEPT_UPLOADS, KEPT_BATCHES].map((key) => 'CapacitorStorage.' + key),
   );
-  await addFault(request, { method: 'POST', path: FILES, status: 500, forMs: 8000 });
-  await addFault(request, { method: 'POST', path: TAGS, status: 500, forMs: 8000 });
+  // The registration fails once, however long the stop takes to hand the file over.
+  await addFault(request, { method: 'POST', path: FILES, status: 500, times: 1 });
+  await addFault(request, { method: 'POST', path: TAGS, status: 500, forMs: 6000 });
   await startWithTaps(capture, [0, 10, 20]);
   await capture.toggle.tap();
-  await expect(notice(page)).toContainText('could not keep what was just made');
-  await expect(page.locator('ion-toast:not(.kept-notice)')).toContainText('could not be kept on this phone', { timeout: 20_000 });
-  await expect(page.locator('ion-toast:not(.kept-notice)')).not.toContainText('kept on this phone and will be sent again');
   await expect.poll(() => counts(request), { timeout: 60_000 }).toEqual({ taps: 3, files: 1 });
+  const texts = await toastTexts(page);
+  expect(texts).toContain('This phone could not keep what was just made (its storage is full or failing). It is sent while the app stays open: do not close the app.');
+  expect(texts).toContain('Upload failed, and the recording could not be kept on this phone. It is sent again only while the app stays open.');
+  expect(texts.filter((text) => /kept on this phone and will be sent again/.test(text))).toEqual([]);
 });
 
 test('a registration whose answer was lost, then a session check that answers 404 for 15 s: registered once, and cleared', async ({ phone, request }) => {
