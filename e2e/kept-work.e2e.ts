@@ -8,7 +8,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { SEED } from '../server/seed';
 import { API, addFault, demoAccount, expectJson, faults, loggedRequests, resetBackend, stored, type Fault } from './support/backend';
-import { capturePage, checkStoredRecording, openSession, recordedFiles, tapField, type CapturePageHandle } from './support/capture';
+import { checkStoredRecording, openSession, recordedFiles, tapField, type CapturePageHandle } from './support/capture';
 import { KilledPhone } from './support/killed-phone';
 import { expect, test } from './support/phone';
 import { APP_URL, pullToRefresh, readStored, signIn, storeBeforeStart } from './support/shell-helpers';

@@ -1,16 +1,11 @@
-import { SharedService } from '../../app/services/shared.service';
-import { MemoryKeyValueStore } from '../../testing/core-fakes';
+import { MemoryKeyValueStore, sharedOver } from '../../testing/core-fakes';
 import { KeptList, StoredEntry, refusalsOf, withRefusal } from './kept-list';
 
 const KEY = 'orvikKeptThings';
 
 function setUp() {
   const storage = new MemoryKeyValueStore();
-  const shared = {
-    saveLocally: (key: string, value: unknown) => storage.set(key, value),
-    removeLocally: (key: string) => storage.remove(key),
-    getLocalItem: (key: string) => storage.get(key),
-  } as unknown as SharedService;
+  const shared = sharedOver(storage);
   const list = new KeptList(shared, { storageKey: KEY, idOf: (e) => (typeof (e as StoredEntry)?.['id'] === 'string' ? ((e as StoredEntry)['id'] as string) : undefined) });
   const ids = async () => (await list.entries()).map((e) => e['id']);
   return { storage, list, ids };

@@ -1,6 +1,5 @@
 import { AddFileRequestPayload } from '../../app/Corehold/actions/files/file.actions';
-import { MemoryKeyValueStore } from '../../testing/core-fakes';
-import { SharedService } from '../../app/services/shared.service';
+import { MemoryKeyValueStore, sharedOver } from '../../testing/core-fakes';
 import { PENDING_UPLOADS_KEY, PendingUploads, ownerOf } from './pending-uploads';
 import { UploadOrder } from './upload-task';
 
@@ -24,11 +23,7 @@ function upload(n: number, recordedBy: string | null = 'u-1'): UploadOrder {
 
 function setUp() {
   const storage = new MemoryKeyValueStore();
-  const shared = {
-    saveLocally: (key: string, value: unknown) => storage.set(key, value),
-    removeLocally: (key: string) => storage.remove(key),
-    getLocalItem: (key: string) => storage.get(key),
-  } as unknown as SharedService;
+  const shared = sharedOver(storage);
   return { storage, pending: new PendingUploads(shared) };
 }
 

@@ -1,5 +1,4 @@
-import { SharedService } from '../../app/services/shared.service';
-import { MemoryKeyValueStore } from '../../testing/core-fakes';
+import { MemoryKeyValueStore, sharedOver } from '../../testing/core-fakes';
 import { MemoryFileSystem } from '../../testing/recording-fakes';
 import { KeptNotices } from './kept-notices';
 import { PENDING_UPLOADS_KEY, PendingUploads } from './pending-uploads';
@@ -78,11 +77,7 @@ describe('recoverInterrupted', () => {
 
   function setUp() {
     const storage = new MemoryKeyValueStore();
-    const shared = {
-      saveLocally: (key: string, value: unknown) => storage.set(key, value),
-      removeLocally: (key: string) => storage.remove(key),
-      getLocalItem: (key: string) => storage.get(key),
-    } as unknown as SharedService;
+    const shared = sharedOver(storage);
     const told: string[] = [];
     const notices = { tell: (key: string) => void told.push(key) } as unknown as KeptNotices;
     const files = new MemoryFileSystem();
