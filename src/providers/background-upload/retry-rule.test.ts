@@ -67,21 +67,28 @@ describe('KeptWorkRetry', () => {
     expect(timers.set[0].cleared).toBe(true);
   });
 
-  it('something taken wakes what waits behind a pause at once; with nothing waiting it sends nothing more', () => {
+  it('something taken brings what waits behind a long pause forward to the first pause; a shorter wait stays', () => {
     const { retry, rounds, timers } = setUp();
     retry.setAllowed(true);
     retry.succeeded();
-    expect(rounds()).toBe(1);
+    expect(timers.set).toEqual([]);
     for (let i = 0; i < 4; i++) {
       retry.failed();
       timers.fire();
     }
     retry.failed();
     expect(timers.pauses.at(-1)).toBe(8000);
+    timers.clock += 2000;
     retry.succeeded();
-    expect([rounds(), retry.waiting]).toEqual([1 + 4 + 1, false]);
+    expect([timers.pauses.at(-1), retry.waiting, rounds()]).toEqual([1000, true, 1 + 4]);
+    timers.fire();
+    expect(rounds()).toBe(1 + 5);
+    // The next failure waits the short pause again, and something taken then leaves that wait as it is.
     retry.failed();
     expect(timers.pauses.at(-1)).toBe(1000);
+    const waiting = timers.set.length;
+    retry.succeeded();
+    expect(timers.set.length).toBe(waiting);
   });
 
   it('a timer that fires after sending stopped being allowed sends nothing', () => {

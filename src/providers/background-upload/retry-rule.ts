@@ -49,6 +49,8 @@ export class KeptWorkRetry {
   private readonly senders: KeptWorkSender[] = [];
   private pauseMs = this.timing.firstPauseMs;
   private timer: unknown = null;
+  /** When the waiting round is due (the rule's wall clock). */
+  private timerDue = 0;
   private allowed = false;
 
   /** Adds a kind of kept work. */
@@ -79,6 +81,7 @@ export class KeptWorkRetry {
     if (!this.allowed || this.timer !== null) return;
     const pause = this.pauseMs;
     this.pauseMs = Math.min(this.pauseMs * 2, this.timing.maxPauseMs);
+    this.timerDue = this.timing.now() + pause;
     this.timer = this.timing.setTimer(() => {
       this.timer = null;
       if (this.allowed) this.runSenders();
@@ -86,14 +89,15 @@ export class KeptWorkRetry {
   }
 
   /**
-   * Something was taken: the way is clear again. What waits behind a pause goes at once, and the
-   * next failure waits only a short pause.
+   * Something was taken: the way is clear again. What waits behind a longer pause goes after the
+   * first, short one (a few seconds) instead, and the next failure waits only a short pause.
    */
   succeeded(): void {
     this.pauseMs = this.timing.firstPauseMs;
-    if (this.timer === null || !this.allowed) return;
+    if (this.timer === null || !this.allowed || this.timerDue - this.timing.now() <= this.timing.firstPauseMs) return;
     this.cancelTimer();
-    this.runSenders();
+    this.failed();
+    this.pauseMs = this.timing.firstPauseMs;
   }
 
   /** Wall time of the rule's clock. */

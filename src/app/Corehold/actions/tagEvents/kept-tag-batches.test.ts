@@ -202,15 +202,24 @@ describe('KeptTagBatches', () => {
     expect(env.stored()).toEqual([]);
   });
 
-  it('a batch that waits behind a pause goes at once when another batch is taken', async () => {
+  it('a batch that waits behind a long pause goes after the short one once another batch is taken', async () => {
     const env = setUp();
     env.signIn('u-1');
     env.retry.setAllowed(true);
     await failLive(env, 0, batch('s-1', 'u-1', 'waiting'));
-    expect(env.retry.waiting).toBe(true);
+    for (let i = 0; i < 3; i++) {
+      env.timers.fire();
+      await flush();
+      env.fail(env.open()[0], 0);
+      await flush();
+    }
+    expect(env.timers.pauses.at(-1)).toBe(8000);
     env.store.dispatch(batch('s-1', 'u-1', 'fresh'));
     await flush();
     env.open()[0].flush({ tagEvents: [] });
+    await flush();
+    expect(env.timers.pauses.at(-1)).toBe(1000);
+    env.timers.fire();
     await flush();
     const [waiting] = env.open();
     expect(env.tagsOf(waiting)).toEqual(['waiting']);
