@@ -230,9 +230,11 @@ test('a kept batch waiting behind a long pause goes within seconds once a fresh 
   await expect.poll(() => keptOnDevice(page)).toMatchObject({ batches: 1 });
   await startWithTaps(capture, [10]);
   await capture.toggle.tap();
-  const fresh = Date.now();
-  await expect.poll(async () => (await counts(request)).taps, { timeout: 15_000 }).toBe(2);
-  expect(Date.now() - fresh, 'the waiting batch went with the fresh one, not after its pause').toBeLessThan(15_000);
+  await expect.poll(async () => (await counts(request)).taps, { timeout: 30_000 }).toBe(2);
+  const [fresh, waiting] = (await loggedRequests(request, { method: 'POST', path: TAGS })).filter((r) => r.status === 201);
+  expect((fresh.body as { tagEvents: unknown[] }).tagEvents).toHaveLength(1);
+  // It waited 24 s behind its pause; the fresh batch brought it forward to the short one of 3 s.
+  expect(waiting.time - fresh.time, 'the waiting batch went a few seconds after the fresh one').toBeLessThan(10_000);
   await expectAllTaken(page, request, 2, 2);
 });
 
