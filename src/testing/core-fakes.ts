@@ -1,4 +1,5 @@
 // Stand-ins for the key-value store and the navigator in unit tests.
+import type { SharedService } from '../app/services/shared.service';
 import { KeyValueStore } from '../app/platform/key-value-store';
 import { AppNavigator } from '../app/platform/navigator';
 
@@ -7,6 +8,8 @@ export class MemoryKeyValueStore extends KeyValueStore {
   readonly data = new Map<string, unknown>();
   readonly log: string[] = [];
   failReads: Error | null = null;
+  /** Storage full or failing: every write and removal throws this. */
+  failWrites: Error | null = null;
 
   ready(): Promise<void> {
     return Promise.resolve();
@@ -18,12 +21,23 @@ export class MemoryKeyValueStore extends KeyValueStore {
   }
   async set(key: string, value: unknown): Promise<void> {
     this.log.push('set ' + key);
+    if (this.failWrites) throw this.failWrites;
     this.data.set(key, value);
   }
   async remove(key: string): Promise<void> {
     this.log.push('remove ' + key);
+    if (this.failWrites) throw this.failWrites;
     this.data.delete(key);
   }
+}
+
+/** The stored-key part of `SharedService`, over an in-memory store: for the keepers' own tests. */
+export function sharedOver(storage: MemoryKeyValueStore): SharedService {
+  return {
+    saveLocally: (key: string, value: unknown) => storage.set(key, value),
+    removeLocally: (key: string) => storage.remove(key),
+    getLocalItem: (key: string) => storage.get(key),
+  } as unknown as SharedService;
 }
 
 /** Navigator that records the pages it was asked to open. */

@@ -12,7 +12,7 @@ import {
   RecordingError,
 } from '../app/platform/audio-file-recorder';
 import { ANDROID_DATA_FOLDER, IOS_TEMP_FOLDER, fileUrlIn, parseFolderUrl, parseStorePath } from '../app/platform/file-url';
-import { FileMetadata, FileSystem, FileSystemError, StoreEntry } from '../app/platform/file-system';
+import { FileMetadata, FilePatch, FileSystem, FileSystemError, StoreEntry } from '../app/platform/file-system';
 import { KeepAwake } from '../app/platform/keep-awake';
 
 /**
@@ -159,6 +159,14 @@ export class MemoryFileSystem extends FileSystem {
     const blob = this.files.get(fileUrl);
     if (!blob) throw new FileSystemError('NOT_FOUND', fileUrl);
     return blob;
+  }
+
+  async patchFile(fileUrl: string, patches: readonly FilePatch[], length?: number): Promise<void> {
+    const old = new Uint8Array(await (await this.readFile(fileUrl)).arrayBuffer());
+    const bytes = new Uint8Array(length ?? old.length);
+    bytes.set(old.subarray(0, bytes.length));
+    for (const patch of patches) bytes.set(patch.bytes, patch.at);
+    this.files.set(fileUrl, new Blob([bytes]));
   }
 }
 

@@ -14,6 +14,9 @@ import { KeyValueStore } from '../app/platform/key-value-store';
 import { AppNavigator } from '../app/platform/navigator';
 import { MemoryKeyValueStore, RecordingNavigator } from './core-fakes';
 import { SharedService } from '../app/services/shared.service';
+import { ToastController } from '../app/ionic/overlays';
+import { TranslateService } from '@ngx-translate/core';
+import { FakeToastController, FakeTranslate } from './upload-fakes';
 
 export interface SharedEffectBedOptions {
   storage?: MemoryKeyValueStore;
@@ -45,6 +48,9 @@ export function sharedEffectBed(effects: Type<unknown> | Type<unknown>[], option
       { provide: FileUploader, useValue: options.uploader ?? { create: () => ({}) } },
       { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
       { provide: HTTP_INTERCEPTORS, useClass: ErrorInterceptor, multi: true },
+      // What the keepers of kept work tell the user.
+      { provide: ToastController, useValue: new FakeToastController() },
+      { provide: TranslateService, useValue: new FakeTranslate() },
     ],
   });
   const store = TestBed.inject(Store);

@@ -60,6 +60,11 @@ export class FakeToast {
     this.dismissed = true;
     return true;
   }
+
+  /** A shown toast with a closing time goes by itself; here at once. */
+  async onDidDismiss(): Promise<unknown> {
+    return {};
+  }
 }
 
 export class FakeToastController {
@@ -86,6 +91,13 @@ export const UPLOAD_TEXTS: Record<string, string> = {
   UPLOAD_IN_PROGRESS: 'Teleporting data to the cloud...',
   UPLOAD_SUCCESS: 'Data has been fully uploaded',
   UPLOAD_FAIL: 'Upload failed',
+  UPLOAD_FAIL_NOT_KEPT: 'Upload failed, not kept',
+  UPLOAD_HELD_BACK: 'Upload refused',
+  UPLOAD_FILE_GONE: 'Upload failed, file gone',
+  KEPT_TAPS_HELD_BACK: 'Taps held back:',
+  KEPT_RECORDING_HELD_BACK: 'Recording held back:',
+  KEPT_RECORDING_SESSION_GONE: 'Recording held back, session gone:',
+  KEPT_RECORDING_FILE_GONE: 'Recording gone:',
 };
 
 export class FakeTranslate {
@@ -101,10 +113,14 @@ export class FakeTranslate {
 /** Timers the test runs by hand: what is set, with its pause. */
 export class HandTimers {
   readonly set: { run: () => void; ms: number; cleared: boolean }[] = [];
+  /** The rule's wall clock, moved by the test. */
+  clock = 1_000_000;
 
   readonly timing: RetryTiming = {
     firstPauseMs: 1000,
     maxPauseMs: 8000,
+    giveUpAfterMs: 600_000,
+    now: () => this.clock,
     setTimer: (run, ms) => {
       const timer = { run, ms, cleared: false };
       this.set.push(timer);

@@ -16,6 +16,12 @@ export interface FileMetadata {
   modificationTime: Date;
 }
 
+/** Bytes to write over a file at an offset. */
+export interface FilePatch {
+  at: number;
+  bytes: Uint8Array;
+}
+
 export type FileSystemErrorCode = 'NOT_FOUND' | 'INVALID_PATH' | 'NOT_SUPPORTED' | 'IO_ERROR';
 
 export class FileSystemError extends Error {
@@ -49,4 +55,9 @@ export abstract class FileSystem {
   abstract getMetadata(entry: StoreEntry): Promise<FileMetadata>;
   /** The file at `fileUrl` as a `Blob` backed by the store (its bytes are not read into memory). */
   abstract readFile(fileUrl: string): Promise<Blob>;
+  /**
+   * Writes `bytes` over the file at each offset and, with `length`, cuts or extends it to that
+   * length first (a recording's header made right after an interruption). Rejects NOT_FOUND when absent.
+   */
+  abstract patchFile(fileUrl: string, patches: readonly FilePatch[], length?: number): Promise<void>;
 }

@@ -8,7 +8,7 @@ import {
   parseFolderUrl,
   parseStorePath,
 } from './file-url';
-import { FileMetadata, FileSystem, FileSystemError, StoreEntry } from './file-system';
+import { FileMetadata, FilePatch, FileSystem, FileSystemError, StoreEntry } from './file-system';
 import { errorText } from './error-text';
 
 /**
@@ -69,6 +69,23 @@ export class OpfsFileSystem extends FileSystem {
     return handle.getFile().catch((err: unknown) => {
       throw ioError(err);
     });
+  }
+
+  async patchFile(fileUrl: string, patches: readonly FilePatch[], length?: number): Promise<void> {
+    const path = guard(() => parseStorePath(fileUrl));
+    if (path.name === null) throw new FileSystemError('INVALID_PATH', `${fileUrl} is a folder`);
+    const handle = await this.fileHandle(path.folder, path.name);
+    const writable = await handle.createWritable({ keepExistingData: true }).catch((err: unknown) => {
+      throw ioError(err);
+    });
+    try {
+      if (length !== undefined) await writable.truncate(length);
+      for (const patch of patches) await writable.write({ type: 'write', position: patch.at, data: patch.bytes as Uint8Array<ArrayBuffer> });
+      await writable.close();
+    } catch (err) {
+      await writable.abort().catch(() => undefined);
+      throw ioError(err);
+    }
   }
 
   /** The store's root folder; tests put an in-memory one in its place. */

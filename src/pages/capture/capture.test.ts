@@ -23,6 +23,8 @@ import { Vibration } from '../../app/platform/vibration';
 import { AudioRecorder } from '../../providers/audio-recorder/audio-recorder';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { BackgroundUploadProvider } from '../../providers/background-upload/background-upload';
+import { KeptTagBatches } from '../../app/Corehold/actions/tagEvents/kept-tag-batches';
+import { TagEventsPayload } from '../../app/Corehold/actions/tagEvents/tagEvents.actions';
 import { FakeAudioFileRecorder, FakeKeepAwake, FakeRecording, MemoryFileSystem } from '../../testing/recording-fakes';
 import { CapturePage, VIBE_DUR } from './capture';
 import { respondentFromForm } from './capture-rules';
@@ -62,6 +64,17 @@ async function setUp(options: Options = {}) {
     spawned.push({ file, speaker, project, session, start, duration, isRespondent, recordedBy });
     return undefined as never;
   };
+  /** What was kept on the device as it happened: a segment at its start, a tap at its release. */
+  const kept: string[] = [];
+  const keepStarted = async (file: LocalFile) => {
+    kept.push('segment ' + file.name + (device.started.length ? ' after the start' : ' before the start'));
+    return true;
+  };
+  const dropStarted = (file: LocalFile) => void kept.push('dropped ' + file.name);
+  const keepTap = async (payload: TagEventsPayload, id: string) => {
+    kept.push('tap ' + id + ' ' + payload.tagEvents.map((e) => e.tagId).join());
+    return true;
+  };
   const menuStates: boolean[] = [];
   const auth = {
     currentUser: { data: user as User | null },
@@ -97,7 +110,8 @@ async function setUp(options: Options = {}) {
           },
         },
       },
-      { provide: BackgroundUploadProvider, useValue: { spawn } },
+      { provide: BackgroundUploadProvider, useValue: { spawn, keepStarted, dropStarted } },
+      { provide: KeptTagBatches, useValue: { keepTap } },
       { provide: MenuController, useValue: { enable: async (on: boolean) => void menuStates.push(on) } },
     ],
   });
@@ -129,7 +143,7 @@ async function setUp(options: Options = {}) {
     render();
   };
   const tagRequests = () => dispatched.filter((a): a is AddTagEventsRequest => a.type === ADD_TAG_EVENTS_REQUEST);
-  return { page, fixture, store, auth, files, device, dispatched, toasts, vibrations, spawned, menuStates, render, input, tapRecord, enter, tagRequests };
+  return { page, fixture, store, auth, files, device, dispatched, toasts, vibrations, spawned, kept, menuStates, render, input, tapRecord, enter, tagRequests };
 }
 
 /** Lets the recorder's file-system and stop promises run. */
@@ -383,6 +397,20 @@ describe('CapturePage', () => {
     expect(t.page.requireRespondentAndValidate()).toBe(true);
     const button = t.fixture.nativeElement.querySelector('ion-button.start-session') as HTMLIonButtonElement;
     expect(button.disabled).toBe(true);
+  });
+
+  it('keeps a segment on the device before it starts recording, and each tap as it is made, with the ids its batch names', async () => {
+    const t = await setUp();
+    await t.enter();
+    loadSession(t.store);
+    await t.tapRecord();
+    const [segment] = t.kept;
+    expect(segment).toMatch(/^segment .* before the start$/);
+    t.page.tagEventMade({ ...panelEvent(10, 1000, 1300), id: 'tap-1' });
+    t.page.tagEventsCreated([{ ...panelEvent(10, 1000, 1300), id: 'tap-1' }]);
+    expect(t.kept.slice(1)).toEqual(['tap tap-1 t10']);
+    expect(t.tagRequests()[0].tapIds).toEqual(['tap-1']);
+    expect(t.tagRequests()[0].batchId).toEqual(expect.any(String));
   });
 
   it('turns a batch of panel events into one request with the page ids, in the panel order', async () => {

@@ -13,7 +13,9 @@ import { TagPanelEvent, TagPanelViewComponent } from '../../app/Corehold/compone
 import { RecordClockComponent } from './record-clock.component';
 import { FetchProjectRequest } from '../../app/Corehold/actions/projects/project.actions';
 import { FetchSessionRequest } from '../../app/Corehold/actions/sessions/session.actions';
-import { AddTagEventsRequest } from '../../app/Corehold/actions/tagEvents/tagEvents.actions';
+import { AddTagEventsRequest, TagEventsPayload } from '../../app/Corehold/actions/tagEvents/tagEvents.actions';
+import { KeptTagBatches } from '../../app/Corehold/actions/tagEvents/kept-tag-batches';
+import { v4 as uuidv4 } from 'uuid';
 import { Project, RespondentUser, Session, SimpleSub, TagEvent, TagWithMeta, User } from '../../app/Corehold/models';
 import {
   AppState,
@@ -109,6 +111,8 @@ export class CapturePage implements OnDestroy {
   private clockSub: Subscription | undefined;
   private panelWatch: Subscription | undefined;
   private readonly recorderSubs = new Subscription();
+  /** The file of the running segment as it was kept on the device at its start. */
+  private keptSegment: LocalFile | undefined;
   /** The signed-in user when the running segment started: its speaker if the sign-in is gone by its end. */
   private segmentUser: User | null = null;
   private messageToast: Promise<ShownToast> | null = null;
@@ -123,6 +127,7 @@ export class CapturePage implements OnDestroy {
    * the page's own events; each change of what the page shows asks for a redraw.
    */
   private readonly view = inject(ChangeDetectorRef);
+  private readonly keptTaps = inject(KeptTagBatches);
 
   constructor(
     private readonly auth: AuthService,
@@ -188,10 +193,12 @@ export class CapturePage implements OnDestroy {
       return;
     }
     this.segmentUser = this.auth.getCurrentUser();
-    this.startTimer();
+    const started = this.startTimer();
+    this.keptSegment = this.keepSegment(started);
     this.recorder.startRecord();
     if (this.recorder.recorderState !== RECORDER_RECORDING) {
       // The device refused at once; its failure has been told already.
+      if (this.keptSegment) this.uploads.dropStarted(this.keptSegment);
       this.discardSegment();
       return;
     }
@@ -210,9 +217,11 @@ export class CapturePage implements OnDestroy {
     const start = this.timerStartTime!;
     const respondent = this.isRespondentMode ? respondentFromForm(this.newRespondent) : null;
     const user = this.segmentUser;
+    const kept = this.keptSegment;
     this.recorder.stopRecord().then(
       (file) => {
         // No file: nothing was recorded, and the recorder has said why.
+        if (kept && kept.local_path !== file?.local_path) this.uploads.dropStarted(kept);
         if (file) this.handOver(file, respondent, user, start, duration);
       },
       (error: unknown) => {
@@ -268,8 +277,18 @@ export class CapturePage implements OnDestroy {
     }
   }
 
+  /** A tap as its touch ends: on the device before anything else happens to it. */
+  tagEventMade(event: TagPanelEvent): void {
+    if (event.id) void this.keptTaps.keepTap(this.tagEventsPayload([event]), event.id);
+  }
+
   tagEventsCreated(batch: TagPanelEvent[]): void {
     if (!batch?.length) return;
+    const tapIds = batch.map((event) => event.id).filter((id): id is string => id !== undefined);
+    this.store.dispatch(new AddTagEventsRequest(this.tagEventsPayload(batch), uuidv4(), tapIds));
+  }
+
+  private tagEventsPayload(batch: TagPanelEvent[]): TagEventsPayload {
     const userId = (this.auth.getCurrentUser() ?? this.segmentUser)?.id ?? '';
     const tagEvents: TagEvent[] = batch.map((event) => ({
       userId,
@@ -277,7 +296,7 @@ export class CapturePage implements OnDestroy {
       timestampUp: event.timestampUp,
       timestampDown: event.timestampDown,
     }));
-    this.store.dispatch(new AddTagEventsRequest({ tagEvents, projectId: this.pid, sessionId: this.sid }));
+    return { tagEvents, projectId: this.pid, sessionId: this.sid };
   }
 
   get projectName(): string | undefined {
@@ -345,6 +364,16 @@ export class CapturePage implements OnDestroy {
     if (!panel.tags.every((entry) => entry.tag)) return;
     this.tagsWithMeta = [...(panel.tags as TagWithMeta[])].sort((a, b) => a.position - b.position);
     this.view.markForCheck();
+  }
+
+  /** The segment is kept on the device before its audio flows, so a kill while it records loses nothing. */
+  private keepSegment(start: Date): LocalFile | undefined {
+    const file = this.recorder.localFile;
+    const respondent = this.isRespondentMode ? respondentFromForm(this.newRespondent) : null;
+    const speaker = respondent ?? this.auth.currentUser?.data ?? this.segmentUser;
+    if (!file || !speaker) return undefined;
+    void this.uploads.keepStarted(file, speaker, { id: this.pid }, { id: this.sid }, start, respondent !== null, this.segmentUser?.id ?? null);
+    return file;
   }
 
   private handOver(file: LocalFile, respondent: RespondentUser | null, user: User | null, start: Date, duration: number): void {

@@ -5,7 +5,9 @@ import { ToastController } from '../../app/ionic/overlays';
 import { Action, ScannedActionsSubject, Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
-import { SetCurrentUserAndOrg } from '../../app/Corehold/actions/auth/auth.actions';
+import { Logout, SetCurrentUserAndOrg } from '../../app/Corehold/actions/auth/auth.actions';
+import { FileSystem } from '../../app/platform/file-system';
+import { MemoryFileSystem } from '../../testing/recording-fakes';
 import { AddFileRequest } from '../../app/Corehold/actions/files/file.actions';
 import { FileEffects } from '../../app/Corehold/actions/files/file.effects';
 import { LocalFile, User } from '../../app/Corehold/models';
@@ -33,7 +35,7 @@ function recording(n: number): LocalFile {
   return { type: 'audio/x-wav', size: null, local_path: 'file:///data/' + name, name };
 }
 
-function setUp(options: { withResume?: boolean; uploadClass?: () => Promise<unknown> } = {}) {
+function setUp(options: { withResume?: boolean; uploadClass?: () => Promise<unknown>; files?: FileSystem } = {}) {
   const storage = new MemoryKeyValueStore();
   const uploader = new FakeUploader();
   const toasts = new FakeToastController();
@@ -44,7 +46,7 @@ function setUp(options: { withResume?: boolean; uploadClass?: () => Promise<unkn
   vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void logs.push('ERROR ' + args.map(String).join(' ')));
   TestBed.configureTestingModule({
     providers: [
-      ...appStoreProviders(FileEffects, { storage, timers, uploader }),
+      ...appStoreProviders(FileEffects, { storage, timers, uploader, files: options.files }),
       { provide: ToastController, useValue: toasts },
       { provide: TranslateService, useValue: new FakeTranslate() },
       { provide: SystemStateProvider, useValue: { online$: online } },
@@ -446,7 +448,7 @@ describe('BackgroundUploadProvider', () => {
       expect(env.toasts.shown.map((toast) => toast.message)).toEqual(['Data has been fully uploaded']);
     });
 
-    it('a recording refused for good stops being sent after a few refusals and stays kept', async () => {
+    it('refusals for good stop the sends only once they have lasted 10 minutes; the user is told which and why', async () => {
       const env = setUp();
       const provider = TestBed.inject(BackgroundUploadProvider);
       signIn(env);
@@ -455,7 +457,10 @@ describe('BackgroundUploadProvider', () => {
       await steps.signed();
       await steps.put();
       await steps.refused();
-      for (let refusal = 2; refusal <= MAX_REFUSALS; refusal++) {
+      const firstRefusal = env.timers.clock;
+      // Refusals within seconds (a proxy, a short outage): still sent, and the toast says so.
+      for (let refusal = 2; refusal <= MAX_REFUSALS + 1; refusal++) {
+        env.timers.clock += 1000;
         expect(await provider.resumePendingUploads()).toBe(1);
         steps = road(env, recording(1));
         await steps.sessionLists([]);
@@ -463,9 +468,115 @@ describe('BackgroundUploadProvider', () => {
         await steps.put();
         await steps.refused();
       }
-      expect(stored(env).map((entry) => entry.refusals)).toEqual([MAX_REFUSALS]);
+      expect(env.toasts.shown.map((toast) => toast.message)).toEqual(['Upload failed']);
+      env.timers.clock = firstRefusal + 599_000;
+      expect(await provider.resumePendingUploads()).toBe(1);
+      steps = road(env, recording(1));
+      await steps.sessionLists([]);
+      await steps.signed();
+      await steps.put();
+      env.timers.clock += 2000;
+      await steps.refused();
+      expect(env.toasts.toasts.map((toast) => toast.message).slice(-2)).toEqual([
+        'Upload refused',
+        'Recording held back: ' + new Date(1500).toLocaleString() + ' · not uploaded',
+      ]);
+      expect(stored(env).map((entry) => entry.refusals)).toEqual([MAX_REFUSALS + 2]);
       expect(await provider.resumePendingUploads()).toBe(0);
       expect(stored(env)).toHaveLength(1);
+    });
+
+    it('a session gone for good is told, and its recording no longer sent; one the session lists is cleared whatever it answered before', async () => {
+      const env = setUp();
+      const provider = TestBed.inject(BackgroundUploadProvider);
+      signIn(env);
+      spawnOne(provider, recording(1));
+      spawnOne(provider, recording(2));
+      await road(env, recording(1)).signFailsOffline();
+      await road(env, recording(2)).signFailsOffline();
+      const sessionQuestions = () => env.backend.match((req) => req.method === 'GET' && req.url.endsWith('/projects/p-1/sessions/s-1'));
+      const sessionGone = async () => {
+        expect(await provider.resumePendingUploads()).toBe(2);
+        const questions = sessionQuestions();
+        for (const question of questions) question.flush({ errors: { session: ['not found'] } }, { status: 404, statusText: 'X' });
+        await flush();
+        return questions.length;
+      };
+      expect(await sessionGone()).toBe(2);
+      env.timers.clock += 1000;
+      expect(await sessionGone()).toBe(2);
+      env.timers.clock += 1000;
+      expect(await sessionGone()).toBe(2);
+      // Recording 2 was registered after all (an answer lost earlier): the session lists it now.
+      expect(await provider.resumePendingUploads()).toBe(2);
+      const [one, two] = sessionQuestions();
+      env.timers.clock += 600_000;
+      two.flush({ session: { id: 's-1' }, srcFiles: [{ id: 'f-2', name: env.requests[1].attempt!.objectName, start: 1500 }] });
+      one.flush({ errors: { session: ['not found'] } }, { status: 404, statusText: 'X' });
+      await flush();
+      expect(stored(env).map((entry) => entry.file.name)).toEqual([recording(1).name]);
+      expect(env.toasts.toasts.map((toast) => toast.message)).toContain('Recording held back, session gone: ' + new Date(1500).toLocaleString());
+      expect(await provider.resumePendingUploads()).toBe(0);
+    });
+
+    it('a kept recording whose file is gone from the device is dropped and told, and not sent again', async () => {
+      const files = new MemoryFileSystem();
+      const env = setUp({ files });
+      const provider = TestBed.inject(BackgroundUploadProvider);
+      signIn(env);
+      files.files.set(recording(2).local_path, new Blob([new Uint8Array(100)]));
+      spawnOne(provider, recording(1));
+      spawnOne(provider, recording(2));
+      await road(env, recording(1)).signFailsOffline();
+      await road(env, recording(2)).signFailsOffline();
+      expect(await provider.resumePendingUploads()).toBe(2);
+      await road(env, recording(1)).sessionLists([]);
+      await road(env, recording(1)).signed();
+      env.uploader.transfers.filter((t) => t.localPath === recording(1).local_path).at(-1)!.fail();
+      await flush();
+      expect(stored(env).map((entry) => entry.file.name)).toEqual([recording(2).name]);
+      expect(env.toasts.toasts.map((toast) => toast.message)).toContain('Recording gone: ' + new Date(1500).toLocaleString());
+      await road(env, recording(2)).complete('f-2');
+      expect(env.storage.data.has(PENDING_UPLOADS_KEY)).toBe(false);
+      expect(await provider.resumePendingUploads()).toBe(0);
+    });
+
+    it('a sign-out ends the upload in flight: nothing more goes out, the entry stays untouched, and its owner sends it once', async () => {
+      const env = setUp();
+      const provider = TestBed.inject(BackgroundUploadProvider);
+      signIn(env);
+      spawnOne(provider, recording(1));
+      const steps = road(env, recording(1));
+      await steps.signed();
+      env.store.dispatch(new Logout());
+      await flush();
+      await steps.put();
+      env.backend.expectNone((req) => req.url.endsWith('/files'));
+      expect(stored(env).map((entry) => entry.refusals)).toEqual([0]);
+      expect(env.timers.set).toEqual([]);
+      signIn(env, 'someone-else');
+      expect(await provider.resumePendingUploads()).toBe(0);
+      signIn(env);
+      expect(await provider.resumePendingUploads()).toBe(1);
+      await road(env, recording(1)).sessionLists([]);
+      await road(env, recording(1)).complete('f-1');
+      expect(env.storage.data.has(PENDING_UPLOADS_KEY)).toBe(false);
+    });
+
+    it('a recording the device could not keep is told, and the failure never says it is kept', async () => {
+      const env = setUp();
+      const provider = TestBed.inject(BackgroundUploadProvider);
+      signIn(env);
+      env.storage.failWrites = new Error('QuotaExceededError');
+      spawnOne(provider, recording(1));
+      await road(env, recording(1)).signFailsOffline();
+      expect(env.toasts.toasts.map((toast) => toast.message).sort()).toEqual(['KEPT_NOT_STORED', 'Upload failed, not kept']);
+      // Still sent while the app runs.
+      expect(await provider.resumePendingUploads()).toBe(1);
+      env.storage.failWrites = null;
+      await road(env, recording(1)).sessionLists([]);
+      await road(env, recording(1)).complete('f-1');
+      expect(env.storage.data.has(PENDING_UPLOADS_KEY)).toBe(false);
     });
 
     it('does not send a recording again that is registered while a resume reads the kept list', async () => {

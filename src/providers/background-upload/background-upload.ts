@@ -1,3 +1,4 @@
+import { HttpStatusCode } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { ToastController } from '../../app/ionic/overlays';
 import { ScannedActionsSubject, Store } from '@ngrx/store';
@@ -9,8 +10,11 @@ import { AppState } from '../../app/Corehold/reducers/index.reducer';
 import { UploadProgress } from '../../app/platform/file-uploader';
 import { SharedService } from '../../app/services/shared.service';
 import { BackgroundServiceManager, ServiceDetails } from '../background-service-manager/background-service-manager';
+import { FileSystem, FileSystemError } from '../../app/platform/file-system';
+import { KeptNotices, reasonText, startText } from './kept-notices';
 import { KeptUpload, PendingUploads, ownerOf, recordingKey } from './pending-uploads';
-import { KeptWorkRetry, MAX_REFUSALS, isRefusedForGood } from './retry-rule';
+import { recoverInterrupted } from './recording-recovery';
+import { KeptWorkRetry, isRefusedForGood } from './retry-rule';
 import { UPLOAD_STATUS_COMPLETED, UPLOAD_STATUS_ERROR, UploadOrder, UploadStatus, UploadTask } from './upload-task';
 import { signedInUserId } from '../../app/Corehold/reducers/select-now';
 
@@ -58,8 +62,8 @@ export class BackgroundUploadProvider {
   readonly running = new Map<number, RunningUpload>();
   /** The toast being opened or shown; its changes wait for it in the order they were made. */
   private toastReady: Promise<UploadToast> | null = null;
-  /** Recording files with an upload under way: a recording never runs twice at once. */
-  private readonly inFlight = new Set<string>();
+  /** Interrupted recordings are looked for once, before the first kept recording is sent again. */
+  private recovered: Promise<void> | null = null;
 
   constructor(
     private readonly store: Store<AppState>,
@@ -70,6 +74,8 @@ export class BackgroundUploadProvider {
     private readonly actions$: ScannedActionsSubject,
     private readonly pending: PendingUploads,
     private readonly retry: KeptWorkRetry,
+    private readonly files: FileSystem,
+    private readonly notices: KeptNotices,
   ) {
     this.translate.get('BACKGROUND_UPLOAD_NAME').subscribe((text: string) => (this.defServiceName = text));
     this.shared.uploadProgress.subscribe((progress) => {
@@ -94,7 +100,55 @@ export class BackgroundUploadProvider {
     isRespondent: boolean,
     recordedBy: string | null = signedInUserId(this.store),
   ): UploadTask {
-    const order: UploadOrder = {
+    const order = this.orderOf(file, speaker, project, session, start, duration, isRespondent, recordedBy);
+    const task = this.startTask(order);
+    this.keepOrTell(this.pending.keep(order), task.id);
+    return task;
+  }
+
+  /**
+   * Keeps a segment the moment it starts, before its audio flows: a kill during the recording then
+   * leaves an entry by which the next start finds the file and sends it (see `recoverInterrupted`).
+   * Its stop (`spawn`) replaces the entry. Answers whether the device kept it.
+   */
+  keepStarted(
+    file: LocalFile,
+    speaker: User | RespondentUser,
+    project: RecordRef,
+    session: RecordRef,
+    start: Date,
+    isRespondent: boolean,
+    recordedBy: string | null = signedInUserId(this.store),
+  ): Promise<boolean> {
+    const order = this.orderOf(file, speaker, project, session, start, 0, isRespondent, recordedBy);
+    this.pending.kept.claim(recordingKey(order.payload));
+    return this.pending.keep(order, true).then(
+      () => true,
+      (error: unknown) => {
+        console.error('Could not keep the recording on the device:', error);
+        this.notices.tell('KEPT_NOT_STORED');
+        return false;
+      },
+    );
+  }
+
+  /** A segment that was kept at its start and recorded nothing: its entry goes. */
+  dropStarted(file: LocalFile): void {
+    this.pending.kept.release(file.local_path);
+    this.pending.forget(file.local_path).catch((error: unknown) => console.error('Could not drop the kept recording:', error));
+  }
+
+  private orderOf(
+    file: LocalFile,
+    speaker: User | RespondentUser,
+    project: RecordRef,
+    session: RecordRef,
+    start: Date,
+    duration: number,
+    isRespondent: boolean,
+    recordedBy: string | null,
+  ): UploadOrder {
+    return {
       payload: {
         projectId: project.id,
         sessionId: session.id,
@@ -110,9 +164,23 @@ export class BackgroundUploadProvider {
       recordedBy,
       sentBefore: false,
     };
-    const task = this.startTask(order);
-    this.pending.keep(order).catch((error: unknown) => console.error('Could not keep the pending upload:', error));
-    return task;
+  }
+
+  /** Whether the device kept the recording of a task, by task id: its failure must not say "kept" otherwise. */
+  private readonly keeps = new Map<number, Promise<boolean>>();
+
+  private keepOrTell(write: Promise<void>, taskId: number): void {
+    this.keeps.set(
+      taskId,
+      write.then(
+        () => true,
+        (error: unknown) => {
+          console.error('Could not keep the pending upload:', error);
+          this.notices.tell('KEPT_NOT_STORED');
+          return false;
+        },
+      ),
+    );
   }
 
   /**
@@ -120,6 +188,17 @@ export class BackgroundUploadProvider {
    * new task. Answers how many were started.
    */
   async resumePendingUploads(): Promise<number> {
+    this.recovered ??= recoverInterrupted(this.pending, this.files, this.notices).then(
+      // What could not be recovered now is looked at again in a later round.
+      (outcome) => {
+        if (outcome.failed.length > 0) this.recovered = null;
+      },
+      (error: unknown) => {
+        console.error('Could not look for interrupted recordings:', error);
+        this.recovered = null;
+      },
+    );
+    await this.recovered;
     let entries: KeptUpload[];
     try {
       entries = await this.pending.list();
@@ -130,12 +209,14 @@ export class BackgroundUploadProvider {
     let started = 0;
     const userId = signedInUserId(this.store);
     if (userId === null) return 0;
-    for (const { order, refusals } of entries) {
-      if (this.inFlight.has(recordingKey(order.payload))) continue;
+    for (const { order, refusals, recording } of entries) {
+      const key = recordingKey(order.payload);
+      // Still recording in this run, or under way: never twice at once.
+      if (recording || this.pending.kept.isBusy(key)) continue;
       // Another user's recording waits for that user's own sign-in; one without a known owner is never sent.
       if (ownerOf(order) !== userId) continue;
-      // Refused for good again and again: it stays on the device, but sending it again would not help.
-      if (refusals >= MAX_REFUSALS) continue;
+      // Refused for good for a long while: it stays on the device, but sending it again would not help.
+      if (this.retry.givesUp(refusals)) continue;
       if (order.objectName === '') {
         // Kept by an older app, whose attempts used names of their own: from now on this one.
         order.objectName = uploadObjectName(order.payload.file.name);
@@ -148,6 +229,19 @@ export class BackgroundUploadProvider {
     return started;
   }
 
+  /** A kept recording whose file is gone from the device cannot be sent: its entry goes, and the user is told. */
+  private async fileIsThere(order: UploadOrder): Promise<boolean> {
+    try {
+      await this.files.readFile(order.payload.file.local_path);
+      return true;
+    } catch (error) {
+      if (!(error instanceof FileSystemError) || (error.code !== 'NOT_FOUND' && error.code !== 'INVALID_PATH')) return true;
+      console.error('The kept recording ' + order.payload.file.name + ' is gone from the device:', error.message);
+      await this.pending.forget(recordingKey(order.payload));
+      this.notices.tell('KEPT_RECORDING_FILE_GONE', startText(order.payload.start));
+      return false;
+    }
+  }
 
   updateStatus(status: UploadStatus): void {
     const running = this.running.get(status.uploadTaskId);
@@ -157,45 +251,71 @@ export class BackgroundUploadProvider {
         const key = recordingKey(running.task.payload);
         // Counted as under way until its entry is gone: a resume reading the list meanwhile would
         // otherwise send the registered recording once more.
-        this.inFlight.add(key);
+        this.pending.kept.claim(key);
         this.pending
           .forget(key)
           .catch((error: unknown) => console.error('Could not drop the registered upload:', error))
-          .finally(() => this.inFlight.delete(key));
+          .finally(() => this.pending.kept.release(key));
         this.retry.succeeded();
       }
+      this.keeps.delete(status.uploadTaskId);
       this.showOutcome('UPLOAD_SUCCESS');
     } else if (status.code === UPLOAD_STATUS_ERROR) {
       this.taskCompleted(status.uploadTaskId);
-      if (running) this.keepFailed(running.task);
       console.log(status.msg);
       console.error('OHHH NOOOOOOOOOOO');
-      this.showOutcome('UPLOAD_FAIL');
+      const kept = this.keeps.get(status.uploadTaskId) ?? Promise.resolve(true);
+      this.keeps.delete(status.uploadTaskId);
+      if (!running) {
+        this.showOutcome('UPLOAD_FAIL');
+      } else if (running.task.cancelled) {
+        // Ended by a sign-out: the recording stays kept as it was, for its owner's next sign-in.
+        this.closeToastWhenIdle();
+      } else {
+        void Promise.all([this.keepFailed(running.task), kept]).then(([after, isKept]) =>
+          this.showOutcome(after === 'held back' ? 'UPLOAD_HELD_BACK' : after === 'gone' ? 'UPLOAD_FILE_GONE' : isKept ? 'UPLOAD_FAIL' : 'UPLOAD_FAIL_NOT_KEPT'),
+        );
+      }
     }
   }
 
-  /** A failed recording stays kept: a refusal for good is counted, and another try comes later. */
-  private keepFailed(task: UploadTask): void {
-    if (isRefusedForGood(task.failureStatus)) {
-      const key = recordingKey(task.payload);
-      this.inFlight.add(key);
-      this.pending
-        .countRefusal(key)
-        .catch((error: unknown) => console.error('Could not count the refusal of the upload:', error))
-        .finally(() => {
-          this.inFlight.delete(key);
-          this.retry.failed();
-        });
-    } else {
+  /**
+   * A failed recording stays kept: a refusal for good is counted, and another try comes later.
+   * Answers "held back" when the refusals have lasted (the user is told why), "gone" when its file
+   * is no longer on the device (its entry went, the user is told), else "kept".
+   */
+  private async keepFailed(task: UploadTask): Promise<'kept' | 'held back' | 'gone'> {
+    // No answer of the backend: the file itself may be what failed.
+    if (task.failureStatus === undefined && !(await this.fileIsThere(task.order))) return 'gone';
+    if (!isRefusedForGood(task.failureStatus)) {
       this.retry.failed();
+      return 'kept';
     }
+    const key = recordingKey(task.payload);
+    this.pending.kept.claim(key);
+    try {
+      const reason = reasonText(task.failureErrors, task.failureStatus);
+      const refusals = await this.pending.countRefusal(key, this.retry.now(), reason);
+      if (this.retry.givesUp(refusals)) {
+        const start = startText(task.payload.start);
+        if (task.failureStatus === HttpStatusCode.NotFound) this.notices.tell('KEPT_RECORDING_SESSION_GONE', start);
+        else this.notices.tell('KEPT_RECORDING_HELD_BACK', start + ' · ' + reason);
+        return 'held back';
+      }
+    } catch (error) {
+      console.error('Could not count the refusal of the upload:', error);
+    } finally {
+      this.pending.kept.release(key);
+    }
+    this.retry.failed();
+    return 'kept';
   }
 
   taskCompleted(uploadTaskId: number): void {
     const running = this.running.get(uploadTaskId);
     if (!running) return;
     this.running.delete(uploadTaskId);
-    this.inFlight.delete(recordingKey(running.task.payload));
+    this.pending.kept.release(recordingKey(running.task.payload));
     running.watch.unsubscribe();
     this.bgServiceManager.remove(running.service);
   }
@@ -211,7 +331,7 @@ export class BackgroundUploadProvider {
 
   private startTask(order: UploadOrder): UploadTask {
     const service = this.bgServiceManager.add(this.defServiceName);
-    this.inFlight.add(recordingKey(order.payload));
+    this.pending.kept.claim(recordingKey(order.payload));
     const task = new UploadTask(this.store, this.actions$, order);
     const watch = new Subscription();
     this.running.set(task.id, { task, service, watch });

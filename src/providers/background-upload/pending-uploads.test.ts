@@ -1,6 +1,5 @@
 import { AddFileRequestPayload } from '../../app/Corehold/actions/files/file.actions';
-import { MemoryKeyValueStore } from '../../testing/core-fakes';
-import { SharedService } from '../../app/services/shared.service';
+import { MemoryKeyValueStore, sharedOver } from '../../testing/core-fakes';
 import { PENDING_UPLOADS_KEY, PendingUploads, ownerOf } from './pending-uploads';
 import { UploadOrder } from './upload-task';
 
@@ -24,18 +23,15 @@ function upload(n: number, recordedBy: string | null = 'u-1'): UploadOrder {
 
 function setUp() {
   const storage = new MemoryKeyValueStore();
-  const shared = {
-    saveLocally: (key: string, value: unknown) => storage.set(key, value),
-    removeLocally: (key: string) => storage.remove(key),
-    getLocalItem: (key: string) => storage.get(key),
-  } as unknown as SharedService;
+  const shared = sharedOver(storage);
   return { storage, pending: new PendingUploads(shared) };
 }
 
 /** An upload as the list gives it back: ready to be sent again, which may have reached the backend before. */
-const kept = (n: number, recordedBy: string | null = 'u-1', refusals = 0) => ({
+const kept = (n: number, recordedBy: string | null = 'u-1', recording = false) => ({
   order: { ...upload(n, recordedBy), sentBefore: true },
-  refusals,
+  refusals: { count: 0, since: null },
+  recording,
 });
 
 describe('PendingUploads', () => {
@@ -53,12 +49,15 @@ describe('PendingUploads', () => {
 
   it('replaces the entry of the same recording, keeping its refusals, and removes the key with the last entry', async () => {
     const { storage, pending } = setUp();
-    void pending.keep(upload(1));
-    void pending.countRefusal(payload(1).file.local_path);
+    void pending.keep(upload(1), true);
+    void pending.countRefusal(payload(1).file.local_path, 5000, 'not uploaded');
+    void pending.countRefusal(payload(1).file.local_path, 9000, 'still not');
     void pending.keep({ ...upload(1), payload: { ...payload(1), duration: 9 } });
     void pending.keep(upload(2));
     void pending.forget(payload(2).file.local_path);
-    expect((await pending.list()).map((entry) => [entry.order.payload.duration, entry.refusals])).toEqual([[9, 1]]);
+    expect((await pending.list()).map((entry) => [entry.order.payload.duration, entry.refusals, entry.recording])).toEqual([
+      [9, { count: 2, since: 5000, reason: 'still not' }, false],
+    ]);
     await pending.forget(payload(1).file.local_path);
     expect(storage.data.has(PENDING_UPLOADS_KEY)).toBe(false);
   });
@@ -70,12 +69,30 @@ describe('PendingUploads', () => {
     [
       'an entry of an older app, without owner and object name',
       [{ ...payload(1), start: 1500 }],
-      [{ order: { ...upload(1, null), objectName: '', sentBefore: true }, refusals: 0 }],
+      [{ order: { ...upload(1, null), objectName: '', sentBefore: true }, refusals: { count: 0, since: null }, recording: false }],
+    ],
+    [
+      'an entry kept at its segment start, and one given up by an older app after three refusals',
+      [
+        { ...payload(1), start: 1500, recordedBy: 'u-1', objectName: 'obj-1_rec-1.wav', recording: true },
+        { ...payload(2), start: 2500, recordedBy: 'u-1', objectName: 'obj-2_rec-2.wav', refusals: 3 },
+      ],
+      [kept(1, 'u-1', true), { ...kept(2), refusals: { count: 3, since: null } }],
     ],
   ])('reads %s as only the entries that can be sent', async (_case, stored, expected) => {
     const { storage, pending } = setUp();
     storage.data.set(PENDING_UPLOADS_KEY, stored);
     expect(await pending.list()).toEqual(expected);
+  });
+
+  it('an entry the device could not store is still listed for this run, and written with the next change that succeeds', async () => {
+    const { storage, pending } = setUp();
+    storage.failWrites = new Error('QuotaExceededError');
+    await expect(pending.keep(upload(1))).rejects.toThrow('QuotaExceededError');
+    expect(await pending.list()).toEqual([kept(1)]);
+    storage.failWrites = null;
+    await pending.keep(upload(2));
+    expect((storage.data.get(PENDING_UPLOADS_KEY) as unknown[]).length).toBe(2);
   });
 
   it('a failed storage read fails that call only', async () => {

@@ -1,6 +1,8 @@
 import { Injectable } from '@angular/core';
 import { AddFileRequestPayload } from '../../app/Corehold/actions/files/file.actions';
 import { SharedService } from '../../app/services/shared.service';
+import { KeptList, isRecord, refusalsOf, withRefusal } from './kept-list';
+import { Refusals } from './retry-rule';
 import { UploadOrder } from './upload-task';
 
 /** Storage key of the recordings whose upload the backend has not registered yet. */
@@ -15,23 +17,29 @@ export type StoredUpload = Omit<AddFileRequestPayload, 'start'> & {
   recordedBy?: string | null;
   objectName?: string;
   refusals?: number;
+  refusedSince?: number;
+  refusedFor?: string;
+  /** Kept when its segment started: the recording had not stopped when this was written. */
+  recording?: boolean;
 };
 
 /** A kept upload as the list gives it back. */
 export interface KeptUpload {
   /** Ready to be sent again (marked as sent before). */
   order: UploadOrder;
-  /** How often the backend refused it for good. */
-  refusals: number;
+  /** The backend's refusals for good so far. */
+  refusals: Refusals;
+  /** Kept at its segment's start and never marked stopped: a recording a kill interrupted (or still running). */
+  recording: boolean;
 }
 
-export function toStoredUpload(order: UploadOrder, refusals = 0): StoredUpload {
+export function toStoredUpload(order: UploadOrder): StoredUpload {
   return {
     ...order.payload,
     start: order.payload.start.getTime(),
     recordedBy: order.recordedBy,
     objectName: order.objectName,
-    refusals,
+    refusals: 0,
   };
 }
 
@@ -40,15 +48,15 @@ export function toStoredUpload(order: UploadOrder, refusals = 0): StoredUpload {
  * older app has no object name: it gets the empty name, and a new name before it is sent.
  */
 export function fromStoredUpload(entry: unknown): KeptUpload | null {
-  if (!isObject(entry)) return null;
+  if (!isRecord(entry)) return null;
   const { projectId, sessionId, file, start, duration, speaker } = entry;
   if (typeof projectId !== 'string' || typeof sessionId !== 'string') return null;
-  if (!isObject(file) || typeof file['local_path'] !== 'string' || typeof file['name'] !== 'string') return null;
+  if (!isRecord(file) || typeof file['local_path'] !== 'string' || typeof file['name'] !== 'string') return null;
   if (typeof file['type'] !== 'string') return null;
   if (typeof start !== 'number' || !Number.isFinite(start) || typeof duration !== 'number') return null;
-  if (!isObject(speaker)) return null;
+  if (!isRecord(speaker)) return null;
   const stored = entry as unknown as StoredUpload;
-  const { recordedBy, objectName, refusals } = stored;
+  const { recordedBy, objectName } = stored;
   return {
     order: {
       payload: {
@@ -66,7 +74,8 @@ export function fromStoredUpload(entry: unknown): KeptUpload | null {
       recordedBy: typeof recordedBy === 'string' ? recordedBy : null,
       sentBefore: true,
     },
-    refusals: typeof refusals === 'number' && Number.isFinite(refusals) ? refusals : 0,
+    refusals: refusalsOf(entry),
+    recording: stored.recording === true,
   };
 }
 
@@ -81,85 +90,48 @@ export function ownerOf(order: UploadOrder): string | null {
   return order.payload.newRespondent === null && typeof speakerId === 'string' && speakerId !== '' ? speakerId : null;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** The key of a recording: its file on the device. */
 export function recordingKey(payload: Pick<AddFileRequestPayload, 'file'>): string {
   return payload.file.local_path;
 }
 
 /**
- * The recordings still to be registered by the backend, one entry per recording file, kept under
- * one key as a list. Each change reads the list, changes it and writes it back before the next
- * change starts, so entries written close together are never lost.
+ * The recordings still to be registered by the backend, one entry per recording file, on the app's
+ * one kept list (`KeptList`) under their own key.
  */
 @Injectable({ providedIn: 'root' })
 export class PendingUploads {
-  private tail: Promise<unknown> = Promise.resolve();
+  readonly kept: KeptList;
 
-  constructor(private readonly shared: SharedService) {}
+  constructor(shared: SharedService) {
+    this.kept = new KeptList(shared, { storageKey: PENDING_UPLOADS_KEY, idOf: (entry) => (fromStoredUpload(entry) ? entryKey(entry) : undefined) });
+  }
 
   /** The kept uploads, oldest first. */
-  list(): Promise<KeptUpload[]> {
-    return this.enqueue(async () =>
-      (await this.read()).map(fromStoredUpload).filter((entry): entry is KeptUpload => entry !== null),
-    );
+  async list(): Promise<KeptUpload[]> {
+    return (await this.kept.entries()).map(fromStoredUpload).filter((entry): entry is KeptUpload => entry !== null);
   }
 
   /** Keeps an upload (replacing an older entry of the same file, whose refusals it keeps). */
-  keep(order: UploadOrder): Promise<void> {
-    const key = recordingKey(order.payload);
-    return this.update((entries) => {
-      const earlier = entries.map(fromStoredUpload).find((entry) => entry && recordingKey(entry.order.payload) === key);
-      return [...entries.filter((entry) => entryKey(entry) !== key), toStoredUpload(order, earlier?.refusals ?? 0)];
-    });
+  keep(order: UploadOrder, recording = false): Promise<void> {
+    const entry: StoredUpload = toStoredUpload(order);
+    if (recording) entry.recording = true;
+    return this.kept.put(entry);
   }
 
-  /** Counts one refusal for good of a kept recording. */
-  countRefusal(localPath: string): Promise<void> {
-    return this.update((entries) =>
-      entries.map((entry) =>
-        entryKey(entry) === localPath && isObject(entry)
-          ? { ...entry, refusals: (fromStoredUpload(entry)?.refusals ?? 0) + 1 }
-          : entry,
-      ),
-    );
+  /** Counts one refusal for good of a kept recording at `now`; answers the refusals so far. */
+  async countRefusal(localPath: string, now: number = Date.now(), reason?: string): Promise<Refusals> {
+    const changed = await this.kept.change(localPath, (entry) => withRefusal(entry, now, reason));
+    return changed ? refusalsOf(changed) : { count: 0, since: null };
   }
 
-  /** Drops the entry of a recording once the backend has registered it. */
+  /** Drops the entry of a recording once the backend has registered it (or it can never be). */
   forget(localPath: string): Promise<void> {
-    return this.update((entries) => entries.filter((entry) => entryKey(entry) !== localPath));
-  }
-
-  private update(change: (entries: unknown[]) => unknown[]): Promise<void> {
-    return this.enqueue(async () => {
-      // Entries that cannot be sent are dropped on the next write.
-      const kept = (await this.read()).filter((entry) => fromStoredUpload(entry) !== null);
-      const next = change(kept);
-      if (next.length === 0) {
-        await this.shared.removeLocally(PENDING_UPLOADS_KEY);
-      } else {
-        await this.shared.saveLocally(PENDING_UPLOADS_KEY, next);
-      }
-    });
-  }
-
-  private async read(): Promise<unknown[]> {
-    const stored = await this.shared.getLocalItem<unknown>(PENDING_UPLOADS_KEY);
-    return Array.isArray(stored) ? stored : [];
-  }
-
-  private enqueue<R>(operation: () => Promise<R>): Promise<R> {
-    // A failed operation fails only its own caller; the next one still runs.
-    const result = this.tail.then(operation, operation);
-    this.tail = result.catch(() => undefined);
-    return result;
+    return this.kept.remove(localPath);
   }
 }
 
 function entryKey(entry: unknown): string | undefined {
-  const file = isObject(entry) ? entry['file'] : undefined;
-  return isObject(file) && typeof file['local_path'] === 'string' ? file['local_path'] : undefined;
+  const file = isRecord(entry) ? entry['file'] : undefined;
+  return isRecord(file) && typeof file['local_path'] === 'string' ? file['local_path'] : undefined;
 }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { KeptWorkRetry, RETRY_TIMING, isRefusedForGood } from './retry-rule';
+import { KeptWorkRetry, RETRY_TIMING, givesUp, isRefusedForGood } from './retry-rule';
 import { HandTimers } from '../../testing/upload-fakes';
 
 function setUp() {
@@ -67,6 +67,30 @@ describe('KeptWorkRetry', () => {
     expect(timers.set[0].cleared).toBe(true);
   });
 
+  it('something taken brings what waits behind a long pause forward to the first pause; a shorter wait stays', () => {
+    const { retry, rounds, timers } = setUp();
+    retry.setAllowed(true);
+    retry.succeeded();
+    expect(timers.set).toEqual([]);
+    for (let i = 0; i < 4; i++) {
+      retry.failed();
+      timers.fire();
+    }
+    retry.failed();
+    expect(timers.pauses.at(-1)).toBe(8000);
+    timers.clock += 2000;
+    retry.succeeded();
+    expect([timers.pauses.at(-1), retry.waiting, rounds()]).toEqual([1000, true, 1 + 4]);
+    timers.fire();
+    expect(rounds()).toBe(1 + 5);
+    // The next failure waits the short pause again, and something taken then leaves that wait as it is.
+    retry.failed();
+    expect(timers.pauses.at(-1)).toBe(1000);
+    const waiting = timers.set.length;
+    retry.succeeded();
+    expect(timers.set.length).toBe(waiting);
+  });
+
   it('a timer that fires after sending stopped being allowed sends nothing', () => {
     const { retry, rounds, timers } = setUp();
     retry.setAllowed(true);
@@ -75,6 +99,19 @@ describe('KeptWorkRetry', () => {
     retry.setAllowed(false);
     timer.run();
     expect(rounds()).toBe(1);
+  });
+});
+
+describe('givesUp', () => {
+  const TEN_MINUTES = 600_000;
+  it.each([
+    ['three refusals within seconds', { count: 3, since: 1000 }, 5000, false],
+    ['many refusals within nine minutes', { count: 40, since: 1000 }, 1000 + 540_000, false],
+    ['two refusals over an hour', { count: 2, since: 1000 }, 1000 + 3_600_000, false],
+    ['three refusals over ten minutes', { count: 3, since: 1000 }, 1000 + TEN_MINUTES, true],
+    ['refusals counted by an older app, without their start', { count: 3, since: null }, 1000 + 3_600_000, false],
+  ])('%s: %s', (_case, refusals, now, expected) => {
+    expect(givesUp(refusals, now, TEN_MINUTES)).toBe(expected);
   });
 });
 

@@ -8,15 +8,21 @@ export interface RetryTiming {
   firstPauseMs: number;
   /** The pause doubles after every failed retry up to this, in milliseconds. */
   maxPauseMs: number;
+  /** How long refusals for good must have gone on before a kept item is no longer sent, in milliseconds. */
+  giveUpAfterMs: number;
   setTimer(run: () => void, ms: number): unknown;
   clearTimer(handle: unknown): void;
+  /** Wall time, epoch milliseconds. */
+  now(): number;
 }
 
 export const DEFAULT_RETRY_TIMING: RetryTiming = {
   firstPauseMs: 3000,
   maxPauseMs: 5 * 60_000,
+  giveUpAfterMs: 10 * 60_000,
   setTimer: (run, ms) => setTimeout(run, ms),
   clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  now: () => Date.now(),
 };
 
 export const RETRY_TIMING = new InjectionToken<RetryTiming>('RETRY_TIMING', {
@@ -43,6 +49,8 @@ export class KeptWorkRetry {
   private readonly senders: KeptWorkSender[] = [];
   private pauseMs = this.timing.firstPauseMs;
   private timer: unknown = null;
+  /** When the waiting round is due (the rule's wall clock). */
+  private timerDue = 0;
   private allowed = false;
 
   /** Adds a kind of kept work. */
@@ -73,15 +81,33 @@ export class KeptWorkRetry {
     if (!this.allowed || this.timer !== null) return;
     const pause = this.pauseMs;
     this.pauseMs = Math.min(this.pauseMs * 2, this.timing.maxPauseMs);
+    this.timerDue = this.timing.now() + pause;
     this.timer = this.timing.setTimer(() => {
       this.timer = null;
       if (this.allowed) this.runSenders();
     }, pause);
   }
 
-  /** Something was taken: the way is clear again, so the next failure waits only a short pause. */
+  /**
+   * Something was taken: the way is clear again. What waits behind a longer pause goes after the
+   * first, short one (a few seconds) instead, and the next failure waits only a short pause.
+   */
   succeeded(): void {
     this.pauseMs = this.timing.firstPauseMs;
+    if (this.timer === null || !this.allowed || this.timerDue - this.timing.now() <= this.timing.firstPauseMs) return;
+    this.cancelTimer();
+    this.failed();
+    this.pauseMs = this.timing.firstPauseMs;
+  }
+
+  /** Wall time of the rule's clock. */
+  now(): number {
+    return this.timing.now();
+  }
+
+  /** Whether refusals for good counted so far mean the item is no longer sent (see `givesUp`). */
+  givesUp(refusals: Refusals): boolean {
+    return givesUp(refusals, this.timing.now(), this.timing.giveUpAfterMs);
   }
 
   /** Whether a retry round is waiting for its pause to end. */
@@ -114,5 +140,20 @@ export function isRefusedForGood(status: number | undefined): boolean {
   return isClientError(status) && !REFUSED_FOR_NOW.includes(status!);
 }
 
-/** After this many refusals for good a kept item stays on the device but is no longer sent. */
+/** Refusals for good of one kept item: how many, since when (epoch ms of the first) and the backend's last reason. */
+export interface Refusals {
+  count: number;
+  since: number | null;
+  reason?: string;
+}
+
+/** At least this many refusals for good, spread over `giveUpAfterMs` at least, and a kept item is no longer sent. */
 export const MAX_REFUSALS = 3;
+
+/**
+ * A kept item stops being sent only once its refusals have lasted: several of them, the first at
+ * least `afterMs` ago. Three quick answers of a proxy or of a short outage do not end it.
+ */
+export function givesUp(refusals: Refusals, now: number, afterMs: number): boolean {
+  return refusals.count >= MAX_REFUSALS && refusals.since !== null && now - refusals.since >= afterMs;
+}

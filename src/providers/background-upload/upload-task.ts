@@ -82,6 +82,10 @@ export class UploadTask {
   fileSub: SimpleSub<SessionFile | null | undefined>;
   /** HTTP status of the failure, when the task failed on an answer (0 when none came). */
   failureStatus: number | undefined;
+  /** The backend's errors of the failure. */
+  failureErrors: FieldErrors | undefined;
+  /** Ended by a sign-out before its last step: nothing was decided about the recording. */
+  cancelled = false;
   private readonly status: BehaviorSubject<UploadStatus>;
   private readonly outcomeWatch: Subscription;
 
@@ -114,6 +118,8 @@ export class UploadTask {
         } else {
           const failure = action as AddFileFailure;
           this.failureStatus = failure.status;
+          this.failureErrors = failure.errors;
+          this.cancelled = failure.cancelled === true;
           this.uploadFailed(failure.errors);
         }
       });

@@ -135,12 +135,12 @@ describe('record fields follow each class own argument order', () => {
     [session.FetchSessionFailure, ['id', 'errors']],
     [session.AddSessionFailure, ['errors']],
     [file.FetchFileFailure, ['id', 'errors']],
-    [file.AddFileFailure, ['errors', 'uploadTaskId', 'status']],
+    [file.AddFileFailure, ['errors', 'uploadTaskId', 'status', 'cancelled']],
     [tags.FetchTagsFailure, ['errors', 'title']],
     [tag.AddTagFailure, ['errors']],
     [tagPanels.FetchTagPanelsFailure, ['errors', 'title']],
     [tagPanel.AddTagPanelFailure, ['errors']],
-    [tagEvents.AddTagEventsFailure, ['errors', 'batchId', 'status']],
+    [tagEvents.AddTagEventsFailure, ['errors', 'batchId', 'status', 'cancelled']],
     [phrase.UpdatePhraseFailure, ['id', 'errors']],
     [phrasesCollections.FetchPhrasesCollectionsFailure, ['errors', 'title']],
     [phrasesCollection.FetchPhrasesCollectionFailure, ['phrasesCollId', 'errors']],
@@ -156,7 +156,7 @@ describe('record fields follow each class own argument order', () => {
     [file.AddFileRequest, ['payload', 'uploadTaskId', 'attempt']],
     [file.AddFileSuccess, ['payload', 'uploadTaskId']],
     // a kept tag batch sent again is named on its request and its answers
-    [tagEvents.AddTagEventsRequest, ['payload', 'batchId']],
+    [tagEvents.AddTagEventsRequest, ['payload', 'batchId', 'tapIds']],
     [tagEvents.AddTagEventsSuccess, ['tagEvents', 'batchId']],
     // records without arguments hold their type alone
     [auth.Logout, []],

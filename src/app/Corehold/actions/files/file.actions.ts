@@ -64,13 +64,17 @@ export class AddFileRequest implements Action {
   ) {}
 }
 
-/** `status`: the HTTP status of the failed step (0 when no answer came), absent for other failures. */
+/**
+ * `status`: the HTTP status of the failed step (0 when no answer came), absent for other failures.
+ * `cancelled`: the upload was ended by a sign-out before its last step; the recording stays kept as it was.
+ */
 export class AddFileFailure implements Action {
   readonly type = ADD_FILE_FAILURE;
   constructor(
     public errors: FieldErrors | undefined,
     public uploadTaskId?: string,
     public status?: number,
+    public cancelled?: boolean,
   ) {}
 }
 

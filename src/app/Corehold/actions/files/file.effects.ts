@@ -11,6 +11,7 @@ import { ADD_FILE_REQUEST } from '../actionTypes';
 import { toSourceFile } from '../answer-conversions';
 import { isClientError, otherErrors, recordMember, restCall, restUrl, sideBySide, statusOf } from '../effect-frame';
 import { AddProjectRespondentSuccess } from '../projects/project.actions';
+import { endedAtSignOut } from '../signed-out';
 import { FetchTranscriptSuccess } from '../sessions/transcript.actions';
 import { AddUserFailure, AddUserSuccess } from '../users/user.actions';
 import { AddFileAttempt, AddFileFailure, AddFileRequest, AddFileRequestPayload, AddFileSuccess } from './file.actions';
@@ -78,7 +79,8 @@ export function registrationBody(
 /**
  * Carries each finished recording to the backend: a signed storage URL for it, the PUT of its bytes
  * through the file uploader, then its file record on the session. Every upload runs to its own end,
- * and its answers carry the id of the upload task that asked, so overlapping uploads stay apart.
+ * and its answers carry the id of the upload task that asked, so overlapping uploads stay apart. A
+ * sign-out ends the uploads in flight: no later step goes out under another user's sign-in.
  */
 @Injectable()
 export class FileEffects {
@@ -91,7 +93,9 @@ export class FileEffects {
   ) {
     this.addFile = createEffect(() =>
       sideBySide<AddFileRequest>(this.actions$, ADD_FILE_REQUEST, (action) =>
-        this.upload(action.payload, action.uploadTaskId, action.attempt),
+        this.upload(action.payload, action.uploadTaskId, action.attempt).pipe(
+          endedAtSignOut(this.actions$, () => [new AddFileFailure(undefined, action.uploadTaskId, undefined, true)]),
+        ),
       ),
     );
   }

@@ -1,15 +1,16 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
-import { HandTimers } from '../../../../testing/upload-fakes';
+import { FakeToastController, HandTimers } from '../../../../testing/upload-fakes';
 import { KeptWorkRetry, MAX_REFUSALS } from '../../../../providers/background-upload/retry-rule';
 import { appStoreProviders } from '../../../../testing/app-store-bed';
 import { MemoryKeyValueStore } from '../../../../testing/core-fakes';
+import { ToastController } from '../../../ionic/overlays';
 import { TagEvent } from '../../models';
 import { AppState } from '../../reducers/index.reducer';
-import { SetCurrentUserAndOrg } from '../auth/auth.actions';
+import { Logout, SetCurrentUserAndOrg } from '../auth/auth.actions';
 import { KEPT_TAG_BATCHES_KEY, KeptTagBatch, KeptTagBatches } from './kept-tag-batches';
-import { AddTagEventsRequest } from './tagEvents.actions';
+import { AddTagEventsRequest, TagEventsPayload } from './tagEvents.actions';
 import { TagEventsEffects } from './tagEvents.effects';
 import { flush } from '../../../../testing/flush';
 
@@ -20,16 +21,27 @@ const tap = (userId: string, tagId: string, at: number): TagEvent => ({
   timestampUp: new Date(at + 100),
   timestampDown: new Date(at),
 });
+const payloadOf = (session: string, userId: string, ...tagIds: string[]): TagEventsPayload => ({
+  tagEvents: tagIds.map((tagId, i) => tap(userId, tagId, 1000 * (i + 1))),
+  projectId: 'p-1',
+  sessionId: session,
+});
+let batchCount = 0;
+/** A batch as the capture page hands it over: named, and naming no kept taps. */
 const batch = (session: string, userId: string, ...tagIds: string[]) =>
-  new AddTagEventsRequest({ tagEvents: tagIds.map((tagId, i) => tap(userId, tagId, 1000 * (i + 1))), projectId: 'p-1', sessionId: session });
+  new AddTagEventsRequest(payloadOf(session, userId, ...tagIds), 'batch-' + ++batchCount, []);
 
-function setUp() {
-  const storage = new MemoryKeyValueStore();
+/** A run of the app over `storage` (a new start after a kill when given the storage of an earlier one). */
+function setUp(storage = new MemoryKeyValueStore()) {
   const timers = new HandTimers();
-  TestBed.configureTestingModule({ providers: appStoreProviders(TagEventsEffects, { storage, timers }) });
+  const toasts = new FakeToastController();
+  TestBed.configureTestingModule({
+    providers: [...appStoreProviders(TagEventsEffects, { storage, timers }), { provide: ToastController, useValue: toasts }],
+  });
   const store = TestBed.inject<Store<AppState>>(Store);
   const backend = TestBed.inject(HttpTestingController);
   const kept = TestBed.inject(KeptTagBatches);
+  const retry = TestBed.inject(KeptWorkRetry);
   const stored = () => (storage.data.get(KEPT_TAG_BATCHES_KEY) ?? []) as KeptTagBatch[];
   const signIn = (id: string) => store.dispatch(new SetCurrentUserAndOrg({ user: { id, type: 'member' }, organization: null }));
   /** The posts now open, by session, with the tag ids they carry. */
@@ -37,7 +49,8 @@ function setUp() {
   const tagsOf = (req: TestRequest) => (req.request.body as { tagEvents: { tagId: string }[] }).tagEvents.map((e) => e.tagId);
   const fail = (req: TestRequest, status: number) =>
     status === 0 ? req.error(new ProgressEvent('error')) : req.flush({ errors: { tagId: ['x'] } }, { status, statusText: 'X' });
-  return { storage, timers, store, backend, kept, stored, signIn, open, tagsOf, fail };
+  const told = () => toasts.toasts.map((toast) => toast.message);
+  return { storage, timers, store, backend, kept, retry, stored, signIn, open, tagsOf, fail, told };
 }
 
 type Env = ReturnType<typeof setUp>;
@@ -53,6 +66,13 @@ async function failLive(env: Env, status: number, ...requests: AddTagEventsReque
   }
 }
 
+/** Ends the test's run, as a kill would: nothing of it is left but the storage. */
+function kill(env: Env): MemoryKeyValueStore {
+  env.open().forEach((req) => req.error(new ProgressEvent('abort')));
+  TestBed.resetTestingModule();
+  return env.storage;
+}
+
 describe('KeptTagBatches', () => {
   afterEach(() => {
     try {
@@ -62,17 +82,19 @@ describe('KeptTagBatches', () => {
     }
   });
 
-  it.each([
-    ['a 500 answer', 500],
-    ['a 400 answer', 400],
-    ['a 401 answer', 401],
-    ['no network', 0],
-  ])('keeps a batch whose post failed with %s: its project, session, user and times, for a later run', async (_case, status) => {
+  it('keeps each tap as its touch ends; its batch takes the place of its taps before the post, and goes once taken', async () => {
     const env = setUp();
-    await failLive(env, status, batch('s-1', 'u-1', 't-1', 't-2'));
+    await env.kept.keepTap(payloadOf('s-1', 'u-1', 't-1'), 'tap-1');
+    await env.kept.keepTap(payloadOf('s-1', 'u-1', 't-2'), 'tap-2');
+    expect(env.stored().map((kept) => [kept.id, kept.tagEvents.map((e) => e.tagId)])).toEqual([
+      ['tap-1', ['t-1']],
+      ['tap-2', ['t-2']],
+    ]);
+    env.store.dispatch(new AddTagEventsRequest(payloadOf('s-1', 'u-1', 't-1', 't-2'), 'b-1', ['tap-1', 'tap-2']));
+    await flush();
     expect(env.stored()).toEqual([
       {
-        id: expect.any(String),
+        id: 'b-1',
         projectId: 'p-1',
         sessionId: 's-1',
         userId: 'u-1',
@@ -80,24 +102,69 @@ describe('KeptTagBatches', () => {
           { userId: 'u-1', tagId: 't-1', timestampUp: 1100, timestampDown: 1000 },
           { userId: 'u-1', tagId: 't-2', timestampUp: 2100, timestampDown: 2000 },
         ],
-        refusals: status === 400 ? 1 : 0,
+        refusals: 0,
       },
     ]);
-  });
-
-  it('keeps nothing of a batch that was taken, or that could never be posted', async () => {
-    const env = setUp();
-    env.store.dispatch(batch('s-1', 'u-1', 't-1'));
-    await flush();
     env.open()[0].flush({ tagEvents: [] });
-    env.store.dispatch(new AddTagEventsRequest({ tagEvents: [tap('u-1', 't-1', 1)], projectId: '..', sessionId: 's-1' }));
     await flush();
     expect(env.storage.data.has(KEPT_TAG_BATCHES_KEY)).toBe(false);
   });
 
-  it('sends the kept batches again oldest first, one at a time, and forgets each once taken', async () => {
+  it.each([
+    ['a 500 answer', 500, 0],
+    ['a 400 answer', 400, 1],
+    ['no network', 0, 0],
+  ])('keeps a batch whose post failed with %s, counting a refusal for good only', async (_case, status, refusals) => {
+    const env = setUp();
+    await failLive(env, status, batch('s-1', 'u-1', 't-1'));
+    expect(env.stored().map((kept) => [kept.tagEvents[0].tagId, kept.refusals, kept.refusedSince ?? null])).toEqual([
+      ['t-1', refusals, refusals ? env.timers.clock : null],
+    ]);
+  });
+
+  it('keeps nothing that could never be posted', async () => {
+    const env = setUp();
+    expect(await env.kept.keepTap(payloadOf('..', 'u-1', 't-1'), 'tap-1')).toBe(false);
+    env.store.dispatch(new AddTagEventsRequest({ tagEvents: [tap('u-1', 't-1', 1)], projectId: '..', sessionId: 's-1' }, 'b-1', []));
+    await flush();
+    expect(env.storage.data.has(KEPT_TAG_BATCHES_KEY)).toBe(false);
+  });
+
+  it('taps a kill interrupted before their batch went out are each sent once at the next start', async () => {
+    const first = setUp();
+    await first.kept.keepTap(payloadOf('s-1', 'u-1', 't-1'), 'tap-1');
+    await first.kept.keepTap(payloadOf('s-1', 'u-1', 't-2'), 'tap-2');
+    const env = setUp(kill(first));
+    env.signIn('u-1');
+    env.retry.setAllowed(true);
+    await flush();
+    env.open()[0].flush({ tagEvents: [] });
+    await flush();
+    env.open()[0].flush({ tagEvents: [] });
+    await flush();
+    expect(env.open()).toEqual([]);
+    expect(env.stored()).toEqual([]);
+  });
+
+  it('a batch whose post was in flight at a kill is sent at the next start', async () => {
+    const first = setUp();
+    first.store.dispatch(batch('s-1', 'u-1', 'a', 'b', 'c'));
+    await flush();
+    const env = setUp(kill(first));
+    env.signIn('u-1');
+    env.retry.setAllowed(true);
+    await flush();
+    const [post] = env.open();
+    expect(env.tagsOf(post)).toEqual(['a', 'b', 'c']);
+    post.flush({ tagEvents: [] });
+    await flush();
+    expect(env.stored()).toEqual([]);
+  });
+
+  it('sends the kept batches again oldest first, one at a time, and skips what this run is sending', async () => {
     const env = setUp();
     await failLive(env, 500, batch('s-1', 'u-1', 'a'), batch('s-2', 'u-1', 'b'));
+    await env.kept.keepTap(payloadOf('s-3', 'u-1', 'waiting for its batch'), 'tap-1');
     env.signIn('u-1');
     // Two triggers at once: still one send of each batch.
     void env.kept.resend();
@@ -111,16 +178,15 @@ describe('KeptTagBatches', () => {
     expect(posts.map(env.tagsOf)).toEqual([['b']]);
     posts[0].flush({ tagEvents: [] });
     await flush();
-    // The second trigger's round finds nothing left.
     expect(env.open()).toEqual([]);
-    expect(env.storage.data.has(KEPT_TAG_BATCHES_KEY)).toBe(false);
+    expect(env.stored().map((kept) => kept.id)).toEqual(['tap-1']);
   });
 
   it('a failure that may pass ends the round, so no later batch overtakes it; the retry sends them in order', async () => {
     const env = setUp();
     await failLive(env, 0, batch('s-1', 'u-1', 'a'), batch('s-2', 'u-1', 'b'));
     env.signIn('u-1');
-    TestBed.inject(KeptWorkRetry).setAllowed(true);
+    env.retry.setAllowed(true);
     await flush();
     const [first] = env.open();
     expect(env.tagsOf(first)).toEqual(['a']);
@@ -136,35 +202,78 @@ describe('KeptTagBatches', () => {
     expect(env.stored()).toEqual([]);
   });
 
-  it('a batch refused for good is counted, stops being sent after a few refusals and stays kept; the others go on', async () => {
+  it('a batch that waits behind a long pause goes after the short one once another batch is taken', async () => {
     const env = setUp();
-    await failLive(env, 422, batch('s-1', 'u-1', 'refused'));
-    await failLive(env, 500, batch('s-2', 'u-1', 'fine'));
     env.signIn('u-1');
-    for (let round = 2; round <= MAX_REFUSALS; round++) {
-      void env.kept.resend();
+    env.retry.setAllowed(true);
+    await failLive(env, 0, batch('s-1', 'u-1', 'waiting'));
+    for (let i = 0; i < 3; i++) {
+      env.timers.fire();
       await flush();
-      const [refused] = env.open();
-      expect(env.tagsOf(refused)).toEqual(['refused']);
-      env.fail(refused, 422);
-      await flush();
-      const [fine] = env.open();
-      expect(env.tagsOf(fine)).toEqual(['fine']);
-      env.fail(fine, 500);
+      env.fail(env.open()[0], 0);
       await flush();
     }
+    expect(env.timers.pauses.at(-1)).toBe(8000);
+    env.store.dispatch(batch('s-1', 'u-1', 'fresh'));
+    await flush();
+    env.open()[0].flush({ tagEvents: [] });
+    await flush();
+    expect(env.timers.pauses.at(-1)).toBe(1000);
+    env.timers.fire();
+    await flush();
+    const [waiting] = env.open();
+    expect(env.tagsOf(waiting)).toEqual(['waiting']);
+    waiting.flush({ tagEvents: [] });
+    await flush();
+    expect(env.stored()).toEqual([]);
+  });
+
+  it('refusals for good stop the sends only once they have lasted 10 minutes, and the user is told why', async () => {
+    const env = setUp();
+    await failLive(env, 422, batch('s-1', 'u-1', 'refused', 'too'));
+    env.signIn('u-1');
+    const firstRefusal = env.timers.clock;
+    /** A round that sends the batch, answered by a refusal `answeredAfter` ms later. */
+    const resendAndRefuse = async (answeredAfter = 0) => {
+      void env.kept.resend();
+      await flush();
+      const [post] = env.open();
+      expect(env.tagsOf(post)).toEqual(['refused', 'too']);
+      env.timers.clock += answeredAfter;
+      env.fail(post, 422);
+      await flush();
+    };
+    // Many refusals within seconds: still sent.
+    for (let i = 0; i < MAX_REFUSALS + 2; i++) {
+      env.timers.clock += 1000;
+      await resendAndRefuse();
+    }
+    expect(env.told()).toEqual([]);
+    env.timers.clock = firstRefusal + 599_000;
+    await resendAndRefuse(2000);
+    expect(env.told()).toEqual(['Taps held back: 2 · x']);
     void env.kept.resend();
     await flush();
-    const posts = env.open();
-    expect(posts.map(env.tagsOf)).toEqual([['fine']]);
-    posts[0].flush({ tagEvents: [] });
+    expect(env.open()).toEqual([]);
+    expect(env.stored().map((kept) => kept.refusals)).toEqual([MAX_REFUSALS + 4]);
+  });
+
+  it('a batch that an older app stopped sending after three quick refusals is sent again', async () => {
+    const storage = new MemoryKeyValueStore();
+    const old = { id: 'old', projectId: 'p-1', sessionId: 's-1', userId: 'u-1', refusals: 3, tagEvents: [{ userId: 'u-1', tagId: 't', timestampUp: 2, timestampDown: 1 }] };
+    storage.data.set(KEPT_TAG_BATCHES_KEY, [old]);
+    const env = setUp(storage);
+    env.signIn('u-1');
+    void env.kept.resend();
     await flush();
-    expect(env.stored().map((kept) => [kept.tagEvents[0].tagId, kept.refusals])).toEqual([['refused', MAX_REFUSALS]]);
+    env.open()[0].flush({ tagEvents: [] });
+    await flush();
+    expect(env.stored()).toEqual([]);
   });
 
   it("sends nothing of another user's taps, nor of taps without a user, under the signed-in user", async () => {
     const env = setUp();
-    await failLive(env, 401, batch('s-1', 'u-1', 'first user'), batch('s-1', '', 'nobody'));
+    await failLive(env, 500, batch('s-1', 'u-1', 'first user'), batch('s-1', '', 'nobody'));
     env.signIn('u-2');
     await env.kept.resend();
     await flush();
@@ -178,5 +287,39 @@ describe('KeptTagBatches', () => {
     posts[0].flush({ tagEvents: [] });
     await flush();
     expect(env.stored().map((kept) => kept.userId)).toEqual(['']);
+  });
+
+  it('a sign-out ends the post in flight: the batch stays kept untouched, and its late answer counts for nothing', async () => {
+    const env = setUp();
+    env.signIn('u-1');
+    env.store.dispatch(batch('s-1', 'u-1', 'a'));
+    await flush();
+    const [post] = env.open();
+    env.store.dispatch(new Logout());
+    await flush();
+    expect(post.cancelled).toBe(true);
+    expect(env.stored().map((kept) => [kept.tagEvents[0].tagId, kept.refusals])).toEqual([['a', 0]]);
+    expect(env.timers.set).toEqual([]);
+  });
+
+  it('taps the device could not keep are told, and still sent while the app runs', async () => {
+    const env = setUp();
+    env.storage.failWrites = new Error('QuotaExceededError');
+    expect(await env.kept.keepTap(payloadOf('s-1', 'u-1', 't-1'), 'tap-1')).toBe(false);
+    expect(env.told()).toEqual(['KEPT_NOT_STORED']);
+    env.store.dispatch(new AddTagEventsRequest(payloadOf('s-1', 'u-1', 't-1'), 'b-1', ['tap-1']));
+    await flush();
+    env.fail(env.open()[0], 0);
+    await flush();
+    // Still held for this run: the next round sends it.
+    env.signIn('u-1');
+    void env.kept.resend();
+    await flush();
+    const [again] = env.open();
+    expect(env.tagsOf(again)).toEqual(['t-1']);
+    env.storage.failWrites = null;
+    again.flush({ tagEvents: [] });
+    await flush();
+    expect((await env.kept.list()).map((kept) => kept.id)).toEqual([]);
   });
 });

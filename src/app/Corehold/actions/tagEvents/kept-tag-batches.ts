@@ -2,15 +2,16 @@ import { Injectable } from '@angular/core';
 import { Action, ScannedActionsSubject, Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
 import { filter, take } from 'rxjs/operators';
-import { v4 as uuidv4 } from 'uuid';
-import { KeptWorkRetry, MAX_REFUSALS, isRefusedForGood } from '../../../../providers/background-upload/retry-rule';
+import { KeptList, StoredEntry, isRecord, refusalsOf, withRefusal } from '../../../../providers/background-upload/kept-list';
+import { KeptNotices, reasonText } from '../../../../providers/background-upload/kept-notices';
+import { KeptWorkRetry, isRefusedForGood } from '../../../../providers/background-upload/retry-rule';
 import { SharedService } from '../../../services/shared.service';
 import { TagEvent } from '../../models';
 import { AppState } from '../../reducers/index.reducer';
+import { signedInUserId } from '../../reducers/select-now';
 import { ADD_TAG_EVENTS_FAILURE, ADD_TAG_EVENTS_SUCCESS } from '../actionTypes';
 import { pathSegment } from '../effect-frame';
 import { AddTagEventsFailure, AddTagEventsRequest, AddTagEventsSuccess, TagEventsPayload } from './tagEvents.actions';
-import { signedInUserId } from '../../reducers/select-now';
 
 /** Storage key of the tag batches the backend has not taken yet. */
 export const KEPT_TAG_BATCHES_KEY = 'orvikKeptTagBatches';
@@ -25,10 +26,10 @@ export interface KeptTagBatch {
   tagEvents: { userId: string; tagId: string; timestampUp: number; timestampDown: number }[];
   /** How often the backend refused it for good. */
   refusals: number;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
+  /** When the first of those refusals came (epoch ms). */
+  refusedSince?: number;
+  /** The backend's reason for the last one. */
+  refusedFor?: string;
 }
 
 /** Whether the batch can be posted at all: ids usable as path segments, events with their fields. */
@@ -42,7 +43,7 @@ function isSendable(payload: TagEventsPayload | undefined): payload is TagEvents
   }
   return payload.tagEvents.every(
     (event) =>
-      isObject(event) &&
+      isRecord(event) &&
       typeof event.tagId === 'string' &&
       event.timestampUp instanceof Date &&
       event.timestampDown instanceof Date,
@@ -51,7 +52,7 @@ function isSendable(payload: TagEventsPayload | undefined): payload is TagEvents
 
 function isKeptBatch(entry: unknown): entry is KeptTagBatch {
   return (
-    isObject(entry) &&
+    isRecord(entry) &&
     typeof entry['id'] === 'string' &&
     typeof entry['projectId'] === 'string' &&
     typeof entry['sessionId'] === 'string' &&
@@ -61,7 +62,7 @@ function isKeptBatch(entry: unknown): entry is KeptTagBatch {
   );
 }
 
-export function toKeptBatch(payload: TagEventsPayload, id: string = uuidv4()): KeptTagBatch {
+export function toKeptBatch(payload: TagEventsPayload, id: string): KeptTagBatch {
   return {
     id,
     projectId: payload.projectId,
@@ -88,38 +89,63 @@ export function fromKeptBatch(batch: KeptTagBatch): TagEventsPayload {
 }
 
 /**
- * The tag batches whose post failed, kept on the device until the backend takes them, and sent
- * again one after another, oldest first, under the sign-in of the user who tapped. A batch refused
- * for good a few times stays kept but is no longer sent.
+ * The taps of the tag panel, kept on the device from the moment each is made until the backend
+ * has taken it: a tap is kept on its own when its touch ends, its batch takes the place of its
+ * taps when the panel hands the batch over, and the batch goes once the backend has taken it.
+ * What a run did not get to send (its answer never came, the app was killed, the user signed out)
+ * is sent again one batch after another, oldest first, under the sign-in of the user who tapped.
+ * A batch whose refusals for good have lasted stays kept but is no longer sent, and the user is told.
  */
 @Injectable({ providedIn: 'root' })
 export class KeptTagBatches {
-  private tail: Promise<unknown> = Promise.resolve();
+  readonly kept: KeptList;
   /** A round of sends is under way; a request for another one meanwhile runs once it ends. */
   private sending = false;
   private sendAgain = false;
 
   constructor(
-    private readonly shared: SharedService,
+    shared: SharedService,
     private readonly store: Store<AppState>,
     private readonly actions$: ScannedActionsSubject,
     private readonly retry: KeptWorkRetry,
+    private readonly notices: KeptNotices,
   ) {
+    this.kept = new KeptList(shared, { storageKey: KEPT_TAG_BATCHES_KEY, idOf: (entry) => (isKeptBatch(entry) ? entry.id : undefined) });
     retry.register(() => this.resend());
+    // The one watch of every batch's outcome, whoever posted it.
+    this.actions$
+      .pipe(
+        filter(
+          (action): action is AddTagEventsSuccess | AddTagEventsFailure =>
+            (action.type === ADD_TAG_EVENTS_SUCCESS || action.type === ADD_TAG_EVENTS_FAILURE) &&
+            typeof (action as AddTagEventsSuccess | AddTagEventsFailure).batchId === 'string',
+        ),
+      )
+      .subscribe((action) => void this.settle(action));
   }
 
-  /** Keeps a batch whose post failed and has another try made later. Nothing that could never be posted is kept. */
-  keepFailed(payload: TagEventsPayload | undefined, status: number | undefined): void {
-    if (!isSendable(payload)) return;
-    const batch = { ...toKeptBatch(payload), refusals: isRefusedForGood(status) ? 1 : 0 };
-    this.update((batches) => [...batches, batch])
-      .then(() => this.retry.failed())
-      .catch((error: unknown) => console.error('Could not keep the tag batch:', error));
+  /**
+   * Keeps one tap the moment it is made; it waits there for its batch (a run that ends before
+   * sends it on its own later). Answers whether the device kept it.
+   */
+  keepTap(payload: TagEventsPayload, tapId: string): Promise<boolean> {
+    if (!isSendable(payload)) return Promise.resolve(false);
+    this.kept.claim(tapId);
+    return this.keeping(this.kept.put(toKeptBatch(payload, tapId) as unknown as StoredEntry));
+  }
+
+  /** Keeps a batch in the place of its taps before it is posted; its outcome decides what follows. */
+  keepBatch(payload: TagEventsPayload | undefined, batchId: string, tapIds: readonly string[] = []): Promise<boolean> {
+    if (!isSendable(payload)) return Promise.resolve(false);
+    this.kept.claim(batchId);
+    const kept = this.keeping(this.kept.replace(tapIds, toKeptBatch(payload, batchId) as unknown as StoredEntry));
+    for (const id of tapIds) this.kept.release(id);
+    return kept;
   }
 
   /** The kept batches, oldest first. */
-  list(): Promise<KeptTagBatch[]> {
-    return this.enqueue(() => this.read());
+  async list(): Promise<KeptTagBatch[]> {
+    return (await this.kept.entries()).filter(isKeptBatch) as unknown as KeptTagBatch[];
   }
 
   /**
@@ -143,27 +169,17 @@ export class KeptTagBatches {
   }
 
   private async sendRound(): Promise<void> {
-    const batches = await this.list();
-    for (const batch of batches) {
-      if (batch.refusals >= MAX_REFUSALS) continue;
+    for (const batch of await this.list()) {
+      if (this.kept.isBusy(batch.id) || this.retry.givesUp(refusalsOf(batch as unknown as StoredEntry))) continue;
       // Another user's taps wait for that user's own sign-in; taps without a user are never sent.
       const userId = signedInUserId(this.store);
       if (userId === null || batch.userId === '' || batch.userId !== userId) continue;
+      if (!this.kept.claim(batch.id)) continue;
       const outcome = await this.post(batch);
-      if (outcome.type === ADD_TAG_EVENTS_SUCCESS) {
-        await this.update((kept) => kept.filter((entry) => entry.id !== batch.id));
-        this.retry.succeeded();
-        continue;
-      }
-      const status = (outcome as AddTagEventsFailure).status;
-      if (isRefusedForGood(status)) {
-        await this.update((kept) =>
-          kept.map((entry) => (entry.id === batch.id ? { ...entry, refusals: entry.refusals + 1 } : entry)),
-        );
-        continue;
-      }
-      this.retry.failed();
-      return;
+      if (outcome.type === ADD_TAG_EVENTS_SUCCESS) continue;
+      const { status, cancelled } = outcome as AddTagEventsFailure;
+      if (cancelled) return;
+      if (!isRefusedForGood(status)) return;
     }
   }
 
@@ -183,27 +199,49 @@ export class KeptTagBatches {
     return outcome;
   }
 
-
-  private update(change: (batches: KeptTagBatch[]) => KeptTagBatch[]): Promise<void> {
-    return this.enqueue(async () => {
-      const next = change(await this.read());
-      if (next.length === 0) {
-        await this.shared.removeLocally(KEPT_TAG_BATCHES_KEY);
-      } else {
-        await this.shared.saveLocally(KEPT_TAG_BATCHES_KEY, next);
+  /**
+   * What a batch's answer means for its entry: taken, it goes (and whatever waits behind a pause
+   * is sent now); ended by a sign-out, it stays as it is; refused for good, the refusal is counted;
+   * otherwise another try comes later.
+   */
+  private async settle(outcome: AddTagEventsSuccess | AddTagEventsFailure): Promise<void> {
+    const id = outcome.batchId!;
+    try {
+      if (outcome.type === ADD_TAG_EVENTS_SUCCESS) {
+        await this.kept.remove(id);
+        this.retry.succeeded();
+        return;
       }
-    });
+      const failure = outcome as AddTagEventsFailure;
+      if (failure.cancelled) return;
+      if (!isRefusedForGood(failure.status)) {
+        this.retry.failed();
+        return;
+      }
+      const now = this.retry.now();
+      const reason = reasonText(failure.errors, failure.status);
+      const changed = await this.kept.change(id, (entry) => withRefusal(entry, now, reason));
+      if (changed && this.retry.givesUp(refusalsOf(changed))) {
+        this.notices.tell('KEPT_TAPS_HELD_BACK', (changed['tagEvents'] as unknown[]).length + ' · ' + reason);
+      } else {
+        this.retry.failed();
+      }
+    } catch (error) {
+      console.error('Could not keep the outcome of the tag batch:', error);
+    } finally {
+      this.kept.release(id);
+    }
   }
 
-  private async read(): Promise<KeptTagBatch[]> {
-    const stored = await this.shared.getLocalItem<unknown>(KEPT_TAG_BATCHES_KEY);
-    return Array.isArray(stored) ? stored.filter(isKeptBatch) : [];
-  }
-
-  private enqueue<R>(operation: () => Promise<R>): Promise<R> {
-    // A failed operation fails only its own caller; the next one still runs.
-    const result = this.tail.then(operation, operation);
-    this.tail = result.catch(() => undefined);
-    return result;
+  /** A keep that the device refused is told: the taps are sent only while the app runs. */
+  private keeping(write: Promise<void>): Promise<boolean> {
+    return write.then(
+      () => true,
+      (error: unknown) => {
+        console.error('Could not keep the taps on the device:', error);
+        this.notices.tell('KEPT_NOT_STORED');
+        return false;
+      },
+    );
   }
 }

@@ -3,11 +3,12 @@ import { Injectable } from '@angular/core';
 import { Actions, createEffect } from '@ngrx/effects';
 import { Action } from '@ngrx/store';
 import { Observable, from } from 'rxjs';
-import { concatMap } from 'rxjs/operators';
+import { concatMap, filter, tap } from 'rxjs/operators';
 import { CLIENT_ID_KEY, SharedService } from '../../../services/shared.service';
 import { PostedTagEvent, TagEvent } from '../../models';
 import { ADD_TAG_EVENTS_REQUEST } from '../actionTypes';
-import { restCall, restUrl, sideBySide, statusOf } from '../effect-frame';
+import { actionsOfType, restCall, restUrl, sideBySide, statusOf } from '../effect-frame';
+import { endedAtSignOut } from '../signed-out';
 import { KeptTagBatches } from './kept-tag-batches';
 import { AddTagEventsFailure, AddTagEventsRequest, AddTagEventsSuccess } from './tagEvents.actions';
 
@@ -27,11 +28,13 @@ export function toPostedTagEvent(event: TagEvent, clientId: string | null): Post
 }
 
 /**
- * Posts each batch of tag-panel taps in one request; batches never cancel one another. A batch whose
- * post fails is kept on the device and sent again later (see `KeptTagBatches`).
+ * Posts each batch of tag-panel taps in one request; batches never cancel one another, and a
+ * sign-out ends the posts in flight. A new batch of the capture page is kept on the device in the
+ * place of its taps before it is posted (see `KeptTagBatches`, which also watches its outcome).
  */
 @Injectable()
 export class TagEventsEffects {
+  readonly keepBatch: Observable<AddTagEventsRequest>;
   readonly addTagEvents: Observable<Action>;
 
   constructor(
@@ -40,6 +43,15 @@ export class TagEventsEffects {
     private readonly shared: SharedService,
     private readonly kept: KeptTagBatches,
   ) {
+    this.keepBatch = createEffect(
+      () =>
+        actionsOfType<AddTagEventsRequest>(this.actions$, ADD_TAG_EVENTS_REQUEST).pipe(
+          // A batch sent again is kept already; only a new one names the taps it gathers.
+          filter((action) => action.batchId !== undefined && action.tapIds !== undefined),
+          tap((action) => void this.kept.keepBatch(action.payload, action.batchId!, action.tapIds)),
+        ),
+      { dispatch: false },
+    );
     this.addTagEvents = createEffect(() =>
       sideBySide<AddTagEventsRequest>(this.actions$, ADD_TAG_EVENTS_REQUEST, (action) =>
         restCall<TagEventsAnswer>(
@@ -57,13 +69,8 @@ export class TagEventsEffects {
             );
           },
           (body) => [new AddTagEventsSuccess(body.tagEvents, action.batchId)],
-          (errors, error) => {
-            const status = statusOf(error);
-            // A kept batch sent again is already kept: its sender counts the outcome.
-            if (action.batchId === undefined) this.kept.keepFailed(action.payload, status);
-            return new AddTagEventsFailure(errors, action.batchId, status);
-          },
-        ),
+          (errors, error) => new AddTagEventsFailure(errors, action.batchId, statusOf(error)),
+        ).pipe(endedAtSignOut(this.actions$, () => [new AddTagEventsFailure(undefined, action.batchId, undefined, true)])),
       ),
     );
   }

@@ -54,6 +54,24 @@ describe('TagPanelViewComponent', () => {
     expect(batches[0][0].tag.position).toBe(0);
   });
 
+  it('hands over each tap at its release, before any batch, under the id its batch names it by', () => {
+    const { panel, batches } = makePanel();
+    const taps: TagPanelEvent[] = [];
+    panel.tagEventMade.subscribe((event) => taps.push(event));
+    panel.onMouseDown(0, mouse());
+    expect(taps).toEqual([]);
+    panel.onMouseUp(0);
+    panel.onMouseDown(20, mouse());
+    // An empty field: no tap.
+    panel.onMouseUp(20);
+    panel.onMouseDown(40, mouse());
+    panel.onMouseUp(40);
+    expect([taps.map((t) => t.tag.position), batches]).toEqual([[0, 40], []]);
+    vi.advanceTimersByTime(2000);
+    expect(batches[0].map((event) => event.id)).toEqual(taps.map((t) => t.id));
+    expect(new Set(taps.map((t) => t.id)).size).toBe(2);
+  });
+
   it('keeps delaying the batch while taps come less than 2 s apart', () => {
     const { panel, batches } = makePanel();
     for (const t of [0, 1.5, 3]) {

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, Input, OnDestroy, Output } from '@angular/core';
+import { v4 as uuidv4 } from 'uuid';
 import { TagWithMeta } from '../../models';
 import { CommonService } from '../../services/common.service';
 import { RipplePointer, RippleService } from '../../services/ripple.service';
@@ -9,6 +10,8 @@ export interface TagPanelEvent {
   tag: TagWithMeta;
   timestampDown: Date;
   timestampUp: Date;
+  /** Names the tap from its release on: it is kept under this id before its batch goes out. */
+  id?: string;
 }
 
 /** How long the panel waits after the last release before it hands over its batch. */
@@ -82,6 +85,8 @@ export class TagPanelViewComponent implements OnDestroy {
   @Input() isRipple = true;
   @Input() size = 'large';
   @Output() readonly tagEventsCreated = new EventEmitter<TagPanelEvent[]>();
+  /** Each tap at once, as its touch ends: its owner keeps it before the batch is handed over. */
+  @Output() readonly tagEventMade = new EventEmitter<TagPanelEvent>();
 
   /** The five fields as drawn. */
   cells: PanelField[];
@@ -147,7 +152,9 @@ export class TagPanelViewComponent implements OnDestroy {
     this.timestampUp = new Date();
     const entry = this.getTagByPos(position);
     if (!entry?.tag) return;
-    this.tagEvents.push({ tag: entry, timestampDown: this.timestampDown ?? this.timestampUp, timestampUp: this.timestampUp });
+    const event: TagPanelEvent = { tag: entry, timestampDown: this.timestampDown ?? this.timestampUp, timestampUp: this.timestampUp, id: uuidv4() };
+    this.tagEvents.push(event);
+    this.tagEventMade.emit(event);
     this.batchLater();
   }
 
