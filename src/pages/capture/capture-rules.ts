@@ -19,9 +19,13 @@ export function msToReadTime(ms: number): string {
 }
 
 // A local part of dot-joined atoms or one quoted run; a domain of a bracketed IPv4 address, or
-// dot-terminated labels followed by a last label of two or more letters.
-export const EMAIL_PATTERN =
-  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
+// dot-terminated labels followed by a last label of two or more letters. Written so that it also
+// compiles under the `v` flag, with which the browser reads an input's `pattern` attribute: there
+// brackets, parentheses and hyphens inside a character class must be escaped.
+const ATOM = '[^<>\\(\\)\\[\\]\\\\.,;:\\s@"]+';
+export const EMAIL_PATTERN_SOURCE =
+  `^((${ATOM}(\\.${ATOM})*)|(".+"))@((\\[[0-9]{1,3}\\.[0-9]{1,3}\\.[0-9]{1,3}\\.[0-9]{1,3}\\])|(([a-zA-Z\\-0-9]+\\.)+[a-zA-Z]{2,}))$`;
+export const EMAIL_PATTERN = new RegExp(EMAIL_PATTERN_SOURCE);
 
 /** An empty text passes: the respondent's e-mail is optional. */
 export function isValidEmail(text: string | null | undefined): boolean {

@@ -40,7 +40,7 @@ import { AuthService } from '../../providers/auth-service/auth-service';
 import { BackgroundUploadProvider } from '../../providers/background-upload/background-upload';
 import { SignedInViews } from '../signed-in-views';
 import {
-  EMAIL_PATTERN,
+  EMAIL_PATTERN_SOURCE,
   RespondentForm,
   failureMessageKey,
   isValidEmail,
@@ -102,8 +102,8 @@ export class CapturePage implements OnDestroy {
   @ViewChild(TagPanelViewComponent) panel: TagPanelViewComponent | undefined;
   /** The header's clock text: each tick redraws only it. */
   @ViewChild(RecordClockComponent, { static: true }) clockView: RecordClockComponent | undefined;
-  /** The respondent e-mail field's rule: the one `isValidEmail` applies. */
-  readonly emailPattern = EMAIL_PATTERN;
+  /** The respondent e-mail field's rule: the one `isValidEmail` applies, as the input's pattern attribute takes it. */
+  readonly emailPattern = EMAIL_PATTERN_SOURCE;
 
   private clock$: Observable<number> = timer(0, TIMER_UPDATE_INTERVAL);
   private clockSub: Subscription | undefined;
