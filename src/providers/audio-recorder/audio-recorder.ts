@@ -313,17 +313,18 @@ export class AudioRecorder implements OnDestroy {
     console.log(path);
     const recording = this.recorder.create(path);
     this.listen(recording);
+    // Given up while the microphone is still being asked for: the device lets go of what it gets.
+    signal.addEventListener('abort', () => recording.release(), { once: true });
     try {
       // The microphone, the audio pipeline and the open file, so that a start only opens the gate.
       await recording.prepare();
     } catch (err) {
-      recording.release();
+      if (!signal.aborted) recording.release();
       const failure = err as RecordingError;
       settle({ name: 'unavailable', reason: failure?.code ? REASON_OF_CODE[failure.code] : 'microphone-failed', message: failure?.message ?? errorText(err) });
       return false;
     }
     if (signal.aborted) {
-      recording.release();
       console.log('Set-up given up, ' + name + ' left unused');
       return false;
     }
