@@ -3,6 +3,7 @@ import { SEED } from '../server/seed';
 import {
   SEED_TAG_AT,
   checkStoredRecording,
+  clientIdOf,
   expectReady,
   expectTagEvents,
   openSession,
@@ -93,7 +94,7 @@ for (const resumedBy of ['the system', 'the app, once it is shown again'] as con
 
     // Every tag lies inside the audio, each at the sound of its moment.
     const events = (await stored(request, 'tag-events')).tagEvents.filter((e) => e.sessionId === SESSION);
-    expectTagEvents(events, taps, SEED_TAG_AT, SEED.demoUserId, events[0]?.clientId);
+    expectTagEvents(events, taps, SEED_TAG_AT, SEED.demoUserId, await clientIdOf(page));
     const levels = events
       .sort((a, b) => a.timestampDown - b.timestampDown)
       .map((event) => {

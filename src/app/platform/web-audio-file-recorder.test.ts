@@ -291,6 +291,14 @@ describe('a web recording', () => {
       expect(r.context.resume).not.toHaveBeenCalled();
     });
 
+    it('a context that was closed does not come back: the recording ends there as with a lost microphone', async () => {
+      const r = await suspended();
+      r.context.state = 'closed';
+      r.context.onstatechange?.();
+      expect(r.errors).toEqual([{ code: 'MIC_LOST', stage: 'recording', message: 'Audio capture was closed' }]);
+      await vi.waitFor(() => expect(r.successes).toHaveLength(1));
+    });
+
     it('a stop during the suspension writes the silence up to the stop first', async () => {
       const r = await suspended();
       r.wall.ms = 14_000;

@@ -464,6 +464,11 @@ export class WebAudioRecording implements AudioRecording {
       if (clock.held) this.fillGap(context, clock);
       return;
     }
+    if (context.state === 'closed') {
+      // Nothing brings a closed context back: the recording ends with what it has.
+      this.onMicrophoneLost('Audio capture was closed');
+      return;
+    }
     if (!clock.held) {
       clock.held = true;
       this.node?.port.postMessage({ type: 'pause' });

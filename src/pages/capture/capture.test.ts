@@ -615,7 +615,7 @@ describe('CapturePage', () => {
       t.page.toggleRecord();
       t.device.made[0].onGap.next({ seconds: 8.4 });
       expect(t.page.isRecording).toBe(true);
-      expect(t.page.recorderMessage).toBe('RECORD_GAP_FILLED');
+      expect(t.page.recorderMessage).toBe('RECORD_GAP_FILLED 8 s');
     });
 
     it('a microphone taken back while ready is shown at once; once allowed again, the page gets ready when it is shown', async () => {

@@ -411,7 +411,7 @@ export class CapturePage implements OnDestroy {
   }
 
   private onRecordingGap(gap: RecordingGap): void {
-    this.showMessage('RECORD_GAP_FILLED', { seconds: Math.max(1, Math.round(gap.seconds)) });
+    this.showMessage('RECORD_GAP_FILLED', `${Math.max(1, Math.round(gap.seconds))} s`);
   }
 
   /** Has the recorder get a file ready, unless it is ready, getting ready, recording, or cannot record here. */
@@ -421,8 +421,10 @@ export class CapturePage implements OnDestroy {
     this.recorder.init().catch((error: unknown) => console.error('The recording file could not be prepared:', error));
   }
 
-  private showMessage(key: string, params?: Record<string, unknown>): void {
-    this.recorderMessage = this.translate.instant(key, params) as string;
+  /** Shows the text of `key` for a few seconds, followed by `detail` when given. */
+  private showMessage(key: string, detail?: string): void {
+    const text = this.translate.instant(key) as string;
+    this.recorderMessage = detail ? `${text} ${detail}` : text;
     clearTimeout(this.messageTimer);
     this.messageTimer = setTimeout(() => {
       this.recorderMessage = null;
