@@ -42,8 +42,11 @@ function keepMicrophoneTracks(): void {
   (NativeContext.prototype as unknown as { systemResume: () => Promise<void> }).systemResume = function (this: AudioContext) {
     return resume.call(this);
   };
-  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (switches.hidden ? 'hidden' : 'visible') });
-  Object.defineProperty(document, 'hidden', { configurable: true, get: () => switches.hidden });
+  // Hidden when the test says so, and whenever the browser says so (the page being unloaded).
+  const nativeState = Object.getOwnPropertyDescriptor(Document.prototype, 'visibilityState')!.get!;
+  const visibility = () => (switches.hidden ? 'hidden' : (nativeState.call(document) as DocumentVisibilityState));
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: visibility });
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => visibility() === 'hidden' });
 }
 
 /** What the test decides for the phone, in the page. */
