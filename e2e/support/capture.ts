@@ -7,7 +7,7 @@ import { demoAccount, loggedRequests, stored, type LoggedRequest } from './backe
 import { SEED } from '../../server/seed';
 import { TONE_HZ } from './microphone';
 import { APP_URL, signIn, storageKey, storeBeforeStart } from './shell-helpers';
-import { parseWav, trimSilence, wavProblems, zeroCrossingFrequency, type WavInfo } from './wav';
+import { parseWav, quietRuns, trimSilence, wavProblems, zeroCrossingFrequency, type WavInfo } from './wav';
 
 /** The seeded tag panel's tag at each field position. */
 export const SEED_TAG_AT: Record<number, string> = { 0: SEED.tagIds[0], 10: SEED.tagIds[1], 20: SEED.tagIds[2], 30: SEED.tagIds[3], 40: SEED.tagIds[4] };
@@ -175,9 +175,30 @@ export async function checkStoredRecording(request: APIRequestContext, name: str
   expect({ format: wav.audioFormat, channels: wav.channels, bits: wav.bitsPerSample }).toEqual({ format: 1, channels: 1, bits: 16 });
   const gap = Math.abs(wav.durationSeconds - declaredSeconds);
   expect(gap, `${name}: ${wav.durationSeconds} s of samples, ${declaredSeconds} s declared`).toBeLessThan(DURATION_TOLERANCE_SECONDS);
-  const frequency = zeroCrossingFrequency(trimSilence(wav.samples), wav.sampleRate);
+  // The tone where there is sound: a suspension of the audio is kept as silence in the file.
+  const frequency = zeroCrossingFrequency(withoutSilences(trimSilence(wav.samples), wav.sampleRate / 4), wav.sampleRate);
   expect(Math.abs(frequency - TONE_HZ), `${name}: ${frequency} Hz`).toBeLessThan(TONE_HZ * 0.03);
   return { wav, frequency };
+}
+
+/** `samples` without their runs of silence of `minFrames` or more. */
+function withoutSilences(samples: Int16Array, minFrames: number): Int16Array {
+  const runs = quietRuns(samples, minFrames);
+  if (runs.length === 0) return samples;
+  const kept: Int16Array[] = [];
+  let from = 0;
+  for (const [start, end] of runs) {
+    kept.push(samples.subarray(from, start));
+    from = end;
+  }
+  kept.push(samples.subarray(from));
+  const joined = new Int16Array(kept.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of kept) {
+    joined.set(part, at);
+    at += part.length;
+  }
+  return joined;
 }
 
 /** The storage PUTs that carried recordings, as the backend logged them. */

@@ -3,18 +3,123 @@ import { launchWithMicrophone } from './microphone';
 
 export { expect } from '@playwright/test';
 
-/** Runs in the page: keeps the microphone tracks it is given, so a test can tell whether it still holds one. */
+/**
+ * Runs in the page: keeps the microphone tracks it is given, so a test can tell whether it still
+ * holds one, and gives the test the phone's say over the audio (see `PhoneSwitches`).
+ */
 function keepMicrophoneTracks(): void {
   const devices = navigator.mediaDevices;
   if (!devices?.getUserMedia) return;
   const tracks: MediaStreamTrack[] = [];
-  (window as unknown as { __microphoneTracks: MediaStreamTrack[] }).__microphoneTracks = tracks;
+  const switches: PhoneSwitches = { microphone: 'grant', audioHeld: false, hidden: false };
+  const contexts: AudioContext[] = [];
+  const page = window as unknown as { __microphoneTracks: MediaStreamTrack[]; __phone: PhoneSwitches; __audioContexts: AudioContext[] };
+  page.__microphoneTracks = tracks;
+  page.__phone = switches;
+  page.__audioContexts = contexts;
   const original = devices.getUserMedia.bind(devices);
   devices.getUserMedia = async (constraints) => {
+    if (switches.microphone === 'refuse') throw new DOMException('Permission denied', 'NotAllowedError');
+    // A permission prompt left open: the request never answers.
+    if (switches.microphone === 'never-answer') return new Promise<MediaStream>(() => undefined);
     const stream = await original(constraints);
     tracks.push(...stream.getAudioTracks());
     return stream;
   };
+  const NativeContext = window.AudioContext;
+  window.AudioContext = class extends NativeContext {
+    constructor(options?: AudioContextOptions) {
+      super(options);
+      contexts.push(this);
+    }
+  } as typeof AudioContext;
+  // While the phone holds the audio (a call, another app, the background), the app may not resume it.
+  const resume = NativeContext.prototype.resume;
+  NativeContext.prototype.resume = function (this: AudioContext) {
+    if (switches.audioHeld) return Promise.reject(new DOMException('The audio is held by the system', 'InvalidStateError'));
+    return resume.call(this);
+  };
+  (NativeContext.prototype as unknown as { systemResume: () => Promise<void> }).systemResume = function (this: AudioContext) {
+    return resume.call(this);
+  };
+  // Hidden when the test says so, and whenever the browser says so (the page being unloaded).
+  const nativeState = Object.getOwnPropertyDescriptor(Document.prototype, 'visibilityState')!.get!;
+  const visibility = () => (switches.hidden ? 'hidden' : (nativeState.call(document) as DocumentVisibilityState));
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: visibility });
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => visibility() === 'hidden' });
+}
+
+/** What the test decides for the phone, in the page. */
+interface PhoneSwitches {
+  /** How a new microphone request is answered. */
+  microphone: 'grant' | 'refuse' | 'never-answer';
+  /** The system holds the audio: the app's own resume of an audio context is refused. */
+  audioHeld: boolean;
+  /** The page is marked hidden (the app is in the background). */
+  hidden: boolean;
+}
+
+/** How the page's next microphone requests are answered. */
+export async function answerMicrophone(page: Page, answer: PhoneSwitches['microphone']): Promise<void> {
+  await page.evaluate((value) => ((window as unknown as { __phone: PhoneSwitches }).__phone.microphone = value), answer);
+}
+
+/**
+ * The system suspends the page's running audio and holds it (the app may not resume it); with
+ * `hidden` the app is sent to the background too. Answers the page's time (epoch ms) of the
+ * suspension.
+ */
+export async function suspendAudio(page: Page, hidden: boolean): Promise<number> {
+  return page.evaluate(async (hide) => {
+    const w = window as unknown as { __phone: PhoneSwitches; __audioContexts: AudioContext[] };
+    w.__phone.audioHeld = true;
+    const at = Date.now();
+    await Promise.all(w.__audioContexts.filter((c) => c.state === 'running').map((c) => c.suspend()));
+    if (hide) {
+      w.__phone.hidden = true;
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+    return at;
+  }, hidden);
+}
+
+/** The system lets the audio go again and resumes it itself. Answers the page's time of the resume. */
+export async function systemResumesAudio(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const w = window as unknown as { __phone: PhoneSwitches; __audioContexts: (AudioContext & { systemResume(): Promise<void> })[] };
+    w.__phone.audioHeld = false;
+    const at = Date.now();
+    await Promise.all(w.__audioContexts.filter((c) => c.state === 'suspended').map((c) => c.systemResume()));
+    return at;
+  });
+}
+
+/** The system lets the audio go, and the app is shown again: only the app can resume its audio. Answers the page's time of the showing. */
+export async function showAppAgain(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __phone: PhoneSwitches };
+    w.__phone.audioHeld = false;
+    w.__phone.hidden = false;
+    const at = Date.now();
+    document.dispatchEvent(new Event('visibilitychange'));
+    return at;
+  });
+}
+
+/** The states of the page's audio contexts. */
+export async function audioStates(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __audioContexts: AudioContext[] }).__audioContexts.map((c) => c.state));
+}
+
+/** Sends the app to the background and back at once (the user switched apps for a moment). */
+export async function hideAndShow(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __phone: PhoneSwitches };
+    w.__phone.hidden = true;
+    document.dispatchEvent(new Event('visibilitychange'));
+    w.__phone.hidden = false;
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
 }
 
 /** How many microphone tracks the page holds open now. */

@@ -227,3 +227,18 @@ export function isInsertedQuiet(splice: ToneSplice, sampleRate: number, frequenc
   const rest = (((splice.shiftFrames + splice.quietFrames) % period) + period) % period;
   return Math.min(rest, period - rest) <= slackFrames;
 }
+
+/** Runs of at least `minFrames` samples quieter than `threshold`, as [first, end) frame pairs. */
+export function quietRuns(samples: Int16Array, minFrames: number, threshold = 100): [number, number][] {
+  const runs: [number, number][] = [];
+  let start = -1;
+  for (let i = 0; i <= samples.length; i++) {
+    const quiet = i < samples.length && Math.abs(samples[i]) < threshold;
+    if (quiet && start < 0) start = i;
+    if (!quiet && start >= 0) {
+      if (i - start >= minFrames) runs.push([start, i]);
+      start = -1;
+    }
+  }
+  return runs;
+}

@@ -10,6 +10,7 @@ import {
   MediaStatusCode,
   RecordingDone,
   RecordingError,
+  RecordingGap,
 } from '../app/platform/audio-file-recorder';
 import { ANDROID_DATA_FOLDER, IOS_TEMP_FOLDER, fileUrlIn, parseFolderUrl, parseStorePath } from '../app/platform/file-url';
 import { FileMetadata, FilePatch, FileSystem, FileSystemError, StoreEntry } from '../app/platform/file-system';
@@ -38,6 +39,7 @@ export class FakeRecording implements AudioRecording {
   readonly onStatusUpdate = new Subject<MediaStatusCode>();
   readonly onSuccess = new Subject<RecordingDone>();
   readonly onError = new Subject<RecordingError>();
+  readonly onGap = new Subject<RecordingGap>();
 
   constructor(readonly path: string) {
     this.status = MEDIA_NONE;

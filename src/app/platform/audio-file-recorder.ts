@@ -24,6 +24,11 @@ export interface RecordingDone {
   timing?: { firstSampleLatencyMs: number; frames: number; filledFrames: number };
 }
 
+/** The audio stood still for `seconds` while recording (the system suspended it): kept as silence. */
+export interface RecordingGap {
+  seconds: number;
+}
+
 export type RecordingErrorCode =
   /** The user or the system refused the microphone. */
   | 'MIC_DENIED'
@@ -31,7 +36,10 @@ export type RecordingErrorCode =
   | 'MIC_MISSING'
   /** Any other failure while starting: the audio pipeline or the file could not be set up. */
   | 'START_FAILED'
-  /** The microphone went away while recording; what was recorded stays in the file. */
+  /**
+   * The microphone went away: while recording, the recording ends there and keeps what it has;
+   * before the start (stage 'start'), that start cannot record.
+   */
   | 'MIC_LOST'
   /** The file stopped taking samples while recording; what was written stays in the file. */
   | 'WRITE_FAILED'
@@ -43,7 +51,7 @@ export type RecordingErrorCode =
 /**
  * A failure of a recording object. `stage` tells what follows it: after a 'start' or 'stop' error
  * the recording is over and no success event comes; after a 'recording' error the recording goes
- * on and its stop still ends with a success event.
+ * on (or, when the microphone was lost, stops by itself) and still ends with a success event.
  */
 export interface RecordingError {
   code: RecordingErrorCode;
@@ -62,6 +70,8 @@ export interface AudioRecording {
   readonly onStatusUpdate: Observable<MediaStatusCode>;
   readonly onSuccess: Observable<RecordingDone>;
   readonly onError: Observable<RecordingError>;
+  /** Each suspension of the audio once the recording goes on, with the silence that stands for it. */
+  readonly onGap: Observable<RecordingGap>;
   /**
    * Gets the microphone, the audio pipeline and the file ready ahead of the start, so that
    * `startRecord` only has to let the samples through. Rejects with a `RecordingError` of stage

@@ -158,7 +158,7 @@ describe('the recorder processor', () => {
     p.render(2);
     expect(p.written()).toHaveLength(400);
     expect(p.sink.sent[p.sink.sent.length - 1].data).toEqual({ type: 'end' });
-    expect(p.answers()[1]).toEqual({ type: 'stopped', firstFrame: 0, endFrame: 400, frames: 400, filledFrames: 0 });
+    expect(p.answers()[1]).toEqual({ type: 'stopped', firstFrame: 0, endFrame: 400, frames: 400, filledFrames: 0, gapFrames: 0 });
     expect(p.processor.process([[block(128)]])).toBe(false);
   });
 
@@ -196,11 +196,47 @@ describe('the recorder processor', () => {
     expect(p.answers()[1]).toMatchObject({ frames: 640, filledFrames: 512 });
   });
 
+  it.each([
+    // quanta rendered after the resume before the gap's length arrives
+    ['arrives before the audio goes on', 0],
+    ['arrives after the audio has gone on', 3],
+  ])('a suspension is written as its gap of silence where the audio stopped, when its length %s', (_case, afterResume) => {
+    const p = made(128, 2048);
+    p.control({ type: 'start', frame: 0 });
+    p.render(3);
+    p.control({ type: 'pause' });
+    // The audio clock stands still while the context is suspended; it goes on from the same frame.
+    p.render(afterResume);
+    p.control({ type: 'gap', frames: 300 });
+    p.render(2);
+    p.control({ type: 'stop' });
+    const samples = p.written();
+    const after = (3 + afterResume + 2) * 128 - 384;
+    expect(samples).toEqual([
+      ...Array.from({ length: 384 }, (_, i) => i),
+      ...Array<number>(300).fill(0),
+      ...Array.from({ length: after }, (_, i) => 384 + i),
+    ]);
+    expect(p.answers()[1]).toMatchObject({ frames: samples.length, filledFrames: 0, gapFrames: 300 });
+  });
+
+  it('a stop during a suspension ends the file with the gap up to the stop', () => {
+    const p = made(128, 2048);
+    p.control({ type: 'start', frame: 0 });
+    p.render(2);
+    p.control({ type: 'pause' });
+    p.control({ type: 'gap', frames: 1000 });
+    p.control({ type: 'stop', frame: 256 });
+    expect(p.written()).toEqual([...Array.from({ length: 256 }, (_, i) => i), ...Array<number>(1000).fill(0)]);
+    expect(p.sink.sent[p.sink.sent.length - 1].data).toEqual({ type: 'end' });
+    expect(p.answers()[1]).toMatchObject({ frames: 1256, gapFrames: 1000 });
+  });
+
   it('a stop before any start ends the file empty', () => {
     const p = made(128);
     p.render(2);
     p.control({ type: 'stop' });
     expect(p.sink.sent.map((m) => m.data)).toEqual([{ type: 'end' }]);
-    expect(p.answers()).toEqual([{ type: 'stopped', firstFrame: 256, endFrame: 256, frames: 0, filledFrames: 0 }]);
+    expect(p.answers()).toEqual([{ type: 'stopped', firstFrame: 256, endFrame: 256, frames: 0, filledFrames: 0, gapFrames: 0 }]);
   });
 });

@@ -93,6 +93,34 @@ describe('streaming a recording into its file', () => {
     expect(file().handle).toBeNull();
   });
 
+  it('keeps the header within a second of the samples while recording, so a killed recording is a valid file', async () => {
+    const { open, port, file } = setUp();
+    await open();
+    // 48 kHz mono 16-bit: 96000 bytes a second, in the audio thread's batches of 4096 frames.
+    const batch = new Int16Array(4096).fill(7);
+    const seen: { written: number; riff: number; data: number; flushes: number }[] = [];
+    for (let i = 0; i < 60; i++) {
+      port.onmessage!({ data: batch.slice().buffer });
+      const bytes = file().bytes;
+      seen.push({ written: bytes.length - 44, riff: u32(bytes, 4), data: u32(bytes, 40), flushes: file().handle!.flushes });
+    }
+    for (const moment of seen) {
+      expect(moment.riff).toBe(moment.data + 36);
+      expect(moment.data).toBeLessThanOrEqual(moment.written);
+      expect(moment.written - moment.data).toBeLessThan(96000);
+      expect(moment.data % 2).toBe(0);
+    }
+    // At each whole second of samples (the batch that crosses it), the header and a flush.
+    const atSecond = (second: number) => seen.find((m) => m.written >= second * 96000)!;
+    expect([1, 2, 3, 4, 5].map((second) => [atSecond(second).data, atSecond(second).flushes])).toEqual([
+      [12 * 8192, 1],
+      [24 * 8192, 2],
+      [36 * 8192, 3],
+      [47 * 8192, 4],
+      [59 * 8192, 5],
+    ]);
+  });
+
   it('replaces what an earlier file of that name held', async () => {
     const { root, replies, open, port, file } = setUp();
     const old = await (await root.getDirectoryHandle('android-data', { create: true })).getFileHandle('a.wav', { create: true });

@@ -60,6 +60,9 @@ function fakeEnv() {
     audioWorklet: { addModule: vi.fn(() => Promise.resolve()) },
     createMediaStreamSource: vi.fn(() => source),
   };
+  /** The app's clock (ms) and the page's visibility, as the test sets them. */
+  const wall = { ms: 10_000 };
+  const page = { visible: true, shown: [] as (() => void)[] };
   let grant: (value: unknown) => void = () => undefined;
   let refuse: (err: unknown) => void = () => undefined;
   const env: WebAudioEnv = {
@@ -79,9 +82,20 @@ function fakeEnv() {
     batchFrames: 4096,
     endFallbackMs: 2000,
     stopTimeoutMs: 15000,
+    resumeRetryMs: 1000,
+    now: () => wall.ms,
+    visibility: {
+      isVisible: () => page.visible,
+      onShown: (shown) => {
+        page.shown.push(shown);
+        return () => page.shown.splice(page.shown.indexOf(shown), 1);
+      },
+    },
   };
   return {
     env,
+    wall,
+    page,
     worker,
     node,
     context,
@@ -122,7 +136,7 @@ describe('a web recording', () => {
     expect(r.worker.posted[0]).toMatchObject({ type: 'open', folder: ['android-data'], name: 'a.wav', sampleRate: 48000, channels: 1, bitsPerSample: 16 });
     expect(r.env.createWorkletNode).toHaveBeenCalledWith(
       r.context,
-      expect.objectContaining({ channelCount: 1, channelCountMode: 'explicit', processorOptions: { batchFrames: 4096, historyFrames: 48000 } }),
+      expect.objectContaining({ channelCount: 1, channelCountMode: 'explicit', processorOptions: { batchFrames: 4096, historyFrames: 96000 } }),
     );
 
     r.worker.answers['end'] = null;
@@ -190,7 +204,7 @@ describe('a web recording', () => {
     expect(r.track.stop).toHaveBeenCalled();
   });
 
-  it('a microphone that goes away while recording is reported once, and the stop still completes the file', async () => {
+  it('a microphone that goes away while recording is reported once, and the recording ends there with its file complete', async () => {
     const r = record();
     r.recording.startRecord();
     r.grant();
@@ -198,19 +212,107 @@ describe('a web recording', () => {
     r.track.dispatchEvent(new Event('ended'));
     r.track.dispatchEvent(new Event('ended'));
     expect(r.errors).toEqual([expect.objectContaining({ code: 'MIC_LOST', stage: 'recording' })]);
-    r.recording.stopRecord();
+    expect(r.node.port.sent.map((m) => m.type)).toEqual(['sink', 'start', 'stop']);
     await vi.waitFor(() => expect(r.successes).toHaveLength(1));
   });
 
-  it('a suspended audio context is reported as a recording error', async () => {
-    const r = record();
-    r.recording.startRecord();
-    r.grant();
-    await vi.waitFor(() => expect(r.recording.status).toBe(MEDIA_RUNNING));
-    r.context.state = 'suspended';
-    r.context.onstatechange?.();
-    expect(r.errors).toEqual([{ code: 'MIC_LOST', stage: 'recording', message: 'Audio capture is suspended' }]);
-    expect(r.context.resume).toHaveBeenCalledTimes(2);
+  describe('a suspension of the audio context while recording', () => {
+    vi.setConfig({ testTimeout: 5000 });
+    /** Recording from audio time 0.1 s at wall time 10 s; the context is suspended at audio time 1.1 s, wall time 11 s. */
+    async function suspended() {
+      vi.useFakeTimers();
+      const r = record();
+      r.recording.startRecord();
+      r.grant();
+      await vi.waitFor(() => expect(r.recording.status).toBe(MEDIA_RUNNING));
+      const gaps: number[] = [];
+      r.recording.onGap.subscribe((gap) => gaps.push(gap.seconds));
+      r.context.resume.mockClear();
+      // The system suspends it, and refuses to let it run again for now.
+      r.context.resume.mockImplementation(() => Promise.reject(new Error('not allowed')));
+      r.wall.ms = 11_000;
+      r.context.currentTime = 1.1;
+      r.context.state = 'suspended';
+      r.context.onstatechange?.();
+      const sentTypes = () => r.node.port.sent.map((m) => m.type);
+      /** The context runs again `seconds` later on the wall clock (its own clock has not moved). */
+      const runsAgain = (seconds: number) => {
+        r.wall.ms = 11_000 + seconds * 1000;
+        r.context.state = 'running';
+        r.context.onstatechange?.();
+      };
+      return { ...r, gaps, sentTypes, runsAgain };
+    }
+    afterEach(() => vi.useRealTimers());
+
+    it('holds the audio thread, and writes the time it stood still as silence once it runs again', async () => {
+      const r = await suspended();
+      expect(r.sentTypes()).toEqual(['sink', 'start', 'pause']);
+      expect(r.errors).toEqual([]);
+      r.runsAgain(8);
+      // 8 s of the app's clock the audio clock did not see: 8 × 48000 frames.
+      expect(r.node.port.sent[3]).toEqual({ type: 'gap', frames: 384_000 });
+      expect(r.gaps).toEqual([8]);
+      // A second suspension counts from where the first left off.
+      r.context.currentTime = 2.1;
+      r.wall.ms = 20_000;
+      r.context.state = 'interrupted';
+      r.context.onstatechange?.();
+      r.wall.ms = 22_500;
+      r.context.state = 'running';
+      r.context.onstatechange?.();
+      expect(r.node.port.sent[5]).toEqual({ type: 'gap', frames: 120_000 });
+      expect(r.gaps).toEqual([8, 2.5]);
+      expect(r.errors).toEqual([]);
+    });
+
+    it.each([
+      ['shown', true, 1 + 3],
+      ['hidden', false, 1],
+    ])('asks the context to run again at the suspension and then every second while the page is %s', async (_case, visible, asks) => {
+      const r = await suspended();
+      r.page.visible = visible;
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(r.context.resume).toHaveBeenCalledTimes(asks);
+    });
+
+    it('asks it to run again when the page is shown again, and stops asking once it runs', async () => {
+      const r = await suspended();
+      r.page.visible = false;
+      r.context.resume.mockImplementation(() => {
+        r.runsAgain(4);
+        return Promise.resolve();
+      });
+      r.page.visible = true;
+      for (const shown of [...r.page.shown]) shown();
+      expect(r.gaps).toEqual([4]);
+      r.context.resume.mockClear();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(r.context.resume).not.toHaveBeenCalled();
+    });
+
+    it('a context that was closed does not come back: the recording ends there as with a lost microphone', async () => {
+      const r = await suspended();
+      r.context.state = 'closed';
+      r.context.onstatechange?.();
+      expect(r.errors).toEqual([{ code: 'MIC_LOST', stage: 'recording', message: 'Audio capture was closed' }]);
+      await vi.waitFor(() => expect(r.successes).toHaveLength(1));
+    });
+
+    it('a stop during the suspension writes the silence up to the stop first', async () => {
+      const r = await suspended();
+      r.wall.ms = 14_000;
+      r.recording.stopRecord();
+      expect(r.node.port.sent.slice(2)).toEqual([
+        { type: 'pause' },
+        { type: 'gap', frames: 144_000 },
+        { type: 'stop', frame: 52_800 },
+      ]);
+      await vi.waitFor(() => expect(r.successes).toHaveLength(1));
+      r.context.resume.mockClear();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(r.context.resume).not.toHaveBeenCalled();
+    });
   });
 
   it('when the audio thread does not answer, the writer is told to end, and a writer that never closes fails the stop', async () => {
@@ -236,15 +338,15 @@ describe('a web recording', () => {
     }
   });
 
-  it('a stop before any start is an error, and release completes the events', () => {
+  it('a stop before any start is an error that ends the recording: its events complete', () => {
     const r = record();
     let completed = false;
     r.recording.onSuccess.subscribe({ complete: () => (completed = true) });
     r.recording.stopRecord();
     expect(r.errors).toEqual([expect.objectContaining({ code: 'NOT_STARTED', stage: 'stop' })]);
     expect(r.recording.status).toBe(MEDIA_NONE);
-    r.recording.release();
     expect(completed).toBe(true);
+    r.recording.release();
   });
 
   it('a release while recording still completes the file before the events end', async () => {
@@ -273,7 +375,7 @@ describe('a web recording made ready before the tap', () => {
     expect(r.statuses).toEqual([]);
     expect(r.worker.posted.map((m) => m.type)).toEqual(['open']);
     expect(r.node.port.sent.map((m) => m.type)).toEqual(['sink']);
-    expect(r.env.createWorkletNode).toHaveBeenCalledWith(r.context, expect.objectContaining({ processorOptions: { batchFrames: 4096, historyFrames: 48000 } }));
+    expect(r.env.createWorkletNode).toHaveBeenCalledWith(r.context, expect.objectContaining({ processorOptions: { batchFrames: 4096, historyFrames: 96000 } }));
 
     r.context.currentTime = 2.5;
     r.recording.startRecord();
@@ -327,12 +429,14 @@ describe('a web recording made ready before the tap', () => {
     expect(r.env.createWorker).not.toHaveBeenCalled();
   });
 
-  it('a microphone that goes away before the start makes that start fail', async () => {
+  it('a microphone that goes away before the start ends the recording at once, so its owner can get another ready', async () => {
     const r = await prepared();
     r.track.dispatchEvent(new Event('ended'));
-    expect(r.errors).toEqual([]);
+    expect(r.errors).toEqual([expect.objectContaining({ code: 'MIC_LOST', stage: 'start' })]);
+    expect(r.worker.posted.map((m) => m.type)).toEqual(['open', 'end']);
     r.recording.startRecord();
-    expect(r.errors).toEqual([expect.objectContaining({ code: 'START_FAILED', stage: 'start' })]);
+    expect(r.errors).toHaveLength(1);
+    expect(r.statuses).toEqual([]);
   });
 
   it('a start while still getting ready opens the gate once ready', async () => {

@@ -9,6 +9,7 @@ import {
   MEDIA_STOPPED,
   MediaStatusCode,
   RecordingDone,
+  RecordingGap,
   RecordingError,
   RecordingErrorCode,
 } from './audio-file-recorder';
@@ -30,6 +31,12 @@ export interface WebAudioEnv {
   endFallbackMs: number;
   /** After a stop, how long the file may take to be completed before the stop fails. */
   stopTimeoutMs: number;
+  /** While the audio context is suspended and the page shown, how often it is asked to run again. */
+  resumeRetryMs?: number;
+  /** The app's clock in milliseconds (`performance.now()` unless told). */
+  now?: () => number;
+  /** The page's visibility (the document's unless told). */
+  visibility?: PageVisibility;
 }
 
 /** The raw microphone: one channel, none of the voice-call processing that colours a recording. */
@@ -58,6 +65,7 @@ export function browserAudioEnv(): WebAudioEnv {
     batchFrames: 4096,
     endFallbackMs: 2000,
     stopTimeoutMs: 15000,
+    resumeRetryMs: 1000,
   };
 }
 
@@ -140,33 +148,60 @@ function startError(code: RecordingErrorCode, message: string): RecordingError {
   return { code, stage: 'start', message };
 }
 
+/**
+ * Where a web recording is. Each phase holds what only it needs; once `ended`, the events have
+ * completed and nothing changes any more.
+ */
+type RecordingPhase =
+  /** Nothing asked for yet. */
+  | { name: 'new' }
+  /** The pipeline is being made ready; a start (and a stop after it) may already have been asked for. */
+  | { name: 'preparing'; abort: AbortController; start: 'none' | 'wanted' | 'stop-wanted' }
+  /** Ready for the start: the microphone, the graph and the open file. */
+  | { name: 'prepared' }
+  /** The pipeline cannot record: the start will fail with `error`. */
+  | { name: 'unusable'; error: RecordingError }
+  | { name: 'recording'; writeFailed: boolean }
+  | { name: 'stopping' }
+  | { name: 'ended' };
+
+/**
+ * Wall time against audio time while recording: a suspended audio context stops the audio clock,
+ * and the gap is made up with silence when it runs again.
+ */
+interface RecordingClock {
+  /** `performance.now()` and the audio frame at the tap. */
+  startMs: number;
+  startFrame: number;
+  /** Frames of silence written for suspensions so far. */
+  gapFrames: number;
+  /** The audio thread has been told to hold while the context does not run. */
+  held: boolean;
+}
+
 export class WebAudioRecording implements AudioRecording {
   private current: MediaStatusCode;
   private readonly statusEvents = new Subject<MediaStatusCode>();
   private readonly successEvents = new Subject<RecordingDone>();
   private readonly errorEvents = new Subject<RecordingError>();
+  private readonly gapEvents = new Subject<RecordingGap>();
   readonly onStatusUpdate: Observable<MediaStatusCode> = this.statusEvents.asObservable();
   readonly onSuccess: Observable<RecordingDone> = this.successEvents.asObservable();
   readonly onError: Observable<RecordingError> = this.errorEvents.asObservable();
+  readonly onGap: Observable<RecordingGap> = this.gapEvents.asObservable();
 
-  private stopRequested = false;
-  private stopping = false;
-  private ended = false;
-  private released = false;
-  private micLost = false;
-  private writeFailed = false;
+  private phase: RecordingPhase = { name: 'new' };
   /** The pipeline being made ready, once asked for; it resolves when samples can be let through. */
   private preparing?: Promise<void>;
-  private prepared = false;
-  /** Why the pipeline is not usable (it failed, or the microphone went away before the start). */
-  private unusable?: RecordingError;
   private context?: AudioContext;
   private stream?: MediaStream;
   private node?: AudioWorkletNode;
   private source?: MediaStreamAudioSourceNode;
   private channel?: MessageChannel;
   private writer?: WriterLink;
-  private contextCheck?: ReturnType<typeof setTimeout>;
+  private clock?: RecordingClock;
+  /** Undoes the watch of the context and of the page's visibility while recording. */
+  private unwatch?: () => void;
   /** The audio frame of the start's tap. */
   private tapFrame: number | null = null;
   private workletStopped?: WorkletStopped;
@@ -186,7 +221,24 @@ export class WebAudioRecording implements AudioRecording {
 
   prepare(): Promise<void> {
     if (!this.preparing) {
-      this.preparing = this.setUp();
+      if (this.phase.name !== 'new') return Promise.reject(startError('START_FAILED', 'The recording has ended'));
+      const abort = new AbortController();
+      this.phase = { name: 'preparing', abort, start: 'none' };
+      this.preparing = this.setUp(abort.signal).then(
+        () => {
+          const phase = this.phase;
+          if (phase.name !== 'preparing') return;
+          if (phase.start === 'none') this.phase = { name: 'prepared' };
+          else if (phase.start === 'wanted') this.openGate();
+          else void this.endEarly();
+        },
+        (err: RecordingError) => {
+          const phase = this.phase;
+          if (phase.name === 'preparing' && phase.start !== 'none') this.endWithError('start', err.code, err.message);
+          else if (phase.name === 'preparing') this.phase = { name: 'unusable', error: err };
+          throw err;
+        },
+      );
       // A caller that never waits (a start that gets ready on its own) is told through the events.
       this.preparing.catch(() => undefined);
     }
@@ -194,43 +246,52 @@ export class WebAudioRecording implements AudioRecording {
   }
 
   startRecord(): void {
-    if (this.current !== MEDIA_NONE || this.released) return;
-    if (this.unusable) {
-      this.endWithError('start', this.unusable.code, this.unusable.message);
-      return;
-    }
-    if (!this.preparing) {
-      const problem = this.targetProblem();
-      if (problem) {
-        this.endWithError('start', 'START_FAILED', problem);
+    const phase = this.phase;
+    switch (phase.name) {
+      case 'new': {
+        const problem = this.targetProblem();
+        if (problem) {
+          this.endWithError('start', 'START_FAILED', problem);
+          return;
+        }
+        // Not ready yet: getting ready starts here, inside the user's tap, where phones let an
+        // audio context start; the gate opens as soon as the pipeline is up.
+        void this.prepare();
+        this.startWhilePreparing();
         return;
       }
+      case 'preparing':
+        if (phase.start === 'none') this.startWhilePreparing();
+        return;
+      case 'prepared':
+        this.setStatus(MEDIA_STARTING);
+        this.openGate();
+        return;
+      case 'unusable':
+        this.endWithError('start', phase.error.code, phase.error.message);
+        return;
+      default:
+        return;
     }
-    this.setStatus(MEDIA_STARTING);
-    if (this.prepared) {
-      this.openGate();
-      return;
-    }
-    // Not ready yet: getting ready starts here, inside the user's tap, where phones let an audio
-    // context start; the gate opens as soon as the pipeline is up.
-    this.prepare().then(
-      () => {
-        if (this.stopRequested || this.released) void this.endEarly();
-        else this.openGate();
-      },
-      (err: RecordingError) => this.endWithError('start', err.code, err.message),
-    );
   }
 
   stopRecord(): void {
-    switch (this.current) {
-      case MEDIA_NONE:
-        if (!this.ended) this.endWithError('stop', 'NOT_STARTED', 'The recording was never started');
+    const phase = this.phase;
+    switch (phase.name) {
+      case 'new':
+      case 'prepared':
+      case 'unusable':
+        this.closeUnused();
+        this.endWithError('stop', 'NOT_STARTED', 'The recording was never started');
         return;
-      case MEDIA_STARTING:
-        this.stopRequested = true;
+      case 'preparing':
+        if (phase.start === 'wanted') phase.start = 'stop-wanted';
+        else if (phase.start === 'none') {
+          phase.abort.abort();
+          this.endWithError('stop', 'NOT_STARTED', 'The recording was never started');
+        }
         return;
-      case MEDIA_RUNNING:
+      case 'recording':
         void this.stopRunning();
         return;
       default:
@@ -239,20 +300,38 @@ export class WebAudioRecording implements AudioRecording {
   }
 
   release(): void {
-    if (this.released) return;
-    this.released = true;
-    if (this.current === MEDIA_STARTING) this.stopRequested = true;
-    else if (this.current === MEDIA_RUNNING) void this.stopRunning();
-    else {
-      // Made ready and never recorded: the microphone goes, and the file is closed empty.
-      if (this.current === MEDIA_NONE && this.prepared) this.closeUnused();
-      this.complete();
+    const phase = this.phase;
+    switch (phase.name) {
+      case 'preparing':
+        if (phase.start === 'none') {
+          // Let go of everything at once: the set-up lets go of what it still gets.
+          phase.abort.abort();
+          this.end();
+        } else phase.start = 'stop-wanted';
+        return;
+      case 'recording':
+        void this.stopRunning();
+        return;
+      case 'stopping':
+      case 'ended':
+        return;
+      default:
+        // Made ready and never recorded: the microphone goes, and the file is closed empty.
+        this.closeUnused();
+        this.end();
     }
   }
 
   /** A readable form for the developer log (the object itself holds browser handles). */
   toJSON(): { path: string; status: MediaStatusCode } {
     return { path: this.path, status: this.current };
+  }
+
+  private startWhilePreparing(): void {
+    const phase = this.phase;
+    if (phase.name !== 'preparing') return;
+    phase.start = 'wanted';
+    this.setStatus(MEDIA_STARTING);
   }
 
   private targetProblem(): string | null {
@@ -264,20 +343,20 @@ export class WebAudioRecording implements AudioRecording {
     }
   }
 
-  private async setUp(): Promise<void> {
+  private async setUp(signal: AbortSignal): Promise<void> {
     const fail = (err: RecordingError): never => {
       this.cleanup();
-      this.unusable = err;
       throw err;
     };
     const problem = this.targetProblem();
     if (problem) fail(startError('START_FAILED', problem));
     const target = parseStorePath(this.path);
-    // Let go of everything at once when the object was released while getting ready; a start
-    // that was stopped meanwhile needs nothing more (it ends with an empty file).
+    // A set-up given up meanwhile lets go of what it got; a start that was stopped meanwhile needs
+    // nothing more (it ends with an empty file).
     const stillWanted = () => {
-      if (this.released && this.current === MEDIA_NONE) fail(startError('START_FAILED', 'The recording was released before it started'));
-      return !this.stopRequested;
+      if (signal.aborted) fail(startError('START_FAILED', 'The recording was released before it started'));
+      const phase = this.phase;
+      return !(phase.name === 'preparing' && phase.start === 'stop-wanted');
     };
     let context: AudioContext;
     try {
@@ -290,6 +369,7 @@ export class WebAudioRecording implements AudioRecording {
     try {
       this.stream = await this.env.getUserMedia(MICROPHONE_CONSTRAINTS);
     } catch (err) {
+      if (signal.aborted) stillWanted();
       return fail(startError(microphoneErrorCode(err), errorText(err)));
     }
     if (!stillWanted()) return;
@@ -320,8 +400,9 @@ export class WebAudioRecording implements AudioRecording {
         channelCount: 1,
         channelCountMode: 'explicit',
         channelInterpretation: 'speakers',
-        // A second of input is kept, so a start that reaches the audio thread late still begins at the tap.
-        processorOptions: { batchFrames: this.env.batchFrames, historyFrames: Math.round(context.sampleRate) },
+        // Two seconds of input are kept, so a start that reaches the audio thread late still
+        // begins at the tap, and the audio after a suspension waits there for the gap before it.
+        processorOptions: { batchFrames: this.env.batchFrames, historyFrames: Math.round(2 * context.sampleRate) },
       });
       this.node = node;
       node.port.onmessage = (event: MessageEvent) => this.onWorkletMessage(event.data);
@@ -334,10 +415,9 @@ export class WebAudioRecording implements AudioRecording {
         track.addEventListener('ended', () => this.onMicrophoneLost());
       }
     } catch (err) {
-      if (this.unusable) throw this.unusable;
+      if (signal.aborted) stillWanted();
       return fail(startError('START_FAILED', errorText(err)));
     }
-    this.prepared = true;
   }
 
   /** Lets the samples through from the tap's audio frame on. */
@@ -345,16 +425,76 @@ export class WebAudioRecording implements AudioRecording {
     const context = this.context!;
     if (context.state !== 'running') context.resume().catch(() => undefined);
     this.tapFrame = frameNow(context);
+    this.clock = { startMs: this.now(), startFrame: this.tapFrame, gapFrames: 0, held: false };
     this.node!.port.postMessage({ type: 'start', frame: this.tapFrame });
+    this.phase = { name: 'recording', writeFailed: false };
     this.setStatus(MEDIA_RUNNING);
-    if (this.stopRequested) {
-      void this.stopRunning();
+    this.watchContext(context);
+    // Started while suspended (a tap as the app went to the background).
+    if (context.state !== 'running') this.onContextState(context);
+  }
+
+  /**
+   * A suspended or interrupted audio context records nothing (phones suspend it in the
+   * background, during a call, or when another app takes the audio). The recording keeps its
+   * place on the clock: the audio thread holds, the app asks the context to run again whenever it
+   * may (a change of state, the page shown again, and every `resumeRetryMs` while it is shown),
+   * and once it runs the time it stood still is written as silence.
+   */
+  private watchContext(context: AudioContext): void {
+    const visibility = this.env.visibility ?? documentVisibility();
+    const retry = setInterval(() => {
+      if (context.state !== 'running' && visibility.isVisible()) this.resumeContext(context);
+    }, this.env.resumeRetryMs ?? 1000);
+    const stopWatchingVisibility = visibility.onShown(() => {
+      if (context.state !== 'running') this.resumeContext(context);
+    });
+    context.onstatechange = () => this.onContextState(context);
+    this.unwatch = () => {
+      clearInterval(retry);
+      stopWatchingVisibility();
+      context.onstatechange = null;
+    };
+  }
+
+  private onContextState(context: AudioContext): void {
+    const clock = this.clock;
+    if (this.phase.name !== 'recording' || !clock) return;
+    if (context.state === 'running') {
+      if (clock.held) this.fillGap(context, clock);
       return;
     }
-    // A suspended or interrupted audio context records nothing (phones suspend it in the
-    // background, or during a call): say so instead of letting the clock run over silence.
-    context.onstatechange = () => this.checkContext(context);
-    this.contextCheck = setTimeout(() => this.checkContext(context), this.env.endFallbackMs);
+    if (context.state === 'closed') {
+      // Nothing brings a closed context back: the recording ends with what it has.
+      this.onMicrophoneLost('Audio capture was closed');
+      return;
+    }
+    if (!clock.held) {
+      clock.held = true;
+      this.node?.port.postMessage({ type: 'pause' });
+    }
+    this.resumeContext(context);
+  }
+
+  private resumeContext(context: AudioContext): void {
+    context.resume().catch(() => undefined);
+  }
+
+  /** The audio clock is behind the app's by what the suspension took: that much silence is written. */
+  private fillGap(context: AudioContext, clock: RecordingClock): number {
+    const rate = context.sampleRate;
+    const expected = ((this.now() - clock.startMs) / 1000) * rate;
+    const written = frameNow(context) - clock.startFrame + clock.gapFrames;
+    const frames = Math.max(0, Math.round(expected - written));
+    clock.held = false;
+    clock.gapFrames += frames;
+    this.node?.port.postMessage({ type: 'gap', frames });
+    if (frames > 0) this.gapEvents.next({ seconds: frames / rate });
+    return frames;
+  }
+
+  private now(): number {
+    return this.env.now ? this.env.now() : performance.now();
   }
 
   private onWorkletMessage(data: unknown): void {
@@ -369,14 +509,9 @@ export class WebAudioRecording implements AudioRecording {
     }
   }
 
-  private checkContext(context: AudioContext): void {
-    if (this.current !== MEDIA_RUNNING || this.stopping || context.state === 'running') return;
-    context.resume().catch(() => undefined);
-    this.onMicrophoneLost(`Audio capture is ${context.state}`);
-  }
-
   /** A stop that came before any sample was recorded: the file holds no audio. */
   private async endEarly(): Promise<void> {
+    this.phase = { name: 'stopping' };
     if (this.writer) {
       this.writer.worker.postMessage({ type: 'end' });
       await this.finish(this.writer);
@@ -403,12 +538,16 @@ export class WebAudioRecording implements AudioRecording {
   }
 
   private async stopRunning(): Promise<void> {
-    if (this.stopping || this.ended || !this.writer) return;
-    this.stopping = true;
+    if (this.phase.name !== 'recording' || !this.writer) return;
+    this.phase = { name: 'stopping' };
     const writer = this.writer;
+    const context = this.context;
+    // Stopped while suspended: the silence up to the stop belongs to the recording too.
+    if (context && this.clock?.held) this.fillGap(context, this.clock);
+    this.unwatch?.();
     // The audio thread writes up to the stop's frame, hands over its last partial batch, then
     // tells the writer to end the file.
-    this.node?.port.postMessage({ type: 'stop', frame: this.context ? frameNow(this.context) : undefined });
+    this.node?.port.postMessage({ type: 'stop', frame: context ? frameNow(context) : undefined });
     const fallback = setTimeout(() => writer.worker.postMessage({ type: 'end' }), this.env.endFallbackMs);
     try {
       await this.finish(writer);
@@ -444,20 +583,27 @@ export class WebAudioRecording implements AudioRecording {
     }
   }
 
+  /**
+   * The microphone's track ended (unplugged, the permission taken back, the system took it). Before
+   * the start, that start cannot record: the owner is told at once, so it can get another ready.
+   * While recording, the recording ends there: the file keeps what was recorded up to that moment.
+   */
   private onMicrophoneLost(message = 'The microphone stopped delivering sound'): void {
-    if (this.current === MEDIA_NONE && this.prepared && !this.unusable) {
-      // Lost while waiting for the start: that start cannot record.
-      this.unusable = startError('START_FAILED', message);
+    const phase = this.phase;
+    if (phase.name === 'prepared') {
+      this.closeUnused();
+      this.endWithError('start', 'MIC_LOST', message);
       return;
     }
-    if (this.current !== MEDIA_RUNNING || this.stopping || this.micLost) return;
-    this.micLost = true;
+    if (phase.name !== 'recording') return;
     this.errorEvents.next({ code: 'MIC_LOST', stage: 'recording', message });
+    void this.stopRunning();
   }
 
   private onWriteFailed(message: string): void {
-    if (this.writeFailed || this.ended) return;
-    this.writeFailed = true;
+    const phase = this.phase;
+    if (phase.name !== 'recording' || phase.writeFailed) return;
+    phase.writeFailed = true;
     this.errorEvents.next({ code: 'WRITE_FAILED', stage: 'recording', message });
   }
 
@@ -467,25 +613,27 @@ export class WebAudioRecording implements AudioRecording {
   }
 
   private endWithSuccess(done: RecordingDone): void {
-    if (this.ended) return;
-    this.ended = true;
+    if (this.phase.name === 'ended') return;
     this.setStatus(MEDIA_STOPPED);
     this.successEvents.next(done);
-    if (this.released) this.complete();
+    this.end();
   }
 
   private endWithError(stage: 'start' | 'stop', code: RecordingErrorCode, message: string): void {
-    if (this.ended) return;
-    this.ended = true;
+    if (this.phase.name === 'ended') return;
     if (this.current !== MEDIA_NONE) this.setStatus(MEDIA_STOPPED);
     this.errorEvents.next({ code, stage, message });
-    if (this.released) this.complete();
+    this.end();
   }
 
-  private complete(): void {
+  /** Nothing follows the end: the events complete. */
+  private end(): void {
+    if (this.phase.name === 'ended') return;
+    this.phase = { name: 'ended' };
     this.statusEvents.complete();
     this.successEvents.complete();
     this.errorEvents.complete();
+    this.gapEvents.complete();
   }
 
   private cleanup(): void {
@@ -497,13 +645,14 @@ export class WebAudioRecording implements AudioRecording {
         // Tearing down what is already gone.
       }
     };
+    this.unwatch?.();
+    this.unwatch = undefined;
     if (this.source) quietly(() => this.source?.disconnect());
     if (this.node) {
       quietly(() => this.node?.disconnect());
       quietly(() => this.node?.port.close());
     }
     for (const track of this.stream?.getTracks() ?? []) quietly(() => track.stop());
-    clearTimeout(this.contextCheck);
     if (this.context) {
       this.context.onstatechange = null;
       quietly(() => this.context?.close());
@@ -518,6 +667,33 @@ export class WebAudioRecording implements AudioRecording {
     this.stream = undefined;
     this.channel = undefined;
   }
+}
+
+/** The page's visibility, for the recorder's retries of a suspended audio context. */
+export interface PageVisibility {
+  isVisible(): boolean;
+  /** Calls `shown` each time the page is shown again; answers how to stop. */
+  onShown(shown: () => void): () => void;
+}
+
+function documentVisibility(): PageVisibility {
+  return {
+    isVisible: () => typeof document === 'undefined' || document.visibilityState !== 'hidden',
+    onShown: (shown) => {
+      if (typeof document === 'undefined') return () => undefined;
+      const listener = () => {
+        if (document.visibilityState !== 'hidden') shown();
+      };
+      document.addEventListener('visibilitychange', listener);
+      window.addEventListener('pageshow', listener);
+      window.addEventListener('focus', listener);
+      return () => {
+        document.removeEventListener('visibilitychange', listener);
+        window.removeEventListener('pageshow', listener);
+        window.removeEventListener('focus', listener);
+      };
+    },
+  };
 }
 
 /** The recorder's error code for a failed getUserMedia. */

@@ -1,10 +1,12 @@
 // Streams one recording into its WAV file in the origin's private file system.
 //
 // One worker per recording. The file is written through a synchronous access handle as the
-// samples arrive: the 44-byte header first (sizes 0), then every PCM batch at its offset; when
-// the recording ends the RIFF and data sizes are patched, the file is flushed and closed, and
-// only then does the worker answer {type: 'closed'}. Nothing is kept in memory but the batch
-// being written.
+// samples arrive: the 44-byte header first (sizes 0), then every PCM batch at its offset. Each
+// time another second of audio has been written, the RIFF and data sizes are patched to what the
+// file holds and the file is flushed: should the app be killed mid-recording, the file on the
+// device is a valid WAV missing at most its last second. When the recording ends the sizes are
+// patched once more, the file is flushed and closed, and only then does the worker answer
+// {type: 'closed'}. Nothing is kept in memory but the batch being written.
 //
 // Messages from the app:
 //   {type: 'open', folder: string[], name: string, sampleRate, channels, bitsPerSample}
@@ -59,6 +61,10 @@ class WavFileWriter {
   constructor(handle) {
     this.handle = handle;
     this.dataBytes = 0;
+    /** The data size the header on the device tells. */
+    this.headerBytes = 0;
+    /** How many bytes of samples make up a second: the header is patched at least that often. */
+    this.patchEvery = Infinity;
     this.truncated = false;
     this.failed = false;
     this.closed = false;
@@ -67,6 +73,17 @@ class WavFileWriter {
   async start(format) {
     await this.handle.truncate(0);
     this.handle.write(wavHeader(format.sampleRate, format.channels, format.bitsPerSample, 0), { at: 0 });
+    const bytesPerSecond = format.sampleRate * format.channels * (format.bitsPerSample / 8);
+    if (bytesPerSecond > 0) this.patchEvery = bytesPerSecond;
+  }
+
+  /** Writes the sizes of what the file holds now into its header, and makes both durable. */
+  patchSizes() {
+    for (const [at, bytes] of sizePatches(this.dataBytes)) this.handle.write(bytes, { at });
+    this.headerBytes = this.dataBytes;
+    // Synchronous in current browsers; older ones answer a promise.
+    const flushed = this.handle.flush();
+    return flushed && typeof flushed.then === 'function' ? flushed : Promise.resolve();
   }
 
   /** Appends one batch; answers an error text when the write failed. */
@@ -84,6 +101,10 @@ class WavFileWriter {
         this.failed = true;
         return 'short write';
       }
+      // The header follows at every whole second of samples.
+      if (Math.floor(this.dataBytes / this.patchEvery) > Math.floor(this.headerBytes / this.patchEvery)) {
+        this.patchSizes().catch(() => undefined);
+      }
       return null;
     } catch (err) {
       this.failed = true;
@@ -94,8 +115,7 @@ class WavFileWriter {
   async finish() {
     if (this.closed) return;
     this.closed = true;
-    for (const [at, bytes] of sizePatches(this.dataBytes)) this.handle.write(bytes, { at });
-    await this.handle.flush();
+    await this.patchSizes();
     await this.handle.close();
   }
 }

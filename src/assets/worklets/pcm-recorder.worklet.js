@@ -16,14 +16,20 @@
 //   {type: 'sink'} with one transferred MessagePort: where the batches go;
 //   {type: 'start', frame?}: record from that audio frame (from the newest frame without one);
 //     answered {type: 'started', frame} once the first sample has gone to the writer;
+//   {type: 'pause'}: the audio context was suspended (the system does this in the background, for
+//     a call, or when another app takes the audio): nothing is written past the newest frame
+//     until the gap's length is known;
+//   {type: 'gap', frames}: the suspension lasted `frames` on the app's clock: that much silence is
+//     written where the audio stopped, so every later sample keeps its true place in time;
 //   {type: 'stop', frame?}: record up to that frame (now without one), send the partial batch,
 //     then {type: 'end'} to the sink, and answer
-//     {type: 'stopped', firstFrame, endFrame, frames, filledFrames}: the frames written, and how
-//     many of them stood in as silence for render quanta that had no input.
+//     {type: 'stopped', firstFrame, endFrame, frames, filledFrames, gapFrames}: the frames written
+//     (gaps included), how many of them stood in as silence for render quanta that had no input,
+//     and how many for suspensions.
 // Each batch is an ArrayBuffer of little-endian Int16 samples, transferred.
 
 const DEFAULT_BATCH_FRAMES = 4096;
-const DEFAULT_HISTORY_FRAMES = 48000;
+const DEFAULT_HISTORY_FRAMES = 96000;
 const QUANTUM_FRAMES = 128;
 
 /**
@@ -56,6 +62,18 @@ class PcmBatcher {
       floatToInt16(block.subarray(read, read + take), this.batch, this.filled);
       this.filled += take;
       read += take;
+      if (this.filled === this.batchFrames) this.send(this.batch);
+    }
+  }
+
+  /** Adds `frames` of silence. */
+  silence(frames) {
+    let left = frames;
+    while (left > 0) {
+      const take = Math.min(left, this.batchFrames - this.filled);
+      this.batch.fill(0, this.filled, this.filled + take);
+      this.filled += take;
+      left -= take;
       if (this.filled === this.batchFrames) this.send(this.batch);
     }
   }
@@ -139,6 +157,9 @@ if (typeof registerProcessor === 'function') {
       this.next = null;
       this.firstFrame = null;
       this.filledFrames = 0;
+      this.gapFrames = 0;
+      /** While the context is suspended: the frame up to which samples may be written. */
+      this.hold = null;
       this.stopped = false;
       this.batcher = new PcmBatcher(settings.batchFrames || DEFAULT_BATCH_FRAMES, (buffer) => {
         this.sink.postMessage(buffer, [buffer]);
@@ -153,7 +174,12 @@ if (typeof registerProcessor === 'function') {
       } else if (msg.type === 'start' && this.startFrame === null && !this.stopped) {
         this.startFrame = typeof msg.frame === 'number' ? msg.frame : this.history.end;
         this.drain();
+      } else if (msg.type === 'pause' && !this.stopped && this.hold === null) {
+        this.hold = this.history.end;
+      } else if (msg.type === 'gap' && !this.stopped) {
+        this.fillGap(Math.max(0, Math.round(Number(msg.frames) || 0)));
       } else if (msg.type === 'stop' && !this.stopped) {
+        this.hold = null;
         this.stopFrame = typeof msg.frame === 'number' ? msg.frame : this.history.end;
         this.drain();
         if (this.startFrame === null || this.history.end >= this.stopFrame) this.finish();
@@ -173,10 +199,25 @@ if (typeof registerProcessor === 'function') {
       return !this.stopped;
     }
 
+    /** Writes the silence of a suspension where the audio stopped, then what came after it. */
+    fillGap(frames) {
+      this.drain();
+      this.hold = null;
+      if (this.startFrame !== null && this.sink && frames > 0) {
+        this.batcher.silence(frames);
+        this.gapFrames += frames;
+      }
+      this.drain();
+    }
+
     /** Sends every frame from the start (or the last one sent) up to the newest or the stop. */
     drain() {
       if (this.startFrame === null || !this.sink || this.stopped) return;
-      const until = this.stopFrame === null ? this.history.end : Math.min(this.history.end, this.stopFrame);
+      // Held longer than the history can keep: what came after the suspension goes on, and the
+      // gap's silence follows it when its length arrives.
+      if (this.hold !== null && this.history.end - this.hold > this.history.capacity - QUANTUM_FRAMES) this.hold = null;
+      let until = this.stopFrame === null ? this.history.end : Math.min(this.history.end, this.stopFrame);
+      if (this.hold !== null) until = Math.min(until, Math.max(this.hold, this.next === null ? this.startFrame : this.next));
       const from = this.next === null ? Math.max(this.startFrame, this.history.oldest()) : this.next;
       if (from >= until) return;
       if (this.firstFrame === null) {
@@ -199,8 +240,9 @@ if (typeof registerProcessor === 'function') {
         type: 'stopped',
         firstFrame: first,
         endFrame: end,
-        frames: end - first,
+        frames: end - first + this.gapFrames,
         filledFrames: this.filledFrames,
+        gapFrames: this.gapFrames,
       });
     }
   }

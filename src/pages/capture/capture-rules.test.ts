@@ -1,4 +1,4 @@
-import { isValidEmail, msToReadTime, respondentFromForm } from './capture-rules';
+import { EMAIL_PATTERN_SOURCE, isValidEmail, msToReadTime, respondentFromForm } from './capture-rules';
 
 describe('msToReadTime', () => {
   it.each([
@@ -54,5 +54,7 @@ describe('isValidEmail', () => {
     ['@example.org', false],
   ])('%j is valid: %s', (text, valid) => {
     expect(isValidEmail(text)).toBe(valid);
+    // The field's pattern attribute, as the browser reads it (anchored, with the `v` flag), agrees.
+    if (text) expect(new RegExp(`^(?:${EMAIL_PATTERN_SOURCE})$`, 'v').test(text)).toBe(valid);
   });
 });

@@ -1,6 +1,6 @@
 // The capture page's plain rules: the clock text, the respondent form and the recorder messages.
 import { RespondentUser } from '../../app/Corehold/models';
-import { RecorderFailure, RecorderNotReadyReason } from '../../providers/audio-recorder/audio-recorder';
+import { RecorderPhase, RecorderReason } from '../../providers/audio-recorder/audio-recorder';
 
 /** The respondent form of the capture page. */
 export interface RespondentForm {
@@ -19,9 +19,13 @@ export function msToReadTime(ms: number): string {
 }
 
 // A local part of dot-joined atoms or one quoted run; a domain of a bracketed IPv4 address, or
-// dot-terminated labels followed by a last label of two or more letters.
-export const EMAIL_PATTERN =
-  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
+// dot-terminated labels followed by a last label of two or more letters. Written so that it also
+// compiles under the `v` flag, with which the browser reads an input's `pattern` attribute: there
+// brackets, parentheses and hyphens inside a character class must be escaped.
+const ATOM = '[^<>\\(\\)\\[\\]\\\\.,;:\\s@"]+';
+export const EMAIL_PATTERN_SOURCE =
+  `^((${ATOM}(\\.${ATOM})*)|(".+"))@((\\[[0-9]{1,3}\\.[0-9]{1,3}\\.[0-9]{1,3}\\.[0-9]{1,3}\\])|(([a-zA-Z\\-0-9]+\\.)+[a-zA-Z]{2,}))$`;
+export const EMAIL_PATTERN = new RegExp(EMAIL_PATTERN_SOURCE);
 
 /** An empty text passes: the respondent's e-mail is optional. */
 export function isValidEmail(text: string | null | undefined): boolean {
@@ -43,41 +47,29 @@ export function respondentFromForm(form: RespondentForm): RespondentUser {
   };
 }
 
-/** The message that tells why the record control cannot start a recording now. */
-export function notReadyMessageKey(reason: RecorderNotReadyReason | null): string {
-  switch (reason) {
-    case 'unsupported-platform':
-      return 'RECORD_UNSUPPORTED';
-    case 'setup-failed':
-      return 'RECORD_SETUP_FAILED';
-    case 'microphone-denied':
-      return 'RECORD_MIC_DENIED';
-    case 'microphone-missing':
-      return 'RECORD_MIC_MISSING';
-    case 'microphone-failed':
-      return 'RECORD_MIC_FAILED';
-    default:
-      // Not prepared yet, or the next file is being prepared.
-      return 'RECORD_PREPARING';
-  }
+/** The one table from the recorder's reasons to the messages that tell them. */
+export const MESSAGE_OF_REASON: Record<RecorderReason, string> = {
+  'unsupported-platform': 'RECORD_UNSUPPORTED',
+  'not-prepared': 'RECORD_PREPARING',
+  'setup-failed': 'RECORD_SETUP_FAILED',
+  'microphone-denied': 'RECORD_MIC_DENIED',
+  'microphone-missing': 'RECORD_MIC_MISSING',
+  'microphone-failed': 'RECORD_MIC_FAILED',
+  'microphone-lost': 'RECORD_MIC_LOST',
+  'write-failed': 'RECORD_WRITE_FAILED',
+  'stop-failed': 'RECORD_STOP_FAILED',
+  'nothing-recorded': 'RECORD_NOTHING_RECORDED',
+};
+
+/** The message that tells why the record control cannot start a recording in `phase`. */
+export function notReadyMessageKey(phase: RecorderPhase): string {
+  return phase.name === 'unavailable' ? MESSAGE_OF_REASON[phase.reason] : 'RECORD_PREPARING';
 }
 
-/** The message for a failure of a recording that was started. */
-export function failureMessageKey(reason: RecorderFailure['reason']): string {
-  switch (reason) {
-    case 'microphone-denied':
-      return 'RECORD_MIC_DENIED';
-    case 'microphone-missing':
-      return 'RECORD_MIC_MISSING';
-    case 'microphone-lost':
-      return 'RECORD_MIC_LOST';
-    case 'write-failed':
-      return 'RECORD_WRITE_FAILED';
-    case 'stop-failed':
-      return 'RECORD_STOP_FAILED';
-    case 'nothing-recorded':
-      return 'RECORD_NOTHING_RECORDED';
-    default:
-      return 'RECORD_MIC_FAILED';
-  }
+/**
+ * What the page shows beside the record control while the recorder is in `phase`: why it cannot
+ * record, when that lasts (not while it only gets ready); null otherwise.
+ */
+export function standingMessageKey(phase: RecorderPhase): string | null {
+  return phase.name === 'unavailable' && phase.reason !== 'not-prepared' ? MESSAGE_OF_REASON[phase.reason] : null;
 }

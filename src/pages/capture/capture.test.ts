@@ -2,7 +2,6 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/common';
-import { ToastController } from '../../app/ionic/overlays';
 import { Action, Store, provideStore } from '@ngrx/store';
 import { TranslateModule } from '@ngx-translate/core';
 import { ADD_TAG_EVENTS_REQUEST, FETCH_PROJECT_REQUEST, FETCH_SESSION_REQUEST } from '../../app/Corehold/actions/actionTypes';
@@ -57,7 +56,6 @@ async function setUp(options: Options = {}) {
   const files = options.files ?? new MemoryFileSystem();
   const device = options.device ?? new FakeAudioFileRecorder();
   const dispatched: Action[] = [];
-  const toasts: string[] = [];
   const vibrations: number[] = [];
   const spawned: SpawnedUpload[] = [];
   const spawn: BackgroundUploadProvider['spawn'] = (file, speaker, project, session, start, duration, isRespondent, recordedBy) => {
@@ -101,15 +99,6 @@ async function setUp(options: Options = {}) {
       { provide: FileSystem, useValue: files },
       { provide: KeepAwake, useValue: new FakeKeepAwake() },
       { provide: Vibration, useValue: { vibrate: async (ms: number) => void vibrations.push(ms) } },
-      {
-        provide: ToastController,
-        useValue: {
-          create: async (o: { message: string }) => {
-            toasts.push(o.message);
-            return { present: async () => undefined, dismiss: async () => true };
-          },
-        },
-      },
       { provide: BackgroundUploadProvider, useValue: { spawn, keepStarted, dropStarted } },
       { provide: KeptTagBatches, useValue: { keepTap } },
       { provide: MenuController, useValue: { enable: async (on: boolean) => void menuStates.push(on) } },
@@ -120,6 +109,9 @@ async function setUp(options: Options = {}) {
   vi.spyOn(platform, 'is').mockImplementation(((name: string) => name === kind) as Platform['is']);
   vi.spyOn(platform, 'ready').mockResolvedValue('dom');
   const store = TestBed.inject(Store<AppState>);
+  // The recorder's messages (their keys: the tests load no translations), in the order shown.
+  const shown = vi.spyOn(CapturePage.prototype as unknown as { showMessage(key: string): void }, 'showMessage');
+  const messages = () => shown.mock.calls.map((call) => call[0]);
   const fixture: ComponentFixture<CapturePage> = TestBed.createComponent(CapturePage);
   const page = fixture.componentInstance;
   fixture.detectChanges();
@@ -143,7 +135,7 @@ async function setUp(options: Options = {}) {
     render();
   };
   const tagRequests = () => dispatched.filter((a): a is AddTagEventsRequest => a.type === ADD_TAG_EVENTS_REQUEST);
-  return { page, fixture, store, auth, files, device, dispatched, toasts, vibrations, spawned, kept, menuStates, render, input, tapRecord, enter, tagRequests };
+  return { page, fixture, store, auth, files, device, dispatched, messages, vibrations, spawned, kept, menuStates, render, input, tapRecord, enter, tagRequests };
 }
 
 /** Lets the recorder's file-system and stop promises run. */
@@ -274,11 +266,11 @@ describe('CapturePage', () => {
     const t = await setUp();
     await t.enter();
     const recorder = TestBed.inject(AudioRecorder);
-    expect(recorder.currentPhase.name).toBe('ready');
+    expect(recorder.phase.name).toBe('ready');
     t.page.ionViewDidLeave();
-    expect(recorder.currentPhase).toEqual({ name: 'idle', reason: 'not-prepared', message: null });
+    expect(recorder.phase).toEqual({ name: 'unavailable', reason: 'not-prepared', message: null });
     await t.enter();
-    expect([recorder.currentPhase.name, t.page.recorderReady]).toEqual(['ready', true]);
+    expect([recorder.phase.name, t.page.recorderReady]).toEqual(['ready', true]);
   });
 
   it('two segments of 10 s and 5 s: the clock totals them, each upload carries its own duration', async () => {
@@ -500,8 +492,10 @@ describe('CapturePage', () => {
         before: () => undefined,
         // The file that was being prepared never comes; a later preparation brings one.
         answer: async (t) => {
+          const recorder = TestBed.inject(AudioRecorder);
+          recorder.releaseMicrophone();
           t.files.createGate = null;
-          await TestBed.inject(AudioRecorder).init();
+          await recorder.init();
         },
         read: (t) => element(t, 'ion-button.start-session')?.classList.contains('not-ready'),
         was: true,
@@ -545,24 +539,34 @@ describe('CapturePage', () => {
   });
 
   describe('without a prepared recording file', () => {
+    // The reason shown beside the control before the tap; what the tap says (it tries again
+    // first, so a reason from before is not repeated); the reason shown once that try has ended.
     it.each([
-      ['the platform does not record', { platform: 'desktop' as const }, 'RECORD_UNSUPPORTED'],
-      ['the file is still being prepared', { files: Object.assign(new MemoryFileSystem(), { createGate: new Promise<void>(() => undefined) }) }, 'RECORD_PREPARING'],
-      ['the file could not be created', { files: Object.assign(new MemoryFileSystem(), { failCreate: new Error('disk full') }) }, 'RECORD_SETUP_FAILED'],
+      ['the platform does not record', { platform: 'desktop' as const }, 'RECORD_UNSUPPORTED', 'RECORD_UNSUPPORTED', 'RECORD_UNSUPPORTED'],
+      ['the file is still being prepared', { files: Object.assign(new MemoryFileSystem(), { createGate: new Promise<void>(() => undefined) }) }, '', 'RECORD_PREPARING', ''],
+      ['the file could not be created', { files: Object.assign(new MemoryFileSystem(), { failCreate: new Error('disk full') }) }, 'RECORD_SETUP_FAILED', 'RECORD_PREPARING', 'RECORD_SETUP_FAILED'],
       [
         'the microphone was refused while getting ready',
         { device: configured((recording) => (recording.prepareFails = MIC_DENIED)) },
         'RECORD_MIC_DENIED',
+        'RECORD_PREPARING',
+        'RECORD_MIC_DENIED',
       ],
-    ])('%s: the tap tells why, no clock runs, nothing is uploaded', async (_case, options, message) => {
+    ])('%s: the page says why, the tap tries again, no clock runs, nothing is uploaded', async (_case, options, before, message, after) => {
       const t = await setUp(options);
       await t.enter();
       t.render();
+      const strip = () => (t.fixture.nativeElement.querySelector('.recorder-message') as HTMLElement).textContent?.trim();
       expect(t.fixture.nativeElement.querySelector('ion-button.start-session').classList).toContain('not-ready');
+      expect(strip()).toBe(before);
       t.page.toggleRecord();
-      await settle();
       expect(t.page.isRecording).toBe(false);
-      expect(t.toasts).toEqual([message]);
+      expect(t.messages()).toEqual([message]);
+      await settle();
+      // The tap's message for a few seconds, then the lasting reason.
+      await vi.advanceTimersByTimeAsync(4000);
+      t.render();
+      expect(strip()).toBe(after);
       await vi.advanceTimersByTimeAsync(3000);
       expect(t.page.readableTimer).toBe('00:00:00');
       expect(t.page.recordTime).toBeUndefined();
@@ -592,7 +596,7 @@ describe('CapturePage', () => {
       expect(t.page.isRecording).toBe(false);
       expect(t.page.readableTimer).toBe('00:00:00');
       expect(t.page.recordTimeBuffer).toBe(0);
-      expect(t.toasts).toEqual([start === 'throws' ? 'RECORD_MIC_FAILED' : 'RECORD_MIC_DENIED']);
+      expect(t.messages()).toEqual([start === 'throws' ? 'RECORD_MIC_FAILED' : 'RECORD_MIC_DENIED']);
       t.page.stopRecordClick();
       await settle();
       expect(t.spawned).toEqual([]);
@@ -617,7 +621,43 @@ describe('CapturePage', () => {
       t.page.toggleRecord();
       await settle();
       expect(t.spawned).toEqual([]);
-      expect(t.toasts).toEqual(['RECORD_NOTHING_RECORDED']);
+      expect(t.messages()).toEqual(['RECORD_NOTHING_RECORDED']);
+    });
+
+    it('a microphone lost while recording ends the segment there, uploaded with the length of its samples', async () => {
+      const device = configured((recording) => (recording.stopDataBytes = 2 * 48000 * 3));
+      const t = await setUp({ device });
+      await t.enter();
+      t.page.toggleRecord();
+      await vi.advanceTimersByTimeAsync(5000);
+      device.made[0].fail('MIC_LOST', 'recording', 'unplugged');
+      expect(t.page.isRecording).toBe(false);
+      await settle();
+      expect(t.messages()).toEqual(['RECORD_MIC_LOST']);
+      expect(t.spawned.map((u) => u.duration)).toEqual([3]);
+    });
+
+    it('a suspension of the audio while recording is told with its length once the recording goes on', async () => {
+      const t = await setUp();
+      await t.enter();
+      t.page.toggleRecord();
+      t.device.made[0].onGap.next({ seconds: 8.4 });
+      expect(t.page.isRecording).toBe(true);
+      expect(t.page.recorderMessage).toBe('RECORD_GAP_FILLED 8 s');
+    });
+
+    it('a microphone taken back while ready is shown at once; once allowed again, the page gets ready when it is shown', async () => {
+      const t = await setUp();
+      await t.enter();
+      t.device.configure = (recording) => (recording.prepareFails = MIC_DENIED);
+      t.device.made[0].fail('MIC_LOST', 'start', 'track ended');
+      await settle();
+      expect([t.page.recorderReady, t.page.standingMessage]).toEqual([false, 'RECORD_MIC_DENIED']);
+      t.device.configure = () => undefined;
+      document.dispatchEvent(new Event('visibilitychange'));
+      await settle();
+      expect([t.page.recorderReady, t.page.standingMessage]).toEqual([true, null]);
+      expect(t.messages()).toEqual([]);
     });
 
     it('a tap while the next file is being prepared after a stop starts nothing', async () => {
@@ -631,7 +671,7 @@ describe('CapturePage', () => {
       t.page.toggleRecord();
       t.page.toggleRecord();
       expect(t.page.isRecording).toBe(false);
-      expect(t.toasts).toEqual(['RECORD_PREPARING']);
+      expect(t.messages()).toEqual(['RECORD_PREPARING']);
       files.createGate = null;
       open();
       await settle();

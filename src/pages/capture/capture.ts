@@ -2,7 +2,6 @@ import { ChangeDetectorRef, Component, OnDestroy, ViewChild, inject } from '@ang
 import { ActivatedRoute, Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/common';
-import { ToastController } from '../../app/ionic/overlays';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -30,25 +29,20 @@ import {
   getTagPanelWithTags,
 } from '../../app/Corehold/reducers/index.reducer';
 import { Vibration } from '../../app/platform/vibration';
-import {
-  AudioRecorder,
-  LocalFile,
-  RECORDER_NONE,
-  RECORDER_RECORDING,
-  RecorderFailure,
-  RecorderReadiness,
-} from '../../providers/audio-recorder/audio-recorder';
+import { RecordingGap } from '../../app/platform/audio-file-recorder';
+import { AudioRecorder, LocalFile, RecorderFailure, RecorderPhase } from '../../providers/audio-recorder/audio-recorder';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { BackgroundUploadProvider } from '../../providers/background-upload/background-upload';
 import { SignedInViews } from '../signed-in-views';
 import {
-  EMAIL_PATTERN,
+  EMAIL_PATTERN_SOURCE,
+  MESSAGE_OF_REASON,
   RespondentForm,
-  failureMessageKey,
   isValidEmail,
   msToReadTime,
   notReadyMessageKey,
   respondentFromForm,
+  standingMessageKey,
 } from './capture-rules';
 
 // The record controls show a microphone; the icon set calls it "mic".
@@ -66,8 +60,6 @@ interface CaptureState {
   project?: Project;
   session?: Session;
 }
-
-type ShownToast = Awaited<ReturnType<ToastController['create']>>;
 
 /**
  * The recording page of one session: a clock, the record control, the respondent and vibration
@@ -100,12 +92,19 @@ export class CapturePage implements OnDestroy {
   readonly isAndroid: boolean;
   /** The recorder has a file prepared; the record control looks unavailable otherwise. */
   recorderReady = false;
+  /**
+   * The recorder's last message, for a few seconds, in the page's own message strip: a message
+   * never lies over the record control or the tag panel.
+   */
+  recorderMessage: string | null = null;
+  /** Why the recorder cannot record, for as long as that lasts. */
+  standingMessage: string | null = null;
 
   @ViewChild(TagPanelViewComponent) panel: TagPanelViewComponent | undefined;
   /** The header's clock text: each tick redraws only it. */
   @ViewChild(RecordClockComponent, { static: true }) clockView: RecordClockComponent | undefined;
-  /** The respondent e-mail field's rule: the one `isValidEmail` applies. */
-  readonly emailPattern = EMAIL_PATTERN;
+  /** The respondent e-mail field's rule: the one `isValidEmail` applies, as the input's pattern attribute takes it. */
+  readonly emailPattern = EMAIL_PATTERN_SOURCE;
 
   private clock$: Observable<number> = timer(0, TIMER_UPDATE_INTERVAL);
   private clockSub: Subscription | undefined;
@@ -115,7 +114,13 @@ export class CapturePage implements OnDestroy {
   private keptSegment: LocalFile | undefined;
   /** The signed-in user when the running segment started: its speaker if the sign-in is gone by its end. */
   private segmentUser: User | null = null;
-  private messageToast: Promise<ShownToast> | null = null;
+  private messageTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Between entering and leaving the page. */
+  private shown = false;
+  private readonly onVisibility = () => {
+    // Back from the background: a microphone refused or lost meanwhile may be there again.
+    if (this.shown && document.visibilityState !== 'hidden') this.getRecorderReady();
+  };
   /** Builds the store views on each entry once the sign-in check has answered. */
   private readonly entry = new SignedInViews(
     () => this.auth.check(),
@@ -136,7 +141,6 @@ export class CapturePage implements OnDestroy {
     private readonly uploads: BackgroundUploadProvider,
     private readonly platform: Platform,
     private readonly vibration: Vibration,
-    private readonly toastCtrl: ToastController,
     private readonly translate: TranslateService,
     private readonly menu: MenuController,
     route: ActivatedRoute,
@@ -144,21 +148,23 @@ export class CapturePage implements OnDestroy {
   ) {
     this.isAndroid = platform.is('android');
     this.readParams(route, router);
-    this.recorderSubs.add(this.recorder.readiness$.subscribe((readiness) => this.onReadiness(readiness)));
+    this.recorderSubs.add(this.recorder.phase$.subscribe((phase) => this.onRecorderPhase(phase)));
     this.recorderSubs.add(this.recorder.failures$.subscribe((failure) => this.onRecorderFailure(failure)));
-    // Every opening of the page prepares its own recording file, and the microphone with it
-    // (unless entering the page has already asked for them).
+    this.recorderSubs.add(this.recorder.gaps$.subscribe((gap) => this.onRecordingGap(gap)));
+    document.addEventListener('visibilitychange', this.onVisibility);
+    // Every opening of the page gets a recording file ready, and the microphone with it.
     void this.platform.ready().then(() => {
-      if (this.destroyed || this.recorder.notReadyReason === 'preparing') return;
-      this.recorder.init().catch((error: unknown) => console.error('The recording file could not be prepared:', error));
+      if (!this.destroyed) this.getRecorderReady();
     });
   }
 
   ionViewWillEnter(): void {
+    this.shown = true;
     this.entry.enter();
   }
 
   ionViewDidLeave(): void {
+    this.shown = false;
     this.entry.leave();
     this.releaseViews();
     this.stopRecordClick();
@@ -173,7 +179,8 @@ export class CapturePage implements OnDestroy {
     this.destroyed = true;
     this.releaseViews();
     this.recorderSubs.unsubscribe();
-    void this.messageToast?.then((toast) => toast.dismiss()).catch(() => undefined);
+    document.removeEventListener('visibilitychange', this.onVisibility);
+    clearTimeout(this.messageTimer);
   }
 
   toggleRecord(): void {
@@ -187,16 +194,18 @@ export class CapturePage implements OnDestroy {
   startRecordClick(): void {
     if (this.isRecording || this.requireRespondentAndValidate()) return;
     if (!this.recorder.canRecord()) {
-      // No prepared file: a clock over a recording that does not exist would end in nothing uploaded.
-      this.showMessage(notReadyMessageKey(this.recorder.notReadyReason));
-      if (this.recorder.recorderState === RECORDER_NONE) this.prepareRecorder();
+      // No prepared file: a clock over a recording that does not exist would end in nothing
+      // uploaded. The tap tries again (a refusal may have been lifted meanwhile) and tells what
+      // the recorder does now, not why an earlier try failed.
+      this.getRecorderReady();
+      this.showMessage(notReadyMessageKey(this.recorder.phase));
       return;
     }
     this.segmentUser = this.auth.getCurrentUser();
     const started = this.startTimer();
     this.keptSegment = this.keepSegment(started);
     this.recorder.startRecord();
-    if (this.recorder.recorderState !== RECORDER_RECORDING) {
+    if (this.recorder.phase.name !== 'recording') {
       // The device refused at once; its failure has been told already.
       if (this.keptSegment) this.uploads.dropStarted(this.keptSegment);
       this.discardSegment();
@@ -207,7 +216,11 @@ export class CapturePage implements OnDestroy {
     this.setMenuEnabled(false);
   }
 
-  stopRecordClick(): void {
+  /**
+   * Stops the running segment. `fromSamples`: the recording has already ended by itself (the
+   * microphone was lost), so the segment lasts as long as its samples, not up to now.
+   */
+  stopRecordClick(fromSamples = false): void {
     if (!this.isRecording) return;
     this.setMenuEnabled(true);
     // The panel goes with the recording: the taps since its last batch go out now.
@@ -218,11 +231,11 @@ export class CapturePage implements OnDestroy {
     const respondent = this.isRespondentMode ? respondentFromForm(this.newRespondent) : null;
     const user = this.segmentUser;
     const kept = this.keptSegment;
-    this.recorder.stopRecord().then(
-      (file) => {
+    this.recorder.stopSegment().then(
+      (segment) => {
         // No file: nothing was recorded, and the recorder has said why.
-        if (kept && kept.local_path !== file?.local_path) this.uploads.dropStarted(kept);
-        if (file) this.handOver(file, respondent, user, start, duration);
+        if (kept && kept.local_path !== segment?.file.local_path) this.uploads.dropStarted(kept);
+        if (segment) this.handOver(segment.file, respondent, user, start, fromSamples ? segment.seconds : duration);
       },
       (error: unknown) => {
         console.error('The recording could not be stopped:', error);
@@ -346,7 +359,7 @@ export class CapturePage implements OnDestroy {
       .subscribe((panel) => this.takeTags(panel));
     // Back on the page: the microphone was let go when it was left (and the tutorial's permission
     // probe leaves no file).
-    if (this.recorder.recorderState === RECORDER_NONE) this.prepareRecorder();
+    this.getRecorderReady();
     // The names come from the new bundles.
     this.view.markForCheck();
   }
@@ -403,45 +416,49 @@ export class CapturePage implements OnDestroy {
     this.menu.enable(enabled).catch((error: unknown) => console.error('The side menu could not be switched:', error));
   }
 
-  private onReadiness(readiness: RecorderReadiness): void {
-    if (readiness.canRecord === this.recorderReady) return;
-    this.recorderReady = readiness.canRecord;
+  private onRecorderPhase(phase: RecorderPhase): void {
+    const ready = phase.name === 'ready';
+    const standing = standingMessageKey(phase);
+    const standingMessage = standing ? (this.translate.instant(standing) as string) : null;
+    if (ready === this.recorderReady && standingMessage === this.standingMessage) return;
+    this.recorderReady = ready;
+    this.standingMessage = standingMessage;
     this.view.markForCheck();
   }
 
   private onRecorderFailure(failure: RecorderFailure): void {
     console.error('Recording failed: ' + failure.reason + ': ' + failure.message);
-    this.showMessage(failureMessageKey(failure.reason));
-    // The start failed at the device: the segment never recorded.
-    if (failure.recordingEnded && this.isRecording && this.recorder.recorderState !== RECORDER_RECORDING) this.discardSegment();
-    // Prepare another file, so that a later tap tries the microphone again.
-    if (this.recorder.recorderState === RECORDER_NONE && !this.destroyed) this.prepareRecorder();
+    this.showMessage(MESSAGE_OF_REASON[failure.reason]);
+    if (this.isRecording && failure.segment === 'ends') {
+      this.stopRecordClick(true);
+    } else if (this.isRecording && failure.segment === 'lost' && this.recorder.phase.name !== 'recording') {
+      // The start failed at the device: the segment never recorded.
+      this.discardSegment();
+    }
+    // Another file, so that a later tap tries the microphone again.
+    if (!this.destroyed) this.getRecorderReady();
   }
 
-  private prepareRecorder(): void {
-    const reason = this.recorder.notReadyReason;
-    if (reason === 'preparing' || reason === 'unsupported-platform' || this.recorder.recorderState !== RECORDER_NONE) return;
-    this.recorder.init().catch((error: unknown) => {
-      console.error('The recording file could not be prepared:', error);
-    });
+  private onRecordingGap(gap: RecordingGap): void {
+    this.showMessage('RECORD_GAP_FILLED', `${Math.max(1, Math.round(gap.seconds))} s`);
   }
 
-  private showMessage(key: string): void {
-    const message = this.translate.instant(key) as string;
-    const previous = this.messageToast;
-    const next = (async () => {
-      if (previous) await previous.then((toast) => toast.dismiss()).catch(() => undefined);
-      const toast = await this.toastCtrl.create({
-        message,
-        duration: RECORDER_MESSAGE_MS,
-        position: 'top',
-        color: 'danger',
-        cssClass: 'recorder-message',
-      });
-      await toast.present();
-      return toast;
-    })();
-    this.messageToast = next;
-    next.catch((error: unknown) => console.error('Could not show the message:', error));
+  /** Has the recorder get a file ready, unless it is ready, getting ready, recording, or cannot record here. */
+  private getRecorderReady(): void {
+    const phase = this.recorder.phase;
+    if (phase.name !== 'unavailable' || phase.reason === 'unsupported-platform') return;
+    this.recorder.init().catch((error: unknown) => console.error('The recording file could not be prepared:', error));
+  }
+
+  /** Shows the text of `key` for a few seconds, followed by `detail` when given. */
+  private showMessage(key: string, detail?: string): void {
+    const text = this.translate.instant(key) as string;
+    this.recorderMessage = detail ? `${text} ${detail}` : text;
+    clearTimeout(this.messageTimer);
+    this.messageTimer = setTimeout(() => {
+      this.recorderMessage = null;
+      this.view.markForCheck();
+    }, RECORDER_MESSAGE_MS);
+    this.view.markForCheck();
   }
 }

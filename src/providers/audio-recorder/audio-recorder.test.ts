@@ -3,17 +3,8 @@ import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { FakeAudioFileRecorder, FakeKeepAwake, MemoryFileSystem } from '../../testing/recording-fakes';
 import { BackgroundServiceManager } from '../background-service-manager/background-service-manager';
-import {
-  AudioRecorder,
-  LocalFile,
-  RECORDER_NONE,
-  RECORDER_READY,
-  RecorderFailure,
-  RecorderPhase,
-  RecorderReadiness,
-  readinessOf,
-} from './audio-recorder';
-import { AudioRecording } from '../../app/platform/audio-file-recorder';
+import { AudioRecorder, LocalFile, RECORDER_NONE, RECORDER_READY, RecorderFailure, RecorderPhase } from './audio-recorder';
+import { RecordingGap } from '../../app/platform/audio-file-recorder';
 
 const TEXTS: Record<string, string> = { BACKGROUND_RECORDING_NAME: 'Recording', BACKGROUND_PREFIX: 'Running in Background:' };
 const translate = { get: (key: string) => of(TEXTS[key] ?? key) } as unknown as TranslateService;
@@ -29,11 +20,20 @@ function setUp(kind: 'android' | 'ios' | 'desktop' = 'android') {
   const keepAwake = new FakeKeepAwake();
   const recorder = new AudioRecorder(background, platform, recorderPlugin, files, keepAwake, translate);
   const failures: RecorderFailure[] = [];
-  const readiness: RecorderReadiness[] = [];
+  const phases: RecorderPhase[] = [];
+  const gaps: RecordingGap[] = [];
   recorder.failures$.subscribe((f) => failures.push(f));
-  recorder.readiness$.subscribe((r) => readiness.push(r));
+  recorder.phase$.subscribe((p) => phases.push(p));
+  recorder.gaps$.subscribe((g) => gaps.push(g));
   const lines = () => log.mock.calls.map((call) => call.join(' '));
-  return { recorder, recorderPlugin, files, keepAwake, background, failures, readiness, lines, log };
+  /** The phase's name, or the reason when the recorder cannot record. */
+  const why = () => (recorder.phase.name === 'unavailable' ? recorder.phase.reason : recorder.phase.name);
+  /** The last phase, as plain data. */
+  const last = () => {
+    const phase = phases[phases.length - 1];
+    return phase.name === 'unavailable' ? phase : { name: phase.name };
+  };
+  return { recorder, recorderPlugin, files, keepAwake, background, failures, phases, gaps, lines, log, why, last };
 }
 
 /** A recorder with a prepared file, recording. */
@@ -60,7 +60,7 @@ describe('preparing a recording file', () => {
     expect(file.name).toMatch(NAME);
     expect(t.recorderPlugin.last.path).toBe(folder.slice('file://'.length) + file.name);
     expect(t.recorder.recorderState).toBe(RECORDER_READY);
-    expect([t.recorder.canRecord(), t.recorder.notReadyReason]).toEqual([true, null]);
+    expect([t.recorder.canRecord(), t.why()]).toEqual([true, 'ready']);
     expect(t.lines()).toContain(readyLine);
   });
 
@@ -68,7 +68,7 @@ describe('preparing a recording file', () => {
     const t = setUp('desktop');
     expect(await t.recorder.init()).toBe(false);
     expect(t.recorderPlugin.made).toEqual([]);
-    expect([t.recorder.recorderState, t.recorder.canRecord(), t.recorder.notReadyReason]).toEqual([-1, false, 'unsupported-platform']);
+    expect([t.recorder.recorderState, t.recorder.canRecord(), t.why()]).toEqual([-1, false, 'unsupported-platform']);
     t.recorder.startRecord();
     expect(await t.recorder.stopRecord()).toBeUndefined();
   });
@@ -78,6 +78,7 @@ describe('preparing a recording file', () => {
     vi.spyOn(Date, 'now').mockReturnValue(1_798_000_000_000);
     await t.recorder.init();
     const first = t.recorder.localFile!.name;
+    t.recorder.releaseMicrophone();
     await t.recorder.init();
     expect(t.recorder.localFile!.name).not.toBe(first);
     expect(first.endsWith('-1798000000000.wav')).toBe(true);
@@ -87,16 +88,17 @@ describe('preparing a recording file', () => {
   it('says "preparing" while the file is being created', async () => {
     const t = setUp();
     const prepared = t.recorder.init();
-    expect(t.recorder.notReadyReason).toBe('preparing');
+    expect(t.why()).toBe('preparing');
+    expect(t.recorder.init()).toBe(prepared);
     await prepared;
-    expect(t.readiness.map((r) => r.reason)).toEqual(['not-prepared', 'preparing', null]);
+    expect(t.phases.map((p) => p.name)).toEqual(['unavailable', 'preparing', 'ready']);
   });
 
   it('on iOS refuses an entry that is not a file and keeps its state', async () => {
     const t = setUp('ios');
     t.files.createAnswer = { isFile: false, isDirectory: true, name: 'x', nativeURL: 'file:///ios-tmp/x/' };
     expect(await t.recorder.init()).toBe(false);
-    expect([t.recorder.recorderState, t.recorder.localFile, t.recorder.notReadyReason]).toEqual([-1, undefined, 'setup-failed']);
+    expect([t.recorder.recorderState, t.recorder.localFile, t.why()]).toEqual([-1, undefined, 'setup-failed']);
     expect(t.lines()).toContain('FILE ENTRY');
   });
 
@@ -104,28 +106,20 @@ describe('preparing a recording file', () => {
     const t = setUp();
     t.files.failCreate = new Error('disk full');
     await expect(t.recorder.init()).rejects.toThrow('disk full');
-    expect([t.recorder.recorderState, t.recorder.notReadyReason]).toEqual([-1, 'setup-failed']);
-    expect(t.readiness[t.readiness.length - 1].message).toBe('disk full');
+    expect([t.recorder.recorderState, t.why()]).toEqual([-1, 'setup-failed']);
+    expect(t.last()).toEqual({ name: 'unavailable', reason: 'setup-failed', message: 'disk full' });
   });
 
-  it('keeps a file prepared earlier when a newer one cannot be created', async () => {
+  it.each([
+    ['ready', true, 1],
+    ['recording', false, 1],
+  ] as const)('init while %s answers %s and prepares no other file', async (state, answer, files) => {
     const t = setUp();
     await t.recorder.init();
-    const earlier = t.recorder.localFile;
-    t.files.failCreate = new Error('disk full');
-    await expect(t.recorder.init()).rejects.toThrow();
-    expect([t.recorder.recorderState, t.recorder.localFile, t.recorder.canRecord()]).toEqual([0, earlier, true]);
-  });
-
-  it('leaves a recording that started meanwhile alone', async () => {
-    const t = setUp();
-    await t.recorder.init();
-    const running = t.recorder.localFile!;
-    const newer = t.recorder.init();
-    t.recorder.startRecord();
-    expect(await newer).toBe(false);
-    expect([t.recorder.recorderState, t.recorder.localFile]).toEqual([1, running]);
-    expect(await t.recorder.stopRecord(false)).toEqual(running);
+    const kept = t.recorder.localFile;
+    if (state === 'recording') t.recorder.startRecord();
+    expect(await t.recorder.init()).toBe(answer);
+    expect([t.recorder.localFile, t.recorderPlugin.made.length, t.why()]).toEqual([kept, files, state]);
   });
 });
 
@@ -134,7 +128,7 @@ describe('starting and stopping', () => {
     const t = await recording();
     const finished = { ...t.recorder.localFile! };
     const rec = t.recorderPlugin.last;
-    expect([t.recorder.recorderState, t.recorder.canStop(), t.recorder.notReadyReason]).toEqual([1, true, 'recording']);
+    expect([t.recorder.recorderState, t.recorder.canStop(), t.why()]).toEqual([1, true, 'recording']);
     expect(t.background.isActive).toBe(true);
     expect(t.recorder.service?.title).toBe('Recording');
     expect(t.lines()).toEqual(expect.arrayContaining(['start', 'get date', 'start record', 'recording...', 'RUNNING Code:2']));
@@ -180,7 +174,7 @@ describe('starting and stopping', () => {
     const t = await recording();
     const finished = t.recorder.localFile;
     const stop = t.recorder.stopRecord(false);
-    expect([t.recorder.recorderState, t.recorder.notReadyReason, t.background.isActive]).toEqual([-1, 'not-prepared', false]);
+    expect([t.recorder.recorderState, t.why(), t.background.isActive]).toEqual([-1, 'not-prepared', false]);
     expect(await stop).toEqual(finished);
     expect(t.recorderPlugin.made).toHaveLength(1);
   });
@@ -197,7 +191,7 @@ describe('starting and stopping', () => {
     const t = await recording();
     const finished = t.recorder.localFile;
     const first = t.recorder.stopRecord();
-    expect([t.recorder.recorderState, t.recorder.canStop(), t.recorder.notReadyReason]).toEqual([1, false, 'preparing']);
+    expect([t.recorder.recorderState, t.recorder.canStop(), t.why()]).toEqual([-1, false, 'preparing']);
     const second = t.recorder.stopRecord();
     t.recorder.startRecord();
     expect(await second).toBeUndefined();
@@ -211,7 +205,7 @@ describe('starting and stopping', () => {
     const finished = t.recorder.localFile;
     t.files.failCreate = new Error('disk full');
     expect(await t.recorder.stopRecord()).toEqual(finished);
-    expect([t.recorder.recorderState, t.recorder.canStop(), t.recorder.notReadyReason]).toEqual([-1, false, 'setup-failed']);
+    expect([t.recorder.recorderState, t.recorder.canStop(), t.why()]).toEqual([-1, false, 'setup-failed']);
     expect(await t.recorder.stopRecord()).toBeUndefined();
   });
 
@@ -231,14 +225,14 @@ describe('recordings that fail at the device', () => {
   ] as const)('a start refused with %s: state -1, reason %s, and the stop hands on nothing', async (code, reason) => {
     const t = await recording();
     t.recorderPlugin.last.fail(code, 'start', 'device says no');
-    expect([t.recorder.recorderState, t.recorder.canRecord(), t.recorder.canStop(), t.recorder.notReadyReason]).toEqual([
+    expect([t.recorder.recorderState, t.recorder.canRecord(), t.recorder.canStop(), t.why()]).toEqual([
       -1,
       false,
       false,
       reason,
     ]);
-    expect(t.failures).toEqual([{ reason, message: 'device says no', recordingEnded: true }]);
-    expect(t.readiness[t.readiness.length - 1]).toEqual({ state: RECORDER_NONE, canRecord: false, reason, message: 'device says no' });
+    expect(t.failures).toEqual([{ reason, message: 'device says no', segment: 'lost' }]);
+    expect(t.last()).toEqual({ name: 'unavailable', reason, message: 'device says no' });
     expect(t.background.isActive).toBe(false);
     expect(await t.recorder.stopRecord()).toBeUndefined();
     expect(t.recorderPlugin.last.calls).toEqual(['start', 'release']);
@@ -249,8 +243,8 @@ describe('recordings that fail at the device', () => {
     t.recorderPlugin.configure = (r) => (r.startThrows = new Error('busy'));
     await t.recorder.init();
     t.recorder.startRecord();
-    expect([t.recorder.recorderState, t.recorder.notReadyReason]).toEqual([-1, 'microphone-failed']);
-    expect(t.failures).toEqual([{ reason: 'microphone-failed', message: 'busy', recordingEnded: true }]);
+    expect([t.recorder.recorderState, t.why()]).toEqual([-1, 'microphone-failed']);
+    expect(t.failures).toEqual([{ reason: 'microphone-failed', message: 'busy', segment: 'lost' }]);
     expect(await t.recorder.stopRecord()).toBeUndefined();
   });
 
@@ -271,7 +265,7 @@ describe('recordings that fail at the device', () => {
     const stop = t.recorder.stopRecord();
     rec.fail('STOP_FAILED', 'stop', 'timed out');
     expect(await stop).toBeUndefined();
-    expect(t.failures).toEqual([{ reason: 'stop-failed', message: 'timed out', recordingEnded: true }]);
+    expect(t.failures).toEqual([{ reason: 'stop-failed', message: 'timed out', segment: 'lost' }]);
     expect(t.recorder.recorderState).toBe(RECORDER_READY);
   });
 
@@ -281,23 +275,42 @@ describe('recordings that fail at the device', () => {
     await t.recorder.init();
     t.recorder.startRecord();
     expect(await t.recorder.stopRecord()).toBeUndefined();
-    expect(t.failures).toEqual([expect.objectContaining({ reason: 'nothing-recorded', recordingEnded: true })]);
+    expect(t.failures).toEqual([expect.objectContaining({ reason: 'nothing-recorded', segment: 'lost' })]);
   });
 
-  it('a microphone lost while recording is reported, and what was recorded is still handed on', async () => {
+  it('a microphone lost while recording ends the segment there: what was recorded is handed on with the length of its samples', async () => {
     const t = await recording();
     const finished = t.recorder.localFile;
     t.recorderPlugin.last.fail('MIC_LOST', 'recording', 'unplugged');
-    expect(t.failures).toEqual([{ reason: 'microphone-lost', message: 'unplugged', recordingEnded: false }]);
+    expect(t.failures).toEqual([{ reason: 'microphone-lost', message: 'unplugged', segment: 'ends' }]);
     expect(t.recorder.canStop()).toBe(true);
-    expect(await t.recorder.stopRecord()).toEqual(finished);
+    // 1.5 s of 16-bit mono at 48 kHz.
+    t.recorderPlugin.last.stopDataBytes = 144_000;
+    expect(await t.recorder.stopSegment()).toEqual({ file: finished, seconds: 1.5 });
+  });
+
+  it('a write failure is told, and the segment goes on', async () => {
+    const t = await recording();
+    t.recorderPlugin.last.fail('WRITE_FAILED', 'recording', 'disk full');
+    expect(t.failures).toEqual([{ reason: 'write-failed', message: 'disk full', segment: 'goes-on' }]);
+    expect(t.recorder.canStop()).toBe(true);
+  });
+
+  it('a suspension of the audio while recording is told once the recording goes on', async () => {
+    const t = await recording();
+    t.recorderPlugin.last.onGap.next({ seconds: 8.2 });
+    expect(t.gaps).toEqual([{ seconds: 8.2 }]);
+    await t.recorder.stopRecord();
+    // A gap of a recording no longer running is not this recorder's news.
+    t.recorderPlugin.made[0].onGap.next({ seconds: 1 });
+    expect(t.gaps).toHaveLength(1);
   });
 
   it('a new file after a refusal makes the recorder ready again', async () => {
     const t = await recording();
     t.recorderPlugin.last.fail('MIC_DENIED', 'start');
     expect(await t.recorder.init()).toBe(true);
-    expect([t.recorder.canRecord(), t.recorder.notReadyReason]).toEqual([true, null]);
+    expect([t.recorder.canRecord(), t.why()]).toEqual([true, 'ready']);
   });
 });
 
@@ -308,7 +321,7 @@ describe('the microphone, made ready with the file', () => {
     t.recorderPlugin.configure = (r) => (r.prepareGate = new Promise((resolve) => (open = resolve)));
     const prepared = t.recorder.init();
     await vi.waitFor(() => expect(t.recorderPlugin.made).toHaveLength(1));
-    expect([t.recorder.recorderState, t.recorder.notReadyReason]).toEqual([-1, 'preparing']);
+    expect([t.recorder.recorderState, t.why()]).toEqual([-1, 'preparing']);
     t.recorder.startRecord();
     expect(t.recorderPlugin.last.calls).toEqual([]);
     open();
@@ -324,7 +337,7 @@ describe('the microphone, made ready with the file', () => {
     const t = setUp();
     t.recorderPlugin.configure = (r) => (r.prepareFails = { code, stage: 'start', message: 'no microphone for you' });
     expect(await t.recorder.init()).toBe(false);
-    expect(t.readiness[t.readiness.length - 1]).toEqual({ state: RECORDER_NONE, canRecord: false, reason, message: 'no microphone for you' });
+    expect(t.last()).toEqual({ name: 'unavailable', reason, message: 'no microphone for you' });
     expect(t.recorderPlugin.last.calls).toEqual(['release']);
     t.recorderPlugin.configure = () => undefined;
     expect(await t.recorder.init()).toBe(true);
@@ -335,7 +348,7 @@ describe('the microphone, made ready with the file', () => {
     await t.recorder.init();
     const unused = t.recorder.localFile!;
     t.recorder.releaseMicrophone();
-    expect([t.recorder.recorderState, t.recorder.notReadyReason, t.recorderPlugin.last.calls]).toEqual([-1, 'not-prepared', ['release']]);
+    expect([t.recorder.recorderState, t.why(), t.recorderPlugin.last.calls]).toEqual([-1, 'not-prepared', ['release']]);
     t.recorder.startRecord();
     expect(t.background.isActive).toBe(false);
     await t.recorder.init();
@@ -351,7 +364,7 @@ describe('the microphone, made ready with the file', () => {
     t.recorder.releaseMicrophone();
     open();
     expect(await prepared).toBe(false);
-    expect([t.recorder.recorderState, t.recorder.notReadyReason, t.recorderPlugin.last.calls]).toEqual([-1, 'not-prepared', ['release']]);
+    expect([t.recorder.recorderState, t.why(), t.recorderPlugin.last.calls]).toEqual([-1, 'not-prepared', ['release']]);
   });
 
   it('a stop right before the microphone is let go hands on its file and holds no next one', async () => {
@@ -360,7 +373,7 @@ describe('the microphone, made ready with the file', () => {
     const stop = t.recorder.stopRecord();
     t.recorder.releaseMicrophone();
     expect(await stop).toEqual(finished);
-    expect([t.recorder.recorderState, t.recorder.notReadyReason]).toEqual([-1, 'not-prepared']);
+    expect([t.recorder.recorderState, t.why()]).toEqual([-1, 'not-prepared']);
     // The next file was never given a microphone.
     expect(t.recorderPlugin.made.map((r) => r.calls)).toEqual([['start', 'stop', 'release']]);
   });
@@ -371,14 +384,32 @@ describe('the microphone, made ready with the file', () => {
     await vi.waitFor(() => expect(t.recorderPlugin.last.calls).toEqual(['start', 'stop', 'release']));
   });
 
-  it.each<[string, RecorderPhase, RecorderReadiness]>([
-    ['idle', { name: 'idle', reason: 'setup-failed', message: 'disk full' }, { state: -1, canRecord: false, reason: 'setup-failed', message: 'disk full' }],
-    ['preparing', { name: 'preparing', setup: 3 }, { state: -1, canRecord: false, reason: 'preparing', message: null }],
-    ['ready', { name: 'ready', setup: 3, file: {} as LocalFile, recording: {} as AudioRecording }, { state: 0, canRecord: true, reason: null, message: null }],
-    ['recording', { name: 'recording', file: {} as LocalFile, recording: {} as AudioRecording }, { state: 1, canRecord: false, reason: 'recording', message: null }],
-    ['finishing', { name: 'finishing', setup: null }, { state: 1, canRecord: false, reason: 'preparing', message: null }],
-  ])('the %s phase reads as its state number and reason', (_name, phase, readiness) => {
-    expect(readinessOf(phase)).toEqual(readiness);
+  it('a stop hands on the finished file at once while the next file waits for a microphone that never answers', async () => {
+    const t = await recording();
+    const finished = t.recorder.localFile;
+    t.recorderPlugin.configure = (r) => (r.prepareGate = new Promise(() => undefined));
+    expect(await t.recorder.stopRecord()).toEqual(finished);
+    expect(t.why()).toBe('preparing');
+    // Leaving the page gives that set-up up; the next visit gets ready afresh.
+    t.recorder.releaseMicrophone();
+    expect(t.why()).toBe('not-prepared');
+    t.recorderPlugin.configure = () => undefined;
+    expect(await t.recorder.init()).toBe(true);
+    expect(t.why()).toBe('ready');
+  });
+
+  it.each([
+    ['refused', 'microphone-denied', { code: 'MIC_DENIED', stage: 'start', message: 'Permission denied' }],
+    ['given again', 'ready', null],
+  ] as const)('a prepared microphone that goes away is replaced at once: a microphone %s shows as %s', async (_case, shown, refusal) => {
+    const t = setUp();
+    await t.recorder.init();
+    const lost = t.recorderPlugin.last;
+    t.recorderPlugin.configure = (r) => (r.prepareFails = refusal);
+    lost.fail('MIC_LOST', 'start', 'track ended');
+    expect([t.why(), lost.calls]).toEqual(['preparing', ['release']]);
+    await vi.waitFor(() => expect(t.why()).toBe(shown));
+    expect(t.failures).toEqual([]);
   });
 });
 

@@ -4,7 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 import { LocalFile } from '../../app/Corehold/models';
-import { AudioFileRecorder, AudioRecording, RecordingDone, RecordingError } from '../../app/platform/audio-file-recorder';
+import { AudioFileRecorder, AudioRecording, RecordingDone, RecordingError, RecordingErrorCode, RecordingGap } from '../../app/platform/audio-file-recorder';
 import { FileSystem, StoreEntry } from '../../app/platform/file-system';
 import { KeepAwake } from '../../app/platform/keep-awake';
 import { BackgroundServiceManager, ServiceDetails } from '../background-service-manager/background-service-manager';
@@ -25,14 +25,12 @@ export const RECORDER_NONE: RecorderState = -1;
 export const RECORDER_READY: RecorderState = 0;
 export const RECORDER_RECORDING: RecorderState = 1;
 
-/** Why a recording cannot start now; null exactly when `canRecord()` is true. */
-export type RecorderNotReadyReason =
+/** Why the recorder cannot record, or why a recording went wrong. */
+export type RecorderReason =
   /** Only Android and iOS record. */
   | 'unsupported-platform'
   /** No file has been prepared yet (or the last one was used, or let go, without preparing another). */
   | 'not-prepared'
-  /** The file and the microphone for the next recording are being made ready. */
-  | 'preparing'
   /** The recording file could not be created. */
   | 'setup-failed'
   /** The microphone was refused. */
@@ -41,81 +39,67 @@ export type RecorderNotReadyReason =
   | 'microphone-missing'
   /** The microphone or the audio pipeline failed for another reason. */
   | 'microphone-failed'
-  /** A recording is running. */
-  | 'recording';
+  /** The microphone went away while recording. */
+  | 'microphone-lost'
+  /** The file stopped taking samples while recording. */
+  | 'write-failed'
+  /** The file could not be completed at the stop. */
+  | 'stop-failed'
+  /** The microphone delivered no sound. */
+  | 'nothing-recorded';
 
-/** Why the recorder holds no prepared file. */
-export type RecorderIdleReason = Exclude<RecorderNotReadyReason, 'preparing' | 'recording'>;
+/** The one table from the device recorder's failure codes to the app's reasons. */
+export const REASON_OF_CODE: Record<RecordingErrorCode, RecorderReason> = {
+  MIC_DENIED: 'microphone-denied',
+  MIC_MISSING: 'microphone-missing',
+  START_FAILED: 'microphone-failed',
+  MIC_LOST: 'microphone-lost',
+  WRITE_FAILED: 'write-failed',
+  STOP_FAILED: 'stop-failed',
+  NOT_STARTED: 'microphone-failed',
+};
 
-/**
- * Where the recorder is. Set-ups are numbered; a set-up that ends after the recorder has moved on
- * (a recording started from an earlier file, or the microphone was let go) leaves its file unused.
- */
+/** Where the recorder is; pages read it by name. */
 export type RecorderPhase =
-  /** No prepared file (-1). */
-  | { name: 'idle'; reason: RecorderIdleReason; message: string | null }
-  /** No prepared file yet; set-up `setup` will bring one (-1). */
-  | { name: 'preparing'; setup: number }
+  /** No prepared file, and why (-1). */
+  | { name: 'unavailable'; reason: RecorderReason; message: string | null }
+  /** The next file and its microphone are being made ready; `abort` gives that set-up up (-1). */
+  | { name: 'preparing'; abort: AbortController; done: Promise<boolean> }
   /** A file and its recording object are ready (0). */
-  | { name: 'ready'; setup: number; file: LocalFile; recording: AudioRecording }
-  /** Recording into `file` (1). */
-  | { name: 'recording'; file: LocalFile; recording: AudioRecording }
-  /** Stopped; set-up `setup` is preparing the next file, or none is wanted any more (1). */
-  | { name: 'finishing'; setup: number | null };
+  | { name: 'ready'; file: LocalFile; recording: AudioRecording }
+  /** Recording into `file`; `outcome` is how its recording object ends (1). */
+  | { name: 'recording'; file: LocalFile; recording: AudioRecording; outcome: Promise<RecordingDone | null> };
 
 const STATE_OF_PHASE: Record<RecorderPhase['name'], RecorderState> = {
-  idle: RECORDER_NONE,
+  unavailable: RECORDER_NONE,
   preparing: RECORDER_NONE,
   ready: RECORDER_READY,
   recording: RECORDER_RECORDING,
-  finishing: RECORDER_RECORDING,
 };
-
-export interface RecorderReadiness {
-  state: RecorderState;
-  canRecord: boolean;
-  reason: RecorderNotReadyReason | null;
-  /** The device's own words for the last failure, for the log or a detail line. */
-  message: string | null;
-}
-
-/** The readiness that a phase shows. */
-export function readinessOf(phase: RecorderPhase): RecorderReadiness {
-  const state = STATE_OF_PHASE[phase.name];
-  switch (phase.name) {
-    case 'idle':
-      return { state, canRecord: false, reason: phase.reason, message: phase.message };
-    case 'ready':
-      return { state, canRecord: true, reason: null, message: null };
-    case 'recording':
-      return { state, canRecord: false, reason: 'recording', message: null };
-    default:
-      return { state, canRecord: false, reason: 'preparing', message: null };
-  }
-}
 
 /** Something went wrong with a recording that was started. */
 export interface RecorderFailure {
-  reason:
-    | 'microphone-denied'
-    | 'microphone-missing'
-    | 'microphone-failed'
-    | 'microphone-lost'
-    | 'write-failed'
-    | 'stop-failed'
-    | 'nothing-recorded';
+  reason: RecorderReason;
   message: string;
   /**
-   * True when the recording is over and its stop hands on no file (it never started, or its file
-   * could not be completed, or it holds no sound); false when it goes on and keeps what it has.
+   * What becomes of the running segment: it goes on and keeps what it has ('goes-on'); it ended
+   * there and its stop hands on what was recorded up to then ('ends'); or there is nothing to
+   * hand on (it never started, its file could not be completed, or it holds no sound: 'lost').
    */
-  recordingEnded: boolean;
+  segment: 'goes-on' | 'ends' | 'lost';
+}
+
+/** A stopped segment: its file, and how long its samples last. */
+export interface FinishedSegment {
+  file: LocalFile;
+  seconds: number;
 }
 
 /**
  * The app's microphone recorder: prepares one WAV file before each recording, with the microphone
  * and the device's recorder made ready for it, so that a start records from the tap on; records
- * into it, and hands on its description when the recording stops. Only Android and iOS record.
+ * into it, and hands on the finished file as soon as it is complete, while the next one is made
+ * ready beside it. Only Android and iOS record.
  */
 @Injectable({ providedIn: 'root' })
 export class AudioRecorder implements OnDestroy {
@@ -124,17 +108,16 @@ export class AudioRecorder implements OnDestroy {
   defServiceName = '';
   readonly settings = { canRecordInBg: true, canInsomnia: true };
 
-  private phase: RecorderPhase = { name: 'idle', reason: 'not-prepared', message: null };
-  private setups = 0;
-  /** Set-ups numbered below this were started before the microphone was let go: their files stay unused. */
-  private firstWantedSetup = 0;
-  private readonly readinessSubject = new BehaviorSubject<RecorderReadiness>(readinessOf(this.phase));
+  private readonly phaseSubject = new BehaviorSubject<RecorderPhase>({ name: 'unavailable', reason: 'not-prepared', message: null });
   private readonly failureEvents = new Subject<RecorderFailure>();
+  private readonly gapEvents = new Subject<RecordingGap>();
 
-  /** The current readiness, and every change of it. */
-  readonly readiness$: Observable<RecorderReadiness> = this.readinessSubject.asObservable();
+  /** The current phase, and every change of it. */
+  readonly phase$: Observable<RecorderPhase> = this.phaseSubject.asObservable();
   /** Failures of started recordings, as they happen. */
   readonly failures$: Observable<RecorderFailure> = this.failureEvents.asObservable();
+  /** Suspensions of the audio during a recording, kept as silence, once the recording goes on. */
+  readonly gaps$: Observable<RecordingGap> = this.gapEvents.asObservable();
 
   constructor(
     private readonly backgroundServices: BackgroundServiceManager,
@@ -156,18 +139,12 @@ export class AudioRecorder implements OnDestroy {
     });
   }
 
+  get phase(): RecorderPhase {
+    return this.phaseSubject.value;
+  }
+
   get recorderState(): RecorderState {
     return STATE_OF_PHASE[this.phase.name];
-  }
-
-  /** Where the recorder is, for the log and for tests. */
-  get currentPhase(): RecorderPhase {
-    return this.phase;
-  }
-
-  /** Why a start would do nothing now; null when a file is prepared. */
-  get notReadyReason(): RecorderNotReadyReason | null {
-    return readinessOf(this.phase).reason;
   }
 
   canRecord(): boolean {
@@ -178,68 +155,22 @@ export class AudioRecorder implements OnDestroy {
     return this.phase.name === 'recording';
   }
 
-  /** Prepares the next recording file and gets the microphone ready for it; true when both are. */
+  /**
+   * Gets a file and the microphone ready for the next recording, unless they are ready or being
+   * made ready already; true once they are. A recorder that could not get ready before tries again.
+   */
   init(): Promise<boolean> {
-    return this.fileSetup();
-  }
-
-  async fileSetup(): Promise<boolean> {
-    const name = uuidv4() + '-' + Date.now() + '.' + AUDIO_EXTENTION;
-    console.log('create new media..');
-    const android = this.platform.is('android');
-    const ios = !android && this.platform.is('ios');
-    if (!android && !ios) {
-      this.setupFailed(null, 'unsupported-platform', null);
-      return false;
+    const phase = this.phase;
+    switch (phase.name) {
+      case 'preparing':
+        return phase.done;
+      case 'ready':
+        return Promise.resolve(true);
+      case 'recording':
+        return Promise.resolve(false);
+      default:
+        return this.startSetup();
     }
-    const folder = android ? this.files.externalDataDirectory : this.files.tempDirectory;
-    const setup = this.setups++;
-    if (this.phase.name === 'idle' || this.phase.name === 'preparing') this.setPhase({ name: 'preparing', setup });
-    let entry: StoreEntry | undefined;
-    try {
-      entry = await this.files.createFile(folder, name);
-    } catch (err) {
-      this.setupFailed(setup, 'setup-failed', errorText(err));
-      throw err;
-    }
-    if (ios) {
-      console.log('FILE ENTRY');
-      console.log(JSON.stringify(entry));
-      if (entry && !entry.isFile) {
-        this.setupFailed(setup, 'setup-failed', `${entry.nativeURL} is not a file`);
-        return false;
-      }
-    }
-    if (!this.wants(setup)) {
-      console.log('Recording in progress, ' + name + ' left unused');
-      return false;
-    }
-    const localFile: LocalFile = { type: AUDIO_MIME_TYPE, size: null, local_path: folder + name, name };
-    const path = folder.replace(/^file:\/\//, '') + name;
-    console.log(path);
-    const recording = this.recorder.create(path);
-    this.listen(recording);
-    try {
-      // The microphone, the audio pipeline and the open file, so that a start only opens the gate.
-      await recording.prepare();
-    } catch (err) {
-      recording.release();
-      const failure = err as RecordingError;
-      this.setupFailed(setup, idleReasonOf(failure), failure?.message ?? errorText(err));
-      return false;
-    }
-    if (!this.wants(setup)) {
-      recording.release();
-      console.log('Recording in progress, ' + name + ' left unused');
-      return false;
-    }
-    // A prepared file that was never recorded gives way to the new one.
-    if (this.phase.name === 'ready') this.phase.recording.release();
-    this.localFile = localFile;
-    this.setPhase({ name: 'ready', setup, file: localFile, recording });
-    console.log(android ? 'android ready' : 'ios ready');
-    if (ios) console.log(JSON.stringify(recording));
-    return true;
   }
 
   startRecord(): void {
@@ -249,7 +180,8 @@ export class AudioRecorder implements OnDestroy {
     if (this.settings.canRecordInBg) this.service = this.backgroundServices.add(this.defServiceName);
     console.log('get date');
     console.log('start record');
-    this.setPhase({ name: 'recording', file: phase.file, recording: phase.recording });
+    const outcome = this.outcomeOf(phase.recording);
+    this.setPhase({ name: 'recording', file: phase.file, recording: phase.recording, outcome });
     try {
       phase.recording.startRecord();
     } catch (err) {
@@ -260,37 +192,31 @@ export class AudioRecorder implements OnDestroy {
     console.log('recording...');
   }
 
-  /**
-   * Stops the recording and answers the finished file once it is complete on disk; with
-   * `createNewFile` the next file is prepared first. Answers nothing when not recording, and
-   * nothing when the recording holds no sound (the reason goes to `failures$`).
-   */
+  /** Stops the recording; answers the finished file once it is complete (see `stopSegment`). */
   async stopRecord(createNewFile = true): Promise<LocalFile | undefined> {
+    return (await this.stopSegment(createNewFile))?.file;
+  }
+
+  /**
+   * Stops the recording and answers the finished file as soon as it is complete on disk, with the
+   * length of its samples; with `createNewFile` the next file is made ready beside it, and what
+   * that set-up does (a microphone request that never answers) never holds the finished one back.
+   * Answers nothing when not recording, and nothing when the recording holds no sound (the reason
+   * goes to `failures$`).
+   */
+  async stopSegment(createNewFile = true): Promise<FinishedSegment | undefined> {
     const phase = this.phase;
     if (phase.name !== 'recording') return undefined;
     const recording = phase.recording;
     this.removeService();
-    const outcome = this.outcomeOf(recording);
     recording.stopRecord();
     const finished: LocalFile = JSON.parse(JSON.stringify(phase.file));
-
-    if (!createNewFile) {
-      this.setPhase({ name: 'idle', reason: 'not-prepared', message: null });
-      const done = await outcome;
-      recording.release();
-      return this.handOn(finished, done);
+    if (createNewFile) {
+      this.startSetup().catch((err: unknown) => console.error(err));
+    } else {
+      this.setPhase({ name: 'unavailable', reason: 'not-prepared', message: null });
     }
-
-    this.setPhase({ name: 'finishing', setup: this.setups });
-    try {
-      await this.fileSetup();
-    } catch (err) {
-      console.error(err);
-    }
-    // No next file (it failed, or the microphone was let go meanwhile): the recorder must not stay
-    // "recording" with a file already handed on.
-    if (this.phase.name === 'finishing') this.setPhase({ name: 'idle', reason: 'not-prepared', message: null });
-    const done = await outcome;
+    const done = await phase.outcome;
     recording.release();
     if (done) await this.lookUp(finished);
     return this.handOn(finished, done);
@@ -298,19 +224,17 @@ export class AudioRecorder implements OnDestroy {
 
   /**
    * Lets the microphone go while no capture page needs it: a prepared file that was not recorded
-   * stays unused (empty, in its folder) and a set-up under way leaves its file unused too; the
-   * next `init` prepares a new one. A running recording is not touched.
+   * stays unused (empty, in its folder) and a set-up under way is given up, its file left unused
+   * too; the next `init` prepares a new one. A running recording is not touched.
    */
   releaseMicrophone(): void {
-    this.firstWantedSetup = this.setups;
     const phase = this.phase;
     if (phase.name === 'ready') {
       phase.recording.release();
-      this.setPhase({ name: 'idle', reason: 'not-prepared', message: null });
+      this.setPhase({ name: 'unavailable', reason: 'not-prepared', message: null });
     } else if (phase.name === 'preparing') {
-      this.setPhase({ name: 'idle', reason: 'not-prepared', message: null });
-    } else if (phase.name === 'finishing' && phase.setup !== null) {
-      this.setPhase({ name: 'finishing', setup: null });
+      phase.abort.abort();
+      this.setPhase({ name: 'unavailable', reason: 'not-prepared', message: null });
     }
   }
 
@@ -341,32 +265,74 @@ export class AudioRecorder implements OnDestroy {
     }
   }
 
-  /** Whether set-up `setup` may still make its file the prepared one. */
-  private wants(setup: number): boolean {
-    if (setup < this.firstWantedSetup) return false;
-    const phase = this.phase;
-    switch (phase.name) {
-      case 'preparing':
-      case 'finishing':
-        return phase.setup === setup;
-      case 'ready':
-        return setup > phase.setup;
-      case 'idle':
-        return true;
-      default:
-        // A recording started from a file prepared before.
-        return false;
-    }
+  /** Starts the set-up of the next file; the phase is 'preparing' until it ends or is given up. */
+  private startSetup(): Promise<boolean> {
+    const abort = new AbortController();
+    let settle!: (value: Promise<boolean>) => void;
+    const done = new Promise<boolean>((resolve) => (settle = resolve));
+    this.setPhase({ name: 'preparing', abort, done });
+    settle(this.fileSetup(abort.signal));
+    return done;
   }
 
-  /** A set-up that brought no file: the recorder shows why when it was waiting for that one. */
-  private setupFailed(setup: number | null, reason: RecorderIdleReason, message: string | null): void {
-    if (setup !== null && setup < this.firstWantedSetup) return;
-    const phase = this.phase;
-    const waiting =
-      phase.name === 'idle' ||
-      ((phase.name === 'preparing' || phase.name === 'finishing') && phase.setup === setup && setup !== null);
-    if (waiting) this.setPhase({ name: 'idle', reason, message });
+  /** Prepares a file and its recording object; a set-up given up (`signal`) leaves the phase alone. */
+  private async fileSetup(signal: AbortSignal): Promise<boolean> {
+    const settle = (phase: RecorderPhase) => {
+      if (!signal.aborted) this.setPhase(phase);
+    };
+    const name = uuidv4() + '-' + Date.now() + '.' + AUDIO_EXTENTION;
+    console.log('create new media..');
+    const android = this.platform.is('android');
+    const ios = !android && this.platform.is('ios');
+    if (!android && !ios) {
+      settle({ name: 'unavailable', reason: 'unsupported-platform', message: null });
+      return false;
+    }
+    const folder = android ? this.files.externalDataDirectory : this.files.tempDirectory;
+    let entry: StoreEntry | undefined;
+    try {
+      entry = await this.files.createFile(folder, name);
+    } catch (err) {
+      settle({ name: 'unavailable', reason: 'setup-failed', message: errorText(err) });
+      throw err;
+    }
+    if (ios) {
+      console.log('FILE ENTRY');
+      console.log(JSON.stringify(entry));
+      if (entry && !entry.isFile) {
+        settle({ name: 'unavailable', reason: 'setup-failed', message: `${entry.nativeURL} is not a file` });
+        return false;
+      }
+    }
+    if (signal.aborted) {
+      console.log('Set-up given up, ' + name + ' left unused');
+      return false;
+    }
+    const localFile: LocalFile = { type: AUDIO_MIME_TYPE, size: null, local_path: folder + name, name };
+    const path = folder.replace(/^file:\/\//, '') + name;
+    console.log(path);
+    const recording = this.recorder.create(path);
+    this.listen(recording);
+    // Given up while the microphone is still being asked for: the device lets go of what it gets.
+    signal.addEventListener('abort', () => recording.release(), { once: true });
+    try {
+      // The microphone, the audio pipeline and the open file, so that a start only opens the gate.
+      await recording.prepare();
+    } catch (err) {
+      if (!signal.aborted) recording.release();
+      const failure = err as RecordingError;
+      settle({ name: 'unavailable', reason: failure?.code ? REASON_OF_CODE[failure.code] : 'microphone-failed', message: failure?.message ?? errorText(err) });
+      return false;
+    }
+    if (signal.aborted) {
+      console.log('Set-up given up, ' + name + ' left unused');
+      return false;
+    }
+    this.localFile = localFile;
+    this.setPhase({ name: 'ready', file: localFile, recording });
+    console.log(android ? 'android ready' : 'ios ready');
+    if (ios) console.log(JSON.stringify(recording));
+    return true;
   }
 
   private listen(recording: AudioRecording): void {
@@ -378,6 +344,11 @@ export class AudioRecorder implements OnDestroy {
     recording.onError.subscribe((err) => {
       console.log('Error!', JSON.stringify(err));
       this.onRecordingError(recording, err);
+    });
+    recording.onGap.subscribe((gap) => {
+      const phase = this.phase;
+      console.log('Audio suspended for ' + gap.seconds.toFixed(3) + ' s, kept as silence');
+      if (phase.name === 'recording' && phase.recording === recording) this.gapEvents.next(gap);
     });
   }
 
@@ -400,29 +371,36 @@ export class AudioRecorder implements OnDestroy {
 
   private onRecordingError(recording: AudioRecording, err: RecordingError): void {
     if (err.code === 'NOT_STARTED') return;
-    const reason = failureReason(err);
+    const reason = REASON_OF_CODE[err.code];
     const phase = this.phase;
+    if (phase.name === 'ready' && phase.recording === recording) {
+      // The prepared microphone went away before the start (its permission was taken back, or the
+      // system took it): another one is asked for at once, so the page shows what it gets.
+      recording.release();
+      this.startSetup().catch((error: unknown) => console.error(error));
+      return;
+    }
+    // Otherwise a recording that was started, also when its failure comes after its stop.
     if (err.stage === 'start' && phase.name === 'recording' && phase.recording === recording) {
       // The start failed at the device: nothing is being recorded, and nothing will be handed on.
       this.removeService();
-      this.setPhase({ name: 'idle', reason: idleReasonOf(err), message: err.message });
+      this.setPhase({ name: 'unavailable', reason, message: err.message });
       recording.release();
     }
-    this.failureEvents.next({ reason, message: err.message, recordingEnded: err.stage !== 'recording' });
+    const segment = err.stage !== 'recording' ? 'lost' : err.code === 'MIC_LOST' ? 'ends' : 'goes-on';
+    this.failureEvents.next({ reason, message: err.message, segment });
   }
 
-  private handOn(finished: LocalFile, done: RecordingDone | null): LocalFile | undefined {
+  private handOn(finished: LocalFile, done: RecordingDone | null): FinishedSegment | undefined {
     if (!done) return undefined;
     if (done.dataBytes === 0) {
       console.log('Nothing was recorded into ' + finished.name);
-      this.failureEvents.next({
-        reason: 'nothing-recorded',
-        message: 'The microphone delivered no sound',
-        recordingEnded: true,
-      });
+      this.failureEvents.next({ reason: 'nothing-recorded', message: 'The microphone delivered no sound', segment: 'lost' });
       return undefined;
     }
-    return finished;
+    // 16-bit mono: two bytes a frame.
+    const seconds = done.sampleRate > 0 ? done.dataBytes / 2 / done.sampleRate : 0;
+    return { file: finished, seconds };
   }
 
   private async lookUp(file: LocalFile): Promise<void> {
@@ -443,41 +421,6 @@ export class AudioRecorder implements OnDestroy {
   }
 
   private setPhase(phase: RecorderPhase): void {
-    this.phase = phase;
-    const next = readinessOf(phase);
-    const last = this.readinessSubject.value;
-    if (last.state !== next.state || last.reason !== next.reason || last.message !== next.message) {
-      this.readinessSubject.next(next);
-    }
+    this.phaseSubject.next(phase);
   }
 }
-
-/** Why the recorder has no usable file after the device refused a start or its preparation. */
-function idleReasonOf(err: RecordingError | undefined): RecorderIdleReason {
-  switch (err?.code) {
-    case 'MIC_DENIED':
-      return 'microphone-denied';
-    case 'MIC_MISSING':
-      return 'microphone-missing';
-    default:
-      return 'microphone-failed';
-  }
-}
-
-function failureReason(err: RecordingError): RecorderFailure['reason'] {
-  switch (err.code) {
-    case 'MIC_DENIED':
-      return 'microphone-denied';
-    case 'MIC_MISSING':
-      return 'microphone-missing';
-    case 'MIC_LOST':
-      return 'microphone-lost';
-    case 'WRITE_FAILED':
-      return 'write-failed';
-    case 'STOP_FAILED':
-      return 'stop-failed';
-    default:
-      return 'microphone-failed';
-  }
-}
-
