@@ -19,6 +19,8 @@ import { SharedService } from '../../app/services/shared.service';
 import { BackgroundServiceManager } from '../background-service-manager/background-service-manager';
 import { SystemStateProvider } from '../system-state/system-state';
 import { NetworkMonitor } from '../../app/platform/network-monitor';
+import { KEPT_WORK_CLASSES } from '../../app/Corehold/actions/tagEvents/tag-batch-keeper';
+import { KeptTagBatches } from '../../app/Corehold/actions/tagEvents/kept-tag-batches';
 import { BackgroundUploadProvider, UploadStatus, UploadTask } from './background-upload';
 import { UPLOAD_PROVIDER_CLASS, provideUploadResume } from './upload-resume';
 import { PENDING_UPLOADS_KEY } from './pending-uploads';
@@ -54,8 +56,9 @@ function setUp(options: { withResume?: boolean; uploadClass?: () => Promise<unkn
       ...(options.withResume
         ? [
             provideUploadResume(),
-            // The class at hand, without a module fetch: what follows is then worked off within a flush.
+            // The classes at hand, without a module fetch: what follows is then worked off within a flush.
             { provide: UPLOAD_PROVIDER_CLASS, useValue: options.uploadClass ?? (() => Promise.resolve(BackgroundUploadProvider)) },
+            { provide: KEPT_WORK_CLASSES, useValue: () => Promise.resolve({ batches: KeptTagBatches, retry: KeptWorkRetry }) },
           ]
         : []),
     ],

@@ -2,11 +2,11 @@ import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, InjectionToken, Injector, Type, inject, provideAppInitializer } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { combineLatest } from 'rxjs';
-import { KeptTagBatches } from '../../app/Corehold/actions/tagEvents/kept-tag-batches';
+import { KEPT_WORK_CLASSES, TagBatchKeeper } from '../../app/Corehold/actions/tagEvents/tag-batch-keeper';
 import { AppState, getIsAuthenticated } from '../../app/Corehold/reducers/index.reducer';
 import { NetworkMonitor } from '../../app/platform/network-monitor';
 import { SystemStateProvider } from '../system-state/system-state';
-import { KeptWorkRetry } from './retry-rule';
+import type { KeptWorkRetry } from './retry-rule';
 
 /**
  * Fetches the upload provider's class. Its code (and that of the upload tasks, the pending list and
@@ -22,17 +22,40 @@ export const UPLOAD_PROVIDER_CLASS = new InjectionToken<() => Promise<Type<unkno
  * For the root module's providers: sends the kept recordings and tag batches again by the one retry
  * rule (`KeptWorkRetry`): while online and signed in, at once at start-up, on every online true and
  * every sign-in, when the app comes back to the foreground, and after failures with growing pauses.
- * The upload provider and the batch keeper are built on the first such occasion; every change of
- * the allowed flag reaches the rule after them, in the order of the changes.
+ * The rule, the batch keeper and the upload provider are fetched and built on the first such
+ * occasion (their code is no part of the start-up; until then there is nothing to send nor any
+ * pause to end); every change of the allowed flag reaches the rule after them, in the order of the
+ * changes.
  */
 export function provideUploadResume(): EnvironmentProviders {
   return provideAppInitializer(() => {
     const injector = inject(Injector);
     const store = inject<Store<AppState>>(Store);
     const document = inject(DOCUMENT);
-    const retry = inject(KeptWorkRetry);
+    const batchKeeper = inject(TagBatchKeeper);
+    const keptWorkClasses = inject(KEPT_WORK_CLASSES);
     const uploadProviderClass = inject(UPLOAD_PROVIDER_CLASS);
+    let retry: KeptWorkRetry | undefined;
     let senders: Promise<void> | null = null;
+    /** Builds the rule and the senders, the batch keeper first; a part that cannot be loaded is tried again on the next occasion. */
+    const buildSenders = async () => {
+      try {
+        const classes = await keptWorkClasses();
+        await batchKeeper.get();
+        retry = injector.get(classes.retry);
+      } catch (error) {
+        console.error('The kept work code could not be loaded:', error);
+        senders = null;
+        return;
+      }
+      try {
+        injector.get(await uploadProviderClass());
+      } catch (error) {
+        // Kept recordings wait for the next occasion; the tag batches go ahead.
+        console.error('The upload code could not be loaded:', error);
+        senders = null;
+      }
+    };
     // The network state provider makes its first connection check when it is built, so it is asked
     // for only once the network monitor knows the first status; built earlier, it would find no
     // connection and report the app offline until the next connection change.
@@ -42,23 +65,13 @@ export function provideUploadResume(): EnvironmentProviders {
         combineLatest([injector.get(SystemStateProvider).online$, store.select(getIsAuthenticated)]).subscribe(
           ([online, signedIn]) => {
             const allowed = online && signedIn;
-            if (allowed && !senders) {
-              injector.get(KeptTagBatches);
-              senders = uploadProviderClass().then(
-                (uploads) => void injector.get(uploads),
-                (error: unknown) => {
-                  // Kept recordings wait for the next occasion; the tag batches go ahead.
-                  console.error('The upload code could not be loaded:', error);
-                  senders = null;
-                },
-              );
-            }
-            if (senders) void senders.then(() => retry.setAllowed(allowed));
-            else retry.setAllowed(allowed);
+            if (allowed && !senders) senders = buildSenders();
+            if (senders) void senders.then(() => retry?.setAllowed(allowed));
+            else retry?.setAllowed(allowed);
           },
         );
         document.addEventListener('visibilitychange', () => {
-          if (document.visibilityState === 'visible') retry.sendNow();
+          if (document.visibilityState === 'visible') retry?.sendNow();
         });
       });
   });

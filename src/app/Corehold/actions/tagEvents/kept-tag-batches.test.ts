@@ -31,8 +31,12 @@ let batchCount = 0;
 const batch = (session: string, userId: string, ...tagIds: string[]) =>
   new AddTagEventsRequest(payloadOf(session, userId, ...tagIds), 'batch-' + ++batchCount, []);
 
-/** A run of the app over `storage` (a new start after a kill when given the storage of an earlier one). */
-function setUp(storage = new MemoryKeyValueStore()) {
+/**
+ * A run of the app over `storage` (a new start after a kill when given the storage of an earlier one).
+ * The keeper is built at once, as the capture page or the start-up's resend builds it, unless `lazy`:
+ * then its code is fetched when a batch first needs it.
+ */
+function setUp(storage = new MemoryKeyValueStore(), { lazy = false } = {}) {
   const timers = new HandTimers();
   const toasts = new FakeToastController();
   TestBed.configureTestingModule({
@@ -40,7 +44,7 @@ function setUp(storage = new MemoryKeyValueStore()) {
   });
   const store = TestBed.inject<Store<AppState>>(Store);
   const backend = TestBed.inject(HttpTestingController);
-  const kept = TestBed.inject(KeptTagBatches);
+  if (!lazy) TestBed.inject(KeptTagBatches);
   const retry = TestBed.inject(KeptWorkRetry);
   const stored = () => (storage.data.get(KEPT_TAG_BATCHES_KEY) ?? []) as KeptTagBatch[];
   const signIn = (id: string) => store.dispatch(new SetCurrentUserAndOrg({ user: { id, type: 'member' }, organization: null }));
@@ -50,7 +54,22 @@ function setUp(storage = new MemoryKeyValueStore()) {
   const fail = (req: TestRequest, status: number) =>
     status === 0 ? req.error(new ProgressEvent('error')) : req.flush({ errors: { tagId: ['x'] } }, { status, statusText: 'X' });
   const told = () => toasts.toasts.map((toast) => toast.message);
-  return { storage, timers, store, backend, kept, retry, stored, signIn, open, tagsOf, fail, told };
+  return {
+    storage,
+    timers,
+    store,
+    backend,
+    get kept() {
+      return TestBed.inject(KeptTagBatches);
+    },
+    retry,
+    stored,
+    signIn,
+    open,
+    tagsOf,
+    fail,
+    told,
+  };
 }
 
 type Env = ReturnType<typeof setUp>;
@@ -106,6 +125,18 @@ describe('KeptTagBatches', () => {
       },
     ]);
     env.open()[0].flush({ tagEvents: [] });
+    await flush();
+    expect(env.storage.data.has(KEPT_TAG_BATCHES_KEY)).toBe(false);
+  });
+
+  it('a batch handed over before the keeper was built is kept once its code has come, and goes once taken', async () => {
+    const env = setUp(undefined, { lazy: true });
+    env.store.dispatch(batch('s-1', 'u-1', 'a', 'b'));
+    // The keeper's code is fetched as a module: wait for the batch to be kept, however long that takes.
+    await vi.waitFor(() => expect(env.stored().map((kept) => kept.tagEvents.map((e) => e.tagId))).toEqual([['a', 'b']]), { timeout: 4000 });
+    const [post] = env.open();
+    expect(env.tagsOf(post)).toEqual(['a', 'b']);
+    post.flush({ tagEvents: [] });
     await flush();
     expect(env.storage.data.has(KEPT_TAG_BATCHES_KEY)).toBe(false);
   });

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Action, ScannedActionsSubject, Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
 import { filter, take } from 'rxjs/operators';
@@ -11,6 +11,7 @@ import { AppState } from '../../reducers/index.reducer';
 import { signedInUserId } from '../../reducers/select-now';
 import { ADD_TAG_EVENTS_FAILURE, ADD_TAG_EVENTS_SUCCESS } from '../actionTypes';
 import { pathSegment } from '../effect-frame';
+import { TagBatchKeeper } from './tag-batch-keeper';
 import { AddTagEventsFailure, AddTagEventsRequest, AddTagEventsSuccess, TagEventsPayload } from './tagEvents.actions';
 
 /** Storage key of the tag batches the backend has not taken yet. */
@@ -122,6 +123,7 @@ export class KeptTagBatches {
         ),
       )
       .subscribe((action) => void this.settle(action));
+    inject(TagBatchKeeper).built(this);
   }
 
   /**

@@ -9,7 +9,7 @@ import { PostedTagEvent, TagEvent } from '../../models';
 import { ADD_TAG_EVENTS_REQUEST } from '../actionTypes';
 import { actionsOfType, restCall, restUrl, sideBySide, statusOf } from '../effect-frame';
 import { endedAtSignOut } from '../signed-out';
-import { KeptTagBatches } from './kept-tag-batches';
+import { TagBatchKeeper } from './tag-batch-keeper';
 import { AddTagEventsFailure, AddTagEventsRequest, AddTagEventsSuccess } from './tagEvents.actions';
 
 interface TagEventsAnswer {
@@ -30,7 +30,8 @@ export function toPostedTagEvent(event: TagEvent, clientId: string | null): Post
 /**
  * Posts each batch of tag-panel taps in one request; batches never cancel one another, and a
  * sign-out ends the posts in flight. A new batch of the capture page is kept on the device in the
- * place of its taps before it is posted (see `KeptTagBatches`, which also watches its outcome).
+ * place of its taps before it is posted (see `KeptTagBatches`, which also watches its outcome;
+ * its code is fetched apart from the start-up, see `TagBatchKeeper`).
  */
 @Injectable()
 export class TagEventsEffects {
@@ -41,14 +42,14 @@ export class TagEventsEffects {
     private readonly actions$: Actions,
     private readonly http: HttpClient,
     private readonly shared: SharedService,
-    private readonly kept: KeptTagBatches,
+    private readonly keeper: TagBatchKeeper,
   ) {
     this.keepBatch = createEffect(
       () =>
         actionsOfType<AddTagEventsRequest>(this.actions$, ADD_TAG_EVENTS_REQUEST).pipe(
           // A batch sent again is kept already; only a new one names the taps it gathers.
           filter((action) => action.batchId !== undefined && action.tapIds !== undefined),
-          tap((action) => void this.kept.keepBatch(action.payload, action.batchId!, action.tapIds)),
+          tap((action) => this.keeper.with((kept) => kept.keepBatch(action.payload, action.batchId!, action.tapIds))),
         ),
       { dispatch: false },
     );
