@@ -28,9 +28,11 @@ export class KeptNotices {
         const text = this.injector.get(TranslateService).instant(key) as string;
         const message = detail ? text + ' ' + detail : text;
         console.log('Kept work: ' + message);
+        // At the bottom, where the upload toast shows: the capture page keeps that room free, so the
+        // message never lies over its record control (in the header) or the tag panel.
         const toast = await this.injector
           .get(ToastController)
-          .create({ message, duration: KEPT_NOTICE_MS, position: 'top', cssClass: 'kept-notice' });
+          .create({ message, duration: KEPT_NOTICE_MS, position: 'bottom', cssClass: 'kept-notice' });
         await toast.present();
         await toast.onDidDismiss();
       })
