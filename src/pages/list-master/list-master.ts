@@ -10,11 +10,10 @@ import { DropQueuedSessionsRequests } from '../../app/Corehold/actions/sessions/
 import { Project, Session, SimpleSub } from '../../app/Corehold/models';
 import {
   AppState,
-  createProjectSessionsByTitle,
+  createProjectListSelectors,
   getIsFetchingProjectSessions,
   getIsFetchingProjectsByTitle,
   getProjectSessionsErrors,
-  getProjectsByTitle,
   getProjectsByTitleErrors,
 } from '../../app/Corehold/reducers/index.reducer';
 import { AppNavigator } from '../../app/platform/navigator';
@@ -26,7 +25,7 @@ import { CardScrollStrategy } from './card-scroll-strategy';
 import { ProjectWatches } from './project-watches';
 import { failureLines } from '../../app/Corehold/pipes/failure-lines.pipe';
 import { sameItems } from '../../app/Corehold/utils/same-items';
-import { Deferred, afterNextFrame } from './next-frame';
+import { Deferred, afterNextFrame, atNextFrame } from './next-frame';
 
 /** Anything the page releases when it is left. */
 interface Releasable {
@@ -83,7 +82,11 @@ export const BUNDLES_PER_TASK = 20;
  */
 export const ROWS_REDRAWN_PER_PASS = 1;
 
-/** Heights of a project card's parts (px); the stylesheet gives the parts exactly these. */
+/**
+ * Heights of a project card's parts (px), written only here: the stylesheet reads them as the custom
+ * properties of `CARD_LAYOUT_STYLE` (`--card-header` and so on), so the list's reckoning of where each
+ * card starts and the drawn cards cannot differ.
+ */
 export const CARD_LAYOUT = {
   /** Space above each card. */
   gap: 10,
@@ -95,6 +98,11 @@ export const CARD_LAYOUT = {
   /** The message of a failed sessions fetch, with its try-again button. */
   failure: 96,
 } as const;
+
+/** `CARD_LAYOUT` as the page's custom properties: `gap` is `--card-gap`, in px. */
+export const CARD_LAYOUT_STYLE: Readonly<Record<string, string>> = Object.fromEntries(
+  Object.entries(CARD_LAYOUT).map(([part, px]) => [`--card-${part}`, `${px}px`]),
+);
 
 /**
  * The height of the card of a project that lists `sessions` sessions (and the message of a failed
@@ -116,6 +124,7 @@ export function cardSlotHeight(sessions: number, failed = false): number {
   templateUrl: 'list-master.html',
   styleUrl: 'list-master.scss',
   providers: [{ provide: VIRTUAL_SCROLL_STRATEGY, useFactory: () => new CardScrollStrategy() }],
+  host: { '[style]': 'cardLayoutStyle' },
 })
 export class ListMasterPage {
   /**
@@ -168,7 +177,11 @@ export class ListMasterPage {
    */
   private readonly sessionsPermit = new Observable<boolean>((subscriber) => subscriber.next(this.online));
   private readonly batcher: DispatchBatcher;
-  private readonly projectSessions = createProjectSessionsByTitle();
+  /**
+   * The page's memoized views of the list and of each project's sessions: a watch on them wakes only
+   * when its list really changed, not at every store update of the load.
+   */
+  private readonly lists = createProjectListSelectors('all');
   /** The session bundles' view of the store: each wakes for its own project only; requests go through the batcher. */
   private readonly watches: ProjectWatches;
   /** Bundles that are to ask again, in list order, a share at a time (see `registerSessions`). */
@@ -205,7 +218,7 @@ export class ListMasterPage {
       (state, projectId) => [
         getIsFetchingProjectSessions(state, projectId),
         getProjectSessionsErrors(state, projectId),
-        this.projectSessions(state, projectId, 'all'),
+        this.lists.sessionsOf(projectId)(state),
       ],
       (action) => this.batcher.dispatch(action),
       {
@@ -367,6 +380,8 @@ export class ListMasterPage {
   retry(): void {
     this.refresh = true;
     this.allProjects?.triggerDispatch();
+    // The list itself may stay the same, and its watch then says nothing: the bundles ask again from here.
+    this.registerSessions(this.allProjects?.data);
   }
 
   /** Asks again for the sessions of one project whose sessions could not be loaded. */
@@ -394,13 +409,15 @@ export class ListMasterPage {
     return project.id;
   }
 
+  readonly cardLayoutStyle = CARD_LAYOUT_STYLE;
+
   readonly cardHeight = (sessions: number, failed: boolean): number => cardSlotHeight(sessions, failed) - CARD_LAYOUT.gap;
 
   private buildViews(): void {
     const online$ = this.systemState.online$;
     this.allProjects = new SimpleSub<(Project | null)[]>(
       this.store,
-      (state) => getProjectsByTitle(state, 'all'),
+      this.lists.projects,
       (state) => getIsFetchingProjectsByTitle(state, 'all'),
       (state) => getProjectsByTitleErrors(state, 'all'),
       new FetchProjectsRequest('all'),
@@ -423,7 +440,7 @@ export class ListMasterPage {
   private sessionsBundle(projectId: string): SimpleSub<Session[]> {
     return new SimpleSub<Session[]>(
       this.watches.storeFor(projectId),
-      (state) => this.projectSessions(state, projectId, 'all'),
+      this.lists.sessionsOf(projectId),
       (state) => getIsFetchingProjectSessions(state, projectId),
       (state) => getProjectSessionsErrors(state, projectId),
       new FetchSessionsRequest({ projectId, title: 'all' }),
@@ -446,8 +463,7 @@ export class ListMasterPage {
   private scheduleLayout(): void {
     if (this.layoutPending) return;
     this.layoutPending = true;
-    const inFrame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : queueMicrotask;
-    inFrame(() => {
+    atNextFrame(() => {
       this.layoutPending = false;
       const cards = (this.allProjects?.data ?? []).filter((project): project is Project => project !== null);
       const heights = cards.map((project) => {
