@@ -1,3 +1,15 @@
+// How a list answer reaches a card. The page builds one `SimpleSub` for the projects list and, a
+// share at a time after each frame (`registerSessions`), one per listed project for its sessions; each
+// project bundle's first request goes out through the `DispatchBatcher`, and the sessions effect
+// sends at most a few side by side. Answers that come while the store is busy are handed to it
+// together as one batch (`coalesceWhileBusy`), which each reducer applies in one case. The page reads
+// the store through memoized selectors (`createProjectListSelectors`): the projects list and each
+// project's sessions keep their identity while they stay the same, so a store update wakes only what
+// changed. The project bundles do not watch the store themselves: `ProjectWatches` looks at every
+// project's inputs once per frame, after it has been drawn, and hands the new state to the bundles of
+// the projects whose inputs changed (a few drawn cards with new rows per pass). Their mirrors are
+// signals, which redraw the cards that read them (`cardFor`), and `scheduleLayout` hands the cards'
+// heights (`cardSlotHeight`, from `CARD_LAYOUT`) to the scroll strategy at the next frame.
 import { VIRTUAL_SCROLL_STRATEGY, VirtualScrollStrategy } from '@angular/cdk/scrolling';
 import { Component, Inject, Optional, signal } from '@angular/core';
 import type { RefresherCustomEvent } from '@ionic/core/components';
@@ -154,12 +166,6 @@ export class ListMasterPage {
   refresh = false;
   /** The projects that get a card, in list order. */
   readonly cards = signal<Project[]>([]);
-  /**
-   * Projects whose bundle is being built. A bundle's first request changes the store, which runs
-   * `registerSessions` again before the bundle is stored; without this mark that run would build a
-   * second bundle for the same project, which no leave would ever release.
-   */
-  private readonly building = new Set<string>();
   private projectsSub: Subscription | undefined;
   private onlineSub: Subscription | undefined;
   /** The online flag's latest value on this visit; the cards without a bundle yet read it. */
@@ -191,7 +197,6 @@ export class ListMasterPage {
   private heights: readonly number[] = [];
   /** Each card's place in the list, by project id, as last laid out. */
   private cardPlaces = new Map<string, number>();
-  private registering = false;
   /** From the start of a leave to the next entry: no bundle is built and none asks again. */
   private leaving = false;
   /** The next share of the work of a long list, while one is waiting. */
@@ -288,27 +293,14 @@ export class ListMasterPage {
       }
       this.refresh = false;
     }
-    // The batch sent at the end of a share changes the store, which calls this again: while a share
-    // is waiting or being done, the rest is left to the next share.
-    if (this.registering || this.nextShare) {
-      this.continueLater();
-      return;
-    }
-    if (this.asking.size > 0 || this.hasUnbuilt(list)) this.continueLater();
-  }
-
-  private runShare(list: (Project | null)[] | undefined): void {
-    this.registering = true;
-    try {
-      this.registerShare(list);
-    } finally {
-      this.registering = false;
-    }
+    // A share that is waiting does the rest; a share's own requests are held back until it has stored
+    // its bundles (`DispatchBatcher.hold`), so no store change comes back here in the middle of one.
+    if (!this.nextShare && (this.asking.size > 0 || this.hasUnbuilt(list))) this.continueLater();
   }
 
   private hasUnbuilt(list: (Project | null)[] | undefined): boolean {
     for (const project of list ?? []) {
-      if (project && !this.sessions.has(project.id) && !this.building.has(project.id)) return true;
+      if (project && !this.sessions.has(project.id)) return true;
     }
     return false;
   }
@@ -325,20 +317,15 @@ export class ListMasterPage {
         budget--;
       }
       for (const project of list ?? []) {
-        if (!project || this.sessions.has(project.id) || this.building.has(project.id)) continue;
+        if (!project || this.sessions.has(project.id)) continue;
         if (budget === 0) {
           more = true;
           break;
         }
         budget--;
-        this.building.add(project.id);
-        try {
-          this.sessions.set(project.id, this.sessionsBundle(project.id));
-          this.released.delete(project.id);
-          built.push(project.id);
-        } finally {
-          this.building.delete(project.id);
-        }
+        this.sessions.set(project.id, this.sessionsBundle(project.id));
+        this.released.delete(project.id);
+        built.push(project.id);
       }
     });
     if (built.length > 0) {
@@ -354,7 +341,7 @@ export class ListMasterPage {
     if (this.nextShare || this.leaving) return;
     this.nextShare = afterNextFrame(() => {
       this.nextShare = undefined;
-      if (this.projectsSub) this.runShare(this.allProjects?.data);
+      if (this.projectsSub) this.registerShare(this.allProjects?.data);
     });
   }
 
