@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Action, ActionReducer, ActionReducerMap, MemoizedSelector, MetaReducer, createSelector } from '@ngrx/store';
+import { Action, ActionReducer, ActionReducerMap, MemoizedSelector, MetaReducer } from '@ngrx/store';
 import { environment } from '../../../environments/environment';
 import { LOGOUT } from '../actions/actionTypes';
 import { asOneAction, isBatch, unbatched } from '../actions/batch.actions';
@@ -234,14 +234,13 @@ export function createProjectListSelectors(title: string): {
   projects: MemoizedSelector<AppState, (Project | null)[]>;
   sessionsOf(projectId: Id): MemoizedSelector<AppState, Session[]>;
 } {
-  const projects = fromProjects.createProjectsByTitleSelector(title);
-  const sessions = fromSessions.createProjectSessionsSelectors(title);
+  const sessions = fromSessions.createProjectSessionsSelectors(title, (state: AppState) => state.sessions);
   const sessionsOf = new Map<Id, MemoizedSelector<AppState, Session[]>>();
   return {
-    projects: createSelector((state: AppState) => state.projects, projects),
+    projects: fromProjects.createProjectsByTitleSelector(title, (state: AppState) => state.projects),
     sessionsOf: (projectId) => {
       let selector = sessionsOf.get(projectId);
-      if (!selector) sessionsOf.set(projectId, (selector = createSelector((state: AppState) => state.sessions, sessions.sessionsOf(projectId))));
+      if (!selector) sessionsOf.set(projectId, (selector = sessions.sessionsOf(projectId)));
       return selector;
     },
   };

@@ -21,12 +21,15 @@ export const getProjectsByTitle = (state: ProjectsState, title: string): (Projec
  * `getProjectsByTitle` for a page that keeps watching a long list, as a memoized selector: joined
  * again only when the records or the list's ids changed, and the very list it answered before while
  * every entry is the same project (a change of a project's session-list flags, which every sessions
- * request and answer makes, leaves the list as it was).
+ * request and answer makes, leaves the list as it was). `part` picks the slice out of a larger state.
  */
-export function createProjectsByTitleSelector(title: string): MemoizedSelector<ProjectsState, (Project | null)[]> {
+export function createProjectsByTitleSelector<S = ProjectsState>(
+  title: string,
+  part: (state: S) => ProjectsState = (state) => state as unknown as ProjectsState,
+): MemoizedSelector<S, (Project | null)[]> {
   return keepingSameItems(
-    (state: ProjectsState) => state.projectsById,
-    (state: ProjectsState) => fromList.getIds(readList(state.listByTitle, title)),
+    (state: S) => part(state).projectsById,
+    (state: S) => fromList.getIds(readList(part(state).listByTitle, title)),
     (projectsById, ids) => joinIds(projectsById, ids, (r) => r.project),
   );
 }

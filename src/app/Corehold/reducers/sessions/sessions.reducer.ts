@@ -24,12 +24,15 @@ export const getProjectSessionsByTitle = (state: SessionsState, projectId: Id, t
  * of them read one grouping of the list by project, made once per new records or new list ids (a
  * change of a list's fetch flags alone, which every sessions request makes, keeps it), and a project
  * whose sessions stayed the same gets the very list it got before, so its watchers are not told.
- * Each page builds its own.
+ * Each page builds its own; `part` picks the slice out of a larger state.
  */
-export function createProjectSessionsSelectors(title: string): { sessionsOf(projectId: Id): MemoizedSelector<SessionsState, Session[]> } {
+export function createProjectSessionsSelectors<S = SessionsState>(
+  title: string,
+  part: (state: S) => SessionsState = (state) => state as unknown as SessionsState,
+): { sessionsOf(projectId: Id): MemoizedSelector<S, Session[]> } {
   const groups = createSelector(
-    (state: SessionsState) => state.sessionsById,
-    (state: SessionsState) => fromList.getIds(readList(state.listByTitle, title)),
+    (state: S) => part(state).sessionsById,
+    (state: S) => fromList.getIds(readList(part(state).listByTitle, title)),
     groupByProject,
   );
   return {
