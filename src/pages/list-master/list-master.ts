@@ -1,7 +1,7 @@
 // How a list answer reaches a card. The page builds one `SimpleSub` for the projects list and, a
 // share at a time after each frame (`registerSessions`), one per listed project for its sessions; each
 // project bundle's first request goes out through the `DispatchBatcher`, and the sessions effect
-// sends at most a few side by side. Answers that come while the store is busy are handed to it
+// sends at most a few side by side, starting only a few between two frames. Answers that come while the store is busy are handed to it
 // together as one batch (`coalesceWhileBusy`), which each reducer applies in one case. The page reads
 // the store through memoized selectors (`createProjectListSelectors`): the projects list and each
 // project's sessions keep their identity while they stay the same, so a store update wakes only what
