@@ -1,3 +1,15 @@
+// How a list answer reaches a card. The page builds one `SimpleSub` for the projects list and, a
+// share at a time after each frame (`registerSessions`), one per listed project for its sessions; each
+// project bundle's first request goes out through the `DispatchBatcher`, and the sessions effect
+// sends at most a few side by side, starting only a few between two frames. Answers that come while the store is busy are handed to it
+// together as one batch (`coalesceWhileBusy`), which each reducer applies in one case. The page reads
+// the store through memoized selectors (`createProjectListSelectors`): the projects list and each
+// project's sessions keep their identity while they stay the same, so a store update wakes only what
+// changed. The project bundles do not watch the store themselves: `ProjectWatches` looks at every
+// project's inputs once per frame, after it has been drawn, and hands the new state to the bundles of
+// the projects whose inputs changed (a few drawn cards with new rows per pass). Their mirrors are
+// signals, which redraw the cards that read them (`cardFor`), and `scheduleLayout` hands the cards'
+// heights (`cardSlotHeight`, from `CARD_LAYOUT`) to the scroll strategy at the next frame.
 import { VIRTUAL_SCROLL_STRATEGY, VirtualScrollStrategy } from '@angular/cdk/scrolling';
 import { Component, Inject, Optional, signal } from '@angular/core';
 import type { RefresherCustomEvent } from '@ionic/core/components';
@@ -10,11 +22,10 @@ import { DropQueuedSessionsRequests } from '../../app/Corehold/actions/sessions/
 import { Project, Session, SimpleSub } from '../../app/Corehold/models';
 import {
   AppState,
-  createProjectSessionsByTitle,
+  createProjectListSelectors,
   getIsFetchingProjectSessions,
   getIsFetchingProjectsByTitle,
   getProjectSessionsErrors,
-  getProjectsByTitle,
   getProjectsByTitleErrors,
 } from '../../app/Corehold/reducers/index.reducer';
 import { AppNavigator } from '../../app/platform/navigator';
@@ -26,7 +37,7 @@ import { CardScrollStrategy } from './card-scroll-strategy';
 import { ProjectWatches } from './project-watches';
 import { failureLines } from '../../app/Corehold/pipes/failure-lines.pipe';
 import { sameItems } from '../../app/Corehold/utils/same-items';
-import { Deferred, afterNextFrame } from './next-frame';
+import { Deferred, afterNextFrame, atNextFrame } from './next-frame';
 
 /** Anything the page releases when it is left. */
 interface Releasable {
@@ -83,7 +94,11 @@ export const BUNDLES_PER_TASK = 20;
  */
 export const ROWS_REDRAWN_PER_PASS = 1;
 
-/** Heights of a project card's parts (px); the stylesheet gives the parts exactly these. */
+/**
+ * Heights of a project card's parts (px), written only here: the stylesheet reads them as the custom
+ * properties of `CARD_LAYOUT_STYLE` (`--card-header` and so on), so the list's reckoning of where each
+ * card starts and the drawn cards cannot differ.
+ */
 export const CARD_LAYOUT = {
   /** Space above each card. */
   gap: 10,
@@ -95,6 +110,11 @@ export const CARD_LAYOUT = {
   /** The message of a failed sessions fetch, with its try-again button. */
   failure: 96,
 } as const;
+
+/** `CARD_LAYOUT` as the page's custom properties: `gap` is `--card-gap`, in px. */
+export const CARD_LAYOUT_STYLE: Readonly<Record<string, string>> = Object.fromEntries(
+  Object.entries(CARD_LAYOUT).map(([part, px]) => [`--card-${part}`, `${px}px`]),
+);
 
 /**
  * The height of the card of a project that lists `sessions` sessions (and the message of a failed
@@ -116,6 +136,7 @@ export function cardSlotHeight(sessions: number, failed = false): number {
   templateUrl: 'list-master.html',
   styleUrl: 'list-master.scss',
   providers: [{ provide: VIRTUAL_SCROLL_STRATEGY, useFactory: () => new CardScrollStrategy() }],
+  host: { '[style]': 'cardLayoutStyle' },
 })
 export class ListMasterPage {
   /**
@@ -145,12 +166,6 @@ export class ListMasterPage {
   refresh = false;
   /** The projects that get a card, in list order. */
   readonly cards = signal<Project[]>([]);
-  /**
-   * Projects whose bundle is being built. A bundle's first request changes the store, which runs
-   * `registerSessions` again before the bundle is stored; without this mark that run would build a
-   * second bundle for the same project, which no leave would ever release.
-   */
-  private readonly building = new Set<string>();
   private projectsSub: Subscription | undefined;
   private onlineSub: Subscription | undefined;
   /** The online flag's latest value on this visit; the cards without a bundle yet read it. */
@@ -168,7 +183,11 @@ export class ListMasterPage {
    */
   private readonly sessionsPermit = new Observable<boolean>((subscriber) => subscriber.next(this.online));
   private readonly batcher: DispatchBatcher;
-  private readonly projectSessions = createProjectSessionsByTitle();
+  /**
+   * The page's memoized views of the list and of each project's sessions: a watch on them wakes only
+   * when its list really changed, not at every store update of the load.
+   */
+  private readonly lists = createProjectListSelectors('all');
   /** The session bundles' view of the store: each wakes for its own project only; requests go through the batcher. */
   private readonly watches: ProjectWatches;
   /** Bundles that are to ask again, in list order, a share at a time (see `registerSessions`). */
@@ -178,7 +197,6 @@ export class ListMasterPage {
   private heights: readonly number[] = [];
   /** Each card's place in the list, by project id, as last laid out. */
   private cardPlaces = new Map<string, number>();
-  private registering = false;
   /** From the start of a leave to the next entry: no bundle is built and none asks again. */
   private leaving = false;
   /** The next share of the work of a long list, while one is waiting. */
@@ -205,7 +223,7 @@ export class ListMasterPage {
       (state, projectId) => [
         getIsFetchingProjectSessions(state, projectId),
         getProjectSessionsErrors(state, projectId),
-        this.projectSessions(state, projectId, 'all'),
+        this.lists.sessionsOf(projectId)(state),
       ],
       (action) => this.batcher.dispatch(action),
       {
@@ -275,27 +293,14 @@ export class ListMasterPage {
       }
       this.refresh = false;
     }
-    // The batch sent at the end of a share changes the store, which calls this again: while a share
-    // is waiting or being done, the rest is left to the next share.
-    if (this.registering || this.nextShare) {
-      this.continueLater();
-      return;
-    }
-    if (this.asking.size > 0 || this.hasUnbuilt(list)) this.continueLater();
-  }
-
-  private runShare(list: (Project | null)[] | undefined): void {
-    this.registering = true;
-    try {
-      this.registerShare(list);
-    } finally {
-      this.registering = false;
-    }
+    // A share that is waiting does the rest; a share's own requests are held back until it has stored
+    // its bundles (`DispatchBatcher.hold`), so no store change comes back here in the middle of one.
+    if (!this.nextShare && (this.asking.size > 0 || this.hasUnbuilt(list))) this.continueLater();
   }
 
   private hasUnbuilt(list: (Project | null)[] | undefined): boolean {
     for (const project of list ?? []) {
-      if (project && !this.sessions.has(project.id) && !this.building.has(project.id)) return true;
+      if (project && !this.sessions.has(project.id)) return true;
     }
     return false;
   }
@@ -312,20 +317,15 @@ export class ListMasterPage {
         budget--;
       }
       for (const project of list ?? []) {
-        if (!project || this.sessions.has(project.id) || this.building.has(project.id)) continue;
+        if (!project || this.sessions.has(project.id)) continue;
         if (budget === 0) {
           more = true;
           break;
         }
         budget--;
-        this.building.add(project.id);
-        try {
-          this.sessions.set(project.id, this.sessionsBundle(project.id));
-          this.released.delete(project.id);
-          built.push(project.id);
-        } finally {
-          this.building.delete(project.id);
-        }
+        this.sessions.set(project.id, this.sessionsBundle(project.id));
+        this.released.delete(project.id);
+        built.push(project.id);
       }
     });
     if (built.length > 0) {
@@ -341,7 +341,7 @@ export class ListMasterPage {
     if (this.nextShare || this.leaving) return;
     this.nextShare = afterNextFrame(() => {
       this.nextShare = undefined;
-      if (this.projectsSub) this.runShare(this.allProjects?.data);
+      if (this.projectsSub) this.registerShare(this.allProjects?.data);
     });
   }
 
@@ -367,6 +367,8 @@ export class ListMasterPage {
   retry(): void {
     this.refresh = true;
     this.allProjects?.triggerDispatch();
+    // The list itself may stay the same, and its watch then says nothing: the bundles ask again from here.
+    this.registerSessions(this.allProjects?.data);
   }
 
   /** Asks again for the sessions of one project whose sessions could not be loaded. */
@@ -394,13 +396,15 @@ export class ListMasterPage {
     return project.id;
   }
 
+  readonly cardLayoutStyle = CARD_LAYOUT_STYLE;
+
   readonly cardHeight = (sessions: number, failed: boolean): number => cardSlotHeight(sessions, failed) - CARD_LAYOUT.gap;
 
   private buildViews(): void {
     const online$ = this.systemState.online$;
     this.allProjects = new SimpleSub<(Project | null)[]>(
       this.store,
-      (state) => getProjectsByTitle(state, 'all'),
+      this.lists.projects,
       (state) => getIsFetchingProjectsByTitle(state, 'all'),
       (state) => getProjectsByTitleErrors(state, 'all'),
       new FetchProjectsRequest('all'),
@@ -423,7 +427,7 @@ export class ListMasterPage {
   private sessionsBundle(projectId: string): SimpleSub<Session[]> {
     return new SimpleSub<Session[]>(
       this.watches.storeFor(projectId),
-      (state) => this.projectSessions(state, projectId, 'all'),
+      this.lists.sessionsOf(projectId),
       (state) => getIsFetchingProjectSessions(state, projectId),
       (state) => getProjectSessionsErrors(state, projectId),
       new FetchSessionsRequest({ projectId, title: 'all' }),
@@ -446,8 +450,7 @@ export class ListMasterPage {
   private scheduleLayout(): void {
     if (this.layoutPending) return;
     this.layoutPending = true;
-    const inFrame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : queueMicrotask;
-    inFrame(() => {
+    atNextFrame(() => {
       this.layoutPending = false;
       const cards = (this.allProjects?.data ?? []).filter((project): project is Project => project !== null);
       const heights = cards.map((project) => {

@@ -5,6 +5,7 @@ import { environment } from '../../../environments/environment';
 import { BatchActions } from './batch.actions';
 import {
   PathSegmentError,
+  StartPacing,
   boundedSideBySide,
   type QueueRelease,
   coalesceWhileBusy,
@@ -198,7 +199,7 @@ describe('bounded side by side', () => {
   type Go = Action & { key: string; n: number };
   const go = (key: string, n: number): Go => ({ type: 'GO', key, n });
 
-  function bed(limit: number) {
+  function bed(limit: number, pacing?: StartPacing) {
     const actions = new Subject<Action>();
     const release = new Subject<QueueRelease>();
     const calls: { action: Go; answer: Subject<void>; cancelled: boolean }[] = [];
@@ -219,7 +220,7 @@ describe('bounded side by side', () => {
           inner.unsubscribe();
         };
       });
-    }, release).subscribe((a) => out.push(a.type));
+    }, release, pacing).subscribe((a) => out.push(a.type));
     const started = () => calls.map((c) => c.action.key + c.action.n);
     return { actions, release, calls, out, sub, started };
   }
@@ -267,6 +268,32 @@ describe('bounded side by side', () => {
     expect(started()).toEqual(['a1', 'a3', 'b4']);
   });
 
+  it('with pacing, starts at most so many calls between two frames, the rest at the next frames', () => {
+    const frames: (() => void)[] = [];
+    const frame = () => frames.splice(0).forEach((run) => run());
+    const { actions, calls, started, sub } = bed(3, { perFrame: 2, nextFrame: (run) => frames.push(run) });
+    ['a', 'b', 'c', 'd', 'e'].forEach((key, i) => actions.next(go(key, i)));
+    expect(started()).toEqual(['a0', 'b1']);
+    // An answer frees a place, but the frame's starts are used up.
+    calls[0].answer.next();
+    expect(started()).toEqual(['a0', 'b1']);
+    frame();
+    expect(started()).toEqual(['a0', 'b1', 'c2', 'd3']);
+    calls[1].answer.next();
+    frame();
+    expect(started()).toEqual(['a0', 'b1', 'c2', 'd3', 'e4']);
+    // Once the stream has ended, an awaited frame starts nothing.
+    actions.next(go('f', 5));
+    actions.next(go('g', 6));
+    calls[2].answer.next();
+    calls[3].answer.next();
+    expect(started()).toEqual(['a0', 'b1', 'c2', 'd3', 'e4', 'f5']);
+    expect(frames).toHaveLength(1);
+    sub.unsubscribe();
+    frame();
+    expect(started()).toEqual(['a0', 'b1', 'c2', 'd3', 'e4', 'f5']);
+  });
+
   it('the actions of a batch count one by one; ending the stream cancels the calls in flight', () => {
     const { actions, calls, sub, started } = bed(5);
     actions.next(new BatchActions([go('a', 1), { type: 'OTHER' }, go('b', 2)]));
@@ -305,7 +332,7 @@ describe('coalesceWhileBusy', () => {
     source.next(a(2));
     source.next(a(3));
     expect(delivered).toEqual([a(1)]);
-    vi.advanceTimersByTime(200);
+    vi.advanceTimersByTime(1000);
     expect(delivered).toEqual([a(1), new BatchActions([a(2), a(3)])]);
   });
 
@@ -313,7 +340,7 @@ describe('coalesceWhileBusy', () => {
     const { source, delivered } = bed(50);
     source.next(a(1));
     source.next(a(2));
-    vi.advanceTimersByTime(200);
+    vi.advanceTimersByTime(1000);
     source.next(a(3));
     source.complete();
     expect(delivered).toEqual([a(1), a(2), a(3)]);

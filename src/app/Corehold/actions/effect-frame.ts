@@ -180,11 +180,41 @@ export function sideBySide<A extends Action>(
 /** What a queue of calls lets go: the calls waiting their turn, or those and the calls in flight (aborted). */
 export type QueueRelease = 'waiting' | 'all';
 
+/** How `boundedSideBySide` spaces the starts of its calls: at most `perFrame` of them between two frames. */
+export interface StartPacing {
+  perFrame: number;
+  /** Runs `run` at the next frame (see `atNextFrameOrSoon`); replaceable in tests. */
+  nextFrame?: (run: () => void) => void;
+}
+
+/**
+ * Runs `run` at the next animation frame, or after `fallbackMs` when no frame comes (a hidden page
+ * draws none), whichever is first.
+ */
+export function atNextFrameOrSoon(run: () => void, fallbackMs = 100): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(run, 0);
+    return;
+  }
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    run();
+  };
+  const frame = requestAnimationFrame(once);
+  const timer = setTimeout(once, fallbackMs);
+}
+
 /**
  * Side by side with at most `limit` calls in flight; the others wait their turn in arrival order.
  * A waiting request of the same key as a newer one is dropped: it was never sent, and the newer one
  * brings the same answer (a second pull to refresh while the first is still being worked through).
- * Each value of `release` drops the waiting requests, and with 'all' cancels the calls in flight too.
+ * Each value of `release` drops the waiting requests, and with 'all' cancels the calls in flight too. * With `pacing`, at most `pacing.perFrame` calls start between two frames: a long queue's answers
+ * (each one work for the page that shows it) then come a few per frame, and the page keeps drawing
+ * its frames while they are worked through, instead of one frame for every few dozen answers.
  */
 export function boundedSideBySide<A extends Action>(
   actions$: Observable<Action>,
@@ -193,16 +223,36 @@ export function boundedSideBySide<A extends Action>(
   keyOf: (action: A) => unknown,
   run: (action: A) => Observable<Action>,
   release: Observable<QueueRelease> = EMPTY,
+  pacing?: StartPacing,
 ): Observable<Action> {
   return new Observable<Action>((subscriber) => {
     const waiting = new Map<unknown, A>();
     const running = new Set<Subscription>();
     let sourceDone = false;
+    let closed = false;
+    /** Calls started since the last frame, and whether a frame is awaited to start more. */
+    let startedSinceFrame = 0;
+    let awaitingFrame = false;
+    const nextFrame = pacing?.nextFrame ?? ((run: () => void) => atNextFrameOrSoon(run));
+    const awaitFrame = () => {
+      if (awaitingFrame) return;
+      awaitingFrame = true;
+      nextFrame(() => {
+        awaitingFrame = false;
+        startedSinceFrame = 0;
+        if (!closed) startNext();
+      });
+    };
     const finishIfDone = () => {
       if (sourceDone && waiting.size === 0 && running.size === 0) subscriber.complete();
     };
     const startNext = () => {
       while (running.size < limit && waiting.size > 0) {
+        if (pacing && startedSinceFrame >= pacing.perFrame) {
+          awaitFrame();
+          return;
+        }
+        startedSinceFrame++;
         const [key, action] = waiting.entries().next().value as [unknown, A];
         waiting.delete(key);
         const call = new Subscription();
@@ -242,6 +292,7 @@ export function boundedSideBySide<A extends Action>(
       },
     });
     return () => {
+      closed = true;
       releases.unsubscribe();
       source.unsubscribe();
       for (const call of running) call.unsubscribe();
@@ -254,14 +305,14 @@ export function boundedSideBySide<A extends Action>(
 /**
  * Passes answers on at once while the store keeps up; when passing one on took a while (the store's
  * work on it and its watchers'), the answers that come in the next few times that long are collected
- * and passed on together as one batch. The store then spends at most about a fifth of the time on
+ * and passed on together as one batch. The store then spends at most about a thirteenth of the time on
  * them, however many arrive, instead of redoing work for the whole list after every single answer.
  */
 export function coalesceWhileBusy(now: () => number = () => performance.now()): MonoTypeOperatorFunction<Action> {
   /** A pass-on quicker than this does not slow the next one. */
   const QUICK_MS = 4;
-  const REST_FACTOR = 4;
-  const MAX_WAIT_MS = 500;
+  const REST_FACTOR = 12;
+  const MAX_WAIT_MS = 1000;
   return (source) =>
     new Observable<Action>((subscriber) => {
       let held: Action[] = [];

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Action, ActionReducer, ActionReducerMap, MetaReducer } from '@ngrx/store';
+import { Action, ActionReducer, ActionReducerMap, MemoizedSelector, MetaReducer } from '@ngrx/store';
 import { environment } from '../../../environments/environment';
 import { LOGOUT } from '../actions/actionTypes';
 import { asOneAction, isBatch, unbatched } from '../actions/batch.actions';
@@ -7,6 +7,7 @@ import {
   CollectionPhraseWithMeta,
   Phrase,
   PhraseWithTags,
+  Project,
   Session,
   SessionFile,
   ShortProjectMember,
@@ -225,10 +226,24 @@ export const getSessionSourceFiles = (state: AppState, id: Id): (SessionFile | n
 export const getIsFetchingSessionAndErrors = fetchingAndErrors(getIsFetchingSession, getSessionErrors);
 // A project's session-list state is kept on the project's record.
 export const { getIsFetchingProjectSessions, getProjectSessionsErrors } = projects;
-/** A page's own `getProjectSessionsByTitle` that sorts the sessions by project once per state (see the sessions slice). */
-export function createProjectSessionsByTitle(): (state: AppState, projectId: Id, title: string) => Session[] {
-  const index = fromSessions.createProjectSessionsIndex();
-  return (state, projectId, title) => index(state.sessions, projectId, title);
+/**
+ * A page's own memoized selectors of the listed projects and of each project's sessions (see the
+ * projects and sessions slices): a watch on them is woken only when its list really changed.
+ */
+export function createProjectListSelectors(title: string): {
+  projects: MemoizedSelector<AppState, (Project | null)[]>;
+  sessionsOf(projectId: Id): MemoizedSelector<AppState, Session[]>;
+} {
+  const sessions = fromSessions.createProjectSessionsSelectors(title, (state: AppState) => state.sessions);
+  const sessionsOf = new Map<Id, MemoizedSelector<AppState, Session[]>>();
+  return {
+    projects: fromProjects.createProjectsByTitleSelector(title, (state: AppState) => state.projects),
+    sessionsOf: (projectId) => {
+      let selector = sessionsOf.get(projectId);
+      if (!selector) sessionsOf.set(projectId, (selector = sessions.sessionsOf(projectId)));
+      return selector;
+    },
+  };
 }
 
 // Files.

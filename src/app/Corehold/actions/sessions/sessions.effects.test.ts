@@ -1,7 +1,8 @@
 import { RestCase, describeRestHandler, effectBed, titled } from '../../../../testing/rest-effects';
 import { Logout, SetCurrentUserAndOrg } from '../auth/auth.actions';
 import { BatchActions } from '../batch.actions';
-import { SESSIONS_CALLS_IN_FLIGHT } from './sessions.effects';
+import { SESSIONS_CALLS_IN_FLIGHT, SESSIONS_STARTS_PER_FRAME } from './sessions.effects';
+import { atNextFrameOrSoon } from '../effect-frame';
 import { DropQueuedSessionsRequests } from './queued-sessions.actions';
 import { FetchSessionsFailure, FetchSessionsRequest, FetchSessionsSuccess } from './sessions.actions';
 import { SessionsEffects } from './sessions.effects';
@@ -59,33 +60,40 @@ describe('SessionsEffects', () => {
   describe('the queue of a long list', () => {
     const ask = (n: number) => new FetchSessionsRequest({ projectId: 'p-' + n, title: 'all' });
     const path = (n: number) => '/api/v1/projects/p-' + n + '/sessions';
+    /** Resolves once a frame has passed: the effect starts only so many calls between two frames. */
+    const nextFrame = () => new Promise<void>((resolve) => atNextFrameOrSoon(resolve));
     /** One request more than fit in flight, as the project list sends them: in one batch. */
-    function queued() {
+    async function queued() {
       const bed = effectBed(SessionsEffects, 'fetchSessions');
       bed.actions$.next(new BatchActions(Array.from({ length: SESSIONS_CALLS_IN_FLIGHT + 1 }, (_, n) => ask(n))));
+      for (let started = SESSIONS_STARTS_PER_FRAME; started < SESSIONS_CALLS_IN_FLIGHT; started += SESSIONS_STARTS_PER_FRAME) await nextFrame();
       const inFlight = Array.from({ length: SESSIONS_CALLS_IN_FLIGHT }, (_, n) => bed.backend.expectOne(path(n)));
       return { bed, inFlight, last: SESSIONS_CALLS_IN_FLIGHT };
     }
 
-    it('leaving the list drops the waiting request; the calls in flight finish; a later request goes out', () => {
-      const { bed, inFlight, last } = queued();
+    it('leaving the list drops the waiting request; the calls in flight finish; a later request goes out', async () => {
+      const { bed, inFlight, last } = await queued();
       bed.actions$.next(new DropQueuedSessionsRequests());
       for (const call of inFlight) call.flush({ sessions: [] });
+      await nextFrame();
       bed.backend.expectNone(path(last));
       expect(bed.emitted).toHaveLength(SESSIONS_CALLS_IN_FLIGHT);
       bed.actions$.next(ask(last));
+      await nextFrame();
       bed.backend.expectOne(path(last)).flush({ sessions: [] });
       bed.backend.verify();
     });
 
-    it('a sign-out aborts the calls in flight and drops the waiting one; nothing goes out until the next sign-in', () => {
-      const { bed, inFlight, last } = queued();
+    it('a sign-out aborts the calls in flight and drops the waiting one; nothing goes out until the next sign-in', async () => {
+      const { bed, inFlight, last } = await queued();
       bed.actions$.next(new Logout());
       expect(inFlight.map((call) => call.cancelled)).toEqual(inFlight.map(() => true));
       bed.actions$.next(ask(last));
+      await nextFrame();
       bed.backend.expectNone(path(last));
       bed.actions$.next(new SetCurrentUserAndOrg({ user: null, organization: null }));
       bed.actions$.next(ask(last));
+      await nextFrame();
       bed.backend.expectOne(path(last)).flush({ sessions: [] });
       expect(bed.emitted).toEqual([new FetchSessionsSuccess({ sessions: [], projectId: 'p-' + last, title: 'all' })]);
       bed.backend.verify();

@@ -13,6 +13,8 @@ import { FetchSessionsFailure, FetchSessionsRequest, FetchSessionsSuccess } from
 
 /** Session-list calls in flight at once; the rest wait their turn. */
 export const SESSIONS_CALLS_IN_FLIGHT = 6;
+/** Session-list calls started between two frames: the list keeps drawing while thousands are answered. */
+export const SESSIONS_STARTS_PER_FRAME = 4;
 
 /**
  * The actions with the requests of a signed-out user left out: from a sign-out until the next
@@ -72,6 +74,7 @@ export class SessionsEffects {
             (errors) => new FetchSessionsFailure(errors, action.payload?.projectId, action.payload?.title),
           ),
         release,
+        { perFrame: SESSIONS_STARTS_PER_FRAME },
       ).pipe(coalesceWhileBusy()),
     );
   }

@@ -1,11 +1,23 @@
+import { createSelector, createSelectorFactory, defaultMemoize } from '@ngrx/store';
+import { sameItems } from '../../utils/same-items';
 import { ById, EntityList, Id, ListByTitle } from './entity.types';
 import { readList, readRecordField } from './slice';
 
 /*
  * A kind's readers are written once, where they read a record or a list; the slice and the root
  * state get the same selectors by handing each one the part of their state it reads. None of them
- * caches anything: every call reads the state it is given.
+ * caches anything: every call reads the state it is given. The memoized selectors that pages keep
+ * for lists of thousands of entries are built with `keepingSameItems`.
  */
+
+/**
+ * `createSelector` for a list: the list is computed again only when an input changed, and when it
+ * then holds the very same items in the same order, the previous list is answered, so that a watch on
+ * it is not woken by a store change that left the list as it was.
+ */
+export const keepingSameItems = createSelectorFactory((projector) =>
+  defaultMemoize(projector, undefined, (a: unknown, b: unknown) => Array.isArray(a) && Array.isArray(b) && sameItems(a, b)),
+) as typeof createSelector;
 
 /** Readers of one record, by selector name. */
 export type RecordReaders<R> = Record<string, (record: R) => unknown>;

@@ -19,6 +19,7 @@ import { TO_BE_ADDED } from '../entity';
 import { runActions } from '../../../../testing/reducer-runs';
 import {
   ProjectsState,
+  createProjectsByTitleSelector,
   getIsFetchingProject,
   getIsFetchingProjectSessions,
   getIsFetchingProjectsByTitle,
@@ -46,6 +47,24 @@ const run = (...actions: Parameters<typeof runActions>[1]) => runActions(project
 const ids = (state: ProjectsState) => state.listByTitle['all'].ids;
 const oops = { other: ['Error occured. Try again later (status code 500)'] };
 const member = (id: string, permission = 'read') => ({ user: { id }, permission });
+
+describe("a page's memoized view of the projects list", () => {
+  const first = run(listed(project('p1'), project('p2')));
+  it.each([
+    ['a sessions request of a listed project', new FetchSessionsRequest({ projectId: 'p1', title: 'all' }), true],
+    ['a sessions answer of a listed project', new FetchSessionsSuccess({ sessions: [], projectId: 'p2', title: 'all' }), true],
+    ['the same projects answered again', listed(project('p1'), project('p2')), true],
+    ['a renamed project', listed(project('p2', { name: 'Renamed' })), false],
+    ['the projects answered in another order', listed(project('p2'), project('p1')), false],
+    ['a new project', listed(project('p3')), false],
+  ] as const)('after %s, the list is the one answered before: %s', (_what, action, same) => {
+    const select = createProjectsByTitleSelector('all');
+    const before = select(first);
+    const after = select(projectsReducer(first, action));
+    expect(after === before).toBe(same);
+    expect(after).toEqual(getProjectsByTitle(projectsReducer(first, action), 'all'));
+  });
+});
 
 describe('projects list', () => {
   it.each([

@@ -15,7 +15,7 @@ import { TO_BE_ADDED } from '../entity';
 import { runActions } from '../../../../testing/reducer-runs';
 import {
   SessionsState,
-  createProjectSessionsIndex,
+  createProjectSessionsSelectors,
   getIsFetchingSession,
   getIsFetchingSessionsByTitle,
   getProjectSessionsByTitle,
@@ -66,7 +66,16 @@ describe('sessions list', () => {
   });
 });
 
-describe('a page index of the sessions by project', () => {
+describe("a page's memoized selectors of the sessions by project", () => {
+  const createProjectSessionsIndex = () => {
+    const { sessionsOf } = createProjectSessionsSelectors('all');
+    const built = new Map<string, (state: SessionsState) => unknown>();
+    return (state: SessionsState, projectId: string, _title: 'all') => {
+      if (!built.has(projectId)) built.set(projectId, sessionsOf(projectId));
+      return built.get(projectId)!(state) as ReturnType<typeof getProjectSessionsByTitle>;
+    };
+  };
+
   const states = [
     run(listedFor('p1', 'a', 'b'), listedFor('p2', 'c'), listedFor('__proto__', 'e')),
     run(listedFor('p1', 'a', 'b'), listedFor('p2', 'c'), listedFor('p1', 'b', 'd')),

@@ -1,6 +1,6 @@
 import { Session } from '../../models';
-import { sameItems } from '../../utils/same-items';
-import { EntitySlice, Id, combineEntitySlice, joinIds, liftSelectors, readList, readRecord, titledSelectors } from '../entity';
+import { MemoizedSelector, createSelector } from '@ngrx/store';
+import { EntitySlice, Id, combineEntitySlice, joinIds, keepingSameItems, liftSelectors, readList, readRecord, titledSelectors } from '../entity';
 import * as fromList from './createSessionsList.reducer';
 import { createSessionsList } from './createSessionsList.reducer';
 import { SessionRecord } from './session.reducer';
@@ -19,58 +19,35 @@ export const getSessionsByTitle = (state: SessionsState, title: string): (Sessio
 export const getProjectSessionsByTitle = (state: SessionsState, projectId: Id, title: string): Session[] =>
   getSessionsByTitle(state, title).filter((s): s is Session => s !== null && s.projectId === projectId);
 /**
- * `getProjectSessionsByTitle` for a page that shows many projects at once: the list is sorted by
- * project once per state of the slice instead of once per project, and a project whose sessions did
- * not change gets the very list it got before, so its watchers are not told. Each page builds its own.
+ * `getProjectSessionsByTitle` for a page that shows many projects at once, as memoized selectors:
+ * `sessionsOf(projectId)` builds the selector of one project's sessions (build it once per project). All
+ * of them read one grouping of the list by project, made once per new records or new list ids (a
+ * change of a list's fetch flags alone, which every sessions request makes, keeps it), and a project
+ * whose sessions stayed the same gets the very list it got before, so its watchers are not told.
+ * Each page builds its own; `part` picks the slice out of a larger state.
  */
-export function createProjectSessionsIndex(): (state: SessionsState, projectId: Id, title: string) => Session[] {
-  // What the index was built from: the records and the lists' ids. A change of a list's fetch flags
-  // alone (every sessions request raises one) leaves the index as it is.
-  let indexedById: SessionsState['sessionsById'] | undefined;
-  let indexedLists: SessionsState['listByTitle'] | undefined;
-  let byTitle = new Map<string, Map<unknown, Session[]>>();
-  let given = new Map<string, Map<unknown, Session[]>>();
-  let before = new Map<string, Map<unknown, Session[]>>();
-  return (state, projectId, title) => {
-    if (state.sessionsById !== indexedById || (state.listByTitle !== indexedLists && !sameIds(state.listByTitle, indexedLists))) {
-      indexedById = state.sessionsById;
-      byTitle = new Map();
-      before = given;
-      given = new Map();
-    }
-    indexedLists = state.listByTitle;
-    let groups = byTitle.get(title);
-    if (!groups) {
-      groups = groupByProject(state, title);
-      byTitle.set(title, groups);
-    }
-    let answered = given.get(title);
-    if (!answered) given.set(title, (answered = new Map()));
-    const known = answered.get(projectId);
-    if (known) return known;
-    const fresh = groups.get(projectId) ?? [];
-    const last = before.get(title)?.get(projectId);
-    const result = last && sameItems(last, fresh) ? last : fresh;
-    answered.set(projectId, result);
-    return result;
+export function createProjectSessionsSelectors<S = SessionsState>(
+  title: string,
+  part: (state: S) => SessionsState = (state) => state as unknown as SessionsState,
+): { sessionsOf(projectId: Id): MemoizedSelector<S, Session[]> } {
+  const groups = createSelector(
+    (state: S) => part(state).sessionsById,
+    (state: S) => fromList.getIds(readList(part(state).listByTitle, title)),
+    groupByProject,
+  );
+  return {
+    sessionsOf: (projectId) => keepingSameItems(groups, (byProject: Map<unknown, Session[]>) => byProject.get(projectId) ?? []),
   };
-}
-
-/** Whether every list of `a` holds the very ids list it holds in `b`. */
-function sameIds(a: SessionsState['listByTitle'], b: SessionsState['listByTitle'] | undefined): boolean {
-  if (!b) return false;
-  const titles = Object.keys(a);
-  return titles.length === Object.keys(b).length && titles.every((t) => Object.hasOwn(b, t) && a[t].ids === b[t].ids);
 }
 
 /**
  * The listed sessions of `title` by project, each group in list order: `getSessionsByTitle` and its
  * filter by project for every project at once, in one walk over the list.
  */
-function groupByProject(state: SessionsState, title: string): Map<unknown, Session[]> {
+function groupByProject(sessionsById: SessionsState['sessionsById'], ids: readonly Id[]): Map<unknown, Session[]> {
   const groups = new Map<unknown, Session[]>();
-  for (const id of fromList.getIds(readList(state.listByTitle, title))) {
-    const session = readRecord(state.sessionsById, id)?.session;
+  for (const id of ids) {
+    const session = readRecord(sessionsById, id)?.session;
     if (session === null || session === undefined) continue;
     const group = groups.get(session.projectId);
     if (group) group.push(session);
