@@ -199,14 +199,16 @@ test('a microphone permission taken back while ready is shown at once; given aga
   const cdp = await context.newCDPSession(page);
   const { targetInfo } = await cdp.send('Target.getTargetInfo');
   const setMicrophone = async (setting: 'granted' | 'denied') => {
+    // With the fake prompt new requests are granted anyway: the page refuses them itself. It does so
+    // before the live track ends, since the app asks again at once and a phone would refuse that too.
+    if (setting === 'denied') await answerMicrophone(page, 'refuse');
     await cdp.send('Browser.setPermission', {
       permission: { name: 'microphone' },
       setting,
       origin: new URL(baseURL!).origin,
       browserContextId: targetInfo.browserContextId,
     });
-    // With the fake prompt new requests are granted anyway: the page refuses them itself.
-    await answerMicrophone(page, setting === 'denied' ? 'refuse' : 'grant');
+    if (setting === 'granted') await answerMicrophone(page, 'grant');
   };
 
   for (const givenBack of ['shown', 'tapped'] as const) {
