@@ -1,12 +1,10 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { AudioFileRecorder } from './audio-file-recorder';
 import { FileSystem } from './file-system';
 import { FileUploader } from './file-uploader';
 import { DeviceKeepAwake, KeepAwake, WebKeepAwake } from './keep-awake';
 import { OpfsFileSystem } from './opfs-file-system';
 import { DeviceVibration, Vibration, WebVibration } from './vibration';
-import { WebAudioFileRecorder } from './web-audio-file-recorder';
 import { XhrFileUploader } from './xhr-file-uploader';
 
 /**
@@ -17,12 +15,12 @@ import { XhrFileUploader } from './xhr-file-uploader';
  * phones run the same getUserMedia, AudioWorklet and writer-worker recorder in their web view.
  * Its files therefore live in the web view's private file system, which a native uploader cannot
  * read; the upload of a recording is then the web view's as well (the request reads the file as a
- * Blob from that store).
+ * Blob from that store). The recorder is built by the service that records (`AudioRecorder`), so
+ * that its code comes with the pages that record.
  */
 export function provideRecordingPlatform(native: boolean = Capacitor.isNativePlatform()): Provider[] {
   return [
     { provide: FileSystem, useClass: OpfsFileSystem },
-    { provide: AudioFileRecorder, useClass: WebAudioFileRecorder },
     { provide: FileUploader, useClass: XhrFileUploader },
     { provide: KeepAwake, useClass: native ? DeviceKeepAwake : WebKeepAwake },
     { provide: Vibration, useClass: native ? DeviceVibration : WebVibration },

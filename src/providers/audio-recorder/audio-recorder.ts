@@ -1,4 +1,4 @@
-import { Injectable, OnDestroy } from '@angular/core';
+import { Injectable, OnDestroy, Optional } from '@angular/core';
 import { Platform } from '@ionic/angular/common';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
@@ -7,6 +7,7 @@ import { LocalFile } from '../../app/Corehold/models';
 import { AudioFileRecorder, AudioRecording, RecordingDone, RecordingError, RecordingErrorCode, RecordingGap } from '../../app/platform/audio-file-recorder';
 import { FileSystem, StoreEntry } from '../../app/platform/file-system';
 import { KeepAwake } from '../../app/platform/keep-awake';
+import { WebAudioFileRecorder } from '../../app/platform/web-audio-file-recorder';
 import { BackgroundServiceManager, ServiceDetails } from '../background-service-manager/background-service-manager';
 import { errorText } from '../../app/platform/error-text';
 
@@ -119,14 +120,19 @@ export class AudioRecorder implements OnDestroy {
   /** Suspensions of the audio during a recording, kept as silence, once the recording goes on. */
   readonly gaps$: Observable<RecordingGap> = this.gapEvents.asObservable();
 
+  private readonly recorder: AudioFileRecorder;
+
   constructor(
     private readonly backgroundServices: BackgroundServiceManager,
     private readonly platform: Platform,
-    private readonly recorder: AudioFileRecorder,
+    // The web view's recorder on every platform, unless another is provided (tests do): built here,
+    // its code comes with the pages that record rather than with the start-up.
+    @Optional() recorder: AudioFileRecorder | null,
     private readonly files: FileSystem,
     private readonly keepAwake: KeepAwake,
     private readonly translate: TranslateService,
   ) {
+    this.recorder = recorder ?? new WebAudioFileRecorder();
     console.log('hello audio');
     this.platform.ready().then(() => {
       this.translate.get('BACKGROUND_RECORDING_NAME').subscribe((text: string) => (this.defServiceName = text));
