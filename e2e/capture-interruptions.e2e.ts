@@ -1,4 +1,3 @@
-import { type Page } from '@playwright/test';
 import { SEED } from '../server/seed';
 import {
   SEED_TAG_AT,
@@ -8,6 +7,8 @@ import {
   expectTagEvents,
   openSession,
   recordedFiles,
+  startSegment,
+  stopSegment,
   tapField,
   waitForFiles,
   type CapturePageHandle,
@@ -33,44 +34,25 @@ function messageLine(capture: CapturePageHandle) {
   return capture.root.locator('.recorder-message');
 }
 
-async function startSegment(capture: CapturePageHandle): Promise<{ from: number; to: number }> {
-  await expectReady(capture);
-  const from = Date.now();
-  await capture.start.tap();
-  const to = Date.now();
-  await expect(capture.toggle).toHaveAttribute('data-recording', 'true');
-  return { from, to };
-}
-
-async function stopSegment(capture: CapturePageHandle): Promise<void> {
-  await capture.toggle.tap();
-  await expect(capture.toggle).toHaveAttribute('data-recording', 'false');
-}
-
-/** Waits on the test's side, measured by the page's own clock. */
-async function pause(page: Page, ms: number): Promise<void> {
-  await page.waitForTimeout(ms);
-}
-
 for (const resumedBy of ['the system', 'the app, once it is shown again'] as const) {
   test(`a suspension of the audio mid-segment, resumed by ${resumedBy}, is kept as silence on the timeline`, async ({ phone, request }) => {
     const context = await phone();
     const page = await context.newPage();
     const capture = await openSession(page, request);
     await startSegment(capture);
-    await pause(page, 3000);
+    await page.waitForTimeout(3000);
     const taps: TapRecord[] = [await tapField(page, 0)];
     const suspendedAt = await suspendAudio(page, resumedBy !== 'the system');
-    await pause(page, SUSPENDED_MS / 2);
+    await page.waitForTimeout(SUSPENDED_MS / 2);
     // A tap while the audio stands still lands in the silence that stands for it.
     taps.push(await tapField(page, 10));
-    await pause(page, SUSPENDED_MS / 2);
+    await page.waitForTimeout(SUSPENDED_MS / 2);
     const resumedAt = resumedBy === 'the system' ? await systemResumesAudio(page) : await showAppAgain(page);
     await expect(messageLine(capture)).toContainText('kept as silence', { timeout: 5000 });
     await expect(messageLine(capture)).toContainText(`${Math.round(SUSPENDED_MS / 1000)} s`);
-    await pause(page, 2000);
+    await page.waitForTimeout(2000);
     taps.push(await tapField(page, 20));
-    await pause(page, 1000);
+    await page.waitForTimeout(1000);
     await stopSegment(capture);
 
     const [file] = await waitForFiles(request, SESSION, 1);
@@ -114,7 +96,7 @@ test('a stop tapped one second after a start while a message shows stops at once
   // A first segment whose upload fails: its toast stays while the next segment runs.
   await addFault(request, { method: 'PUT', path: '/storage/**', status: 500, times: 1 });
   const first = await startSegment(capture);
-  await pause(page, 2000);
+  await page.waitForTimeout(2000);
   await stopSegment(capture);
   await expect(page.locator('ion-toast')).toBeVisible();
 
@@ -150,7 +132,7 @@ test('a stop tapped one second after a start while a message shows stops at once
   }
 
   const untilStop = 1000 - (Date.now() - started.to);
-  if (untilStop > 0) await pause(page, untilStop);
+  if (untilStop > 0) await page.waitForTimeout(untilStop);
   const stopFrom = Date.now();
   await capture.toggle.tap();
   const stopTo = Date.now();
@@ -169,7 +151,7 @@ test('a finished segment is handed on at once while the next microphone request 
   const page = await context.newPage();
   const capture = await openSession(page, request);
   await startSegment(capture);
-  await pause(page, 2000);
+  await page.waitForTimeout(2000);
   // The next file's microphone request stays open (a prompt nobody answers).
   await answerMicrophone(page, 'never-answer');
   await stopSegment(capture);
@@ -186,7 +168,7 @@ test('a finished segment is handed on at once while the next microphone request 
   // Ready without a tap.
   await expectReady(capture);
   await startSegment(capture);
-  await pause(page, 1500);
+  await page.waitForTimeout(1500);
   await stopSegment(capture);
   const files = await waitForFiles(request, SESSION, 2);
   await checkStoredRecording(request, files[1].name, files[1].duration);
@@ -230,7 +212,7 @@ test('a microphone permission taken back while ready is shown at once; given aga
     await expect(messageLine(capture)).not.toContainText('refused');
   }
   await startSegment(capture);
-  await pause(page, 1500);
+  await page.waitForTimeout(1500);
   await stopSegment(capture);
   const [file] = await waitForFiles(request, SESSION, 1);
   await checkStoredRecording(request, file.name, file.duration);
@@ -241,7 +223,7 @@ test('a recording killed mid-segment leaves a WAV whose header tells its audio t
   const page = await context.newPage();
   const capture = await openSession(page, request);
   await startSegment(capture);
-  await pause(page, 3600);
+  await page.waitForTimeout(3600);
   // The app is killed: nothing of the page gets to finish.
   await page.reload();
   await expect(capture.root.locator('.session-name')).toHaveText('Interview with Alex');

@@ -8,7 +8,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { SEED } from '../server/seed';
 import { API, addFault, demoAccount, expectJson, faults, loggedRequests, resetBackend, stored, type Fault } from './support/backend';
-import { checkStoredRecording, openSession, recordedFiles, tapField, type CapturePageHandle } from './support/capture';
+import { checkStoredRecording, openSession, recordedFiles, startSegment, tapField, type CapturePageHandle } from './support/capture';
 import { KilledPhone } from './support/killed-phone';
 import { expect, test } from './support/phone';
 import { APP_URL, pullToRefresh, readStored, signIn, storeBeforeStart } from './support/shell-helpers';
@@ -50,8 +50,7 @@ async function hitsOf(request: APIRequestContext, fault: Fault): Promise<number>
 
 /** Starts a segment and taps `positions`, each kept as its touch ends. */
 async function startWithTaps(capture: CapturePageHandle, positions: number[]): Promise<void> {
-  await capture.start.tap();
-  await expect(capture.toggle).toHaveAttribute('data-recording', 'true');
+  await startSegment(capture);
   for (const position of positions) await tapField(capture.page, position);
 }
 

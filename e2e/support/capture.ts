@@ -107,6 +107,25 @@ export interface Segment {
   taps: TapRecord[];
 }
 
+/** Starts a segment with the big button once the page is ready; answers the tap's wall-clock bounds. */
+export async function startSegment(capture: CapturePageHandle): Promise<{ from: number; to: number }> {
+  await expectReady(capture);
+  const from = Date.now();
+  await capture.start.tap();
+  const to = Date.now();
+  await expect(capture.toggle).toHaveAttribute('data-recording', 'true');
+  return { from, to };
+}
+
+/** Stops the running segment with the header button; answers the tap's wall-clock bounds. */
+export async function stopSegment(capture: CapturePageHandle): Promise<{ from: number; to: number }> {
+  const from = Date.now();
+  await capture.toggle.tap();
+  const to = Date.now();
+  await expect(capture.toggle).toHaveAttribute('data-recording', 'false');
+  return { from, to };
+}
+
 /**
  * Starts a segment with the big button, runs `during` while it records, waits out the segment,
  * runs `beforeStop` (taps just before the stop), and stops with the header button.
@@ -117,21 +136,14 @@ export async function recordSegment(
   during: (page: Page) => Promise<TapRecord[]> = async () => [],
   beforeStop: (page: Page) => Promise<TapRecord[]> = async () => [],
 ): Promise<Segment> {
-  await expectReady(capture);
-  const startFrom = Date.now();
-  await capture.start.tap();
-  const startTo = Date.now();
-  await expect(capture.toggle).toHaveAttribute('data-recording', 'true');
+  const { from: startFrom, to: startTo } = await startSegment(capture);
   const taps = await during(capture.page);
   const left = seconds * 1000 - 300 - (Date.now() - startTo);
   if (left > 0) await capture.page.waitForTimeout(left);
   taps.push(...(await beforeStop(capture.page)));
   const untilStop = seconds * 1000 - (Date.now() - startTo);
   if (untilStop > 0) await capture.page.waitForTimeout(untilStop);
-  const stopFrom = Date.now();
-  await capture.toggle.tap();
-  const stopTo = Date.now();
-  await expect(capture.toggle).toHaveAttribute('data-recording', 'false');
+  const { from: stopFrom, to: stopTo } = await stopSegment(capture);
   return { startFrom, startTo, stopFrom, stopTo, taps };
 }
 
