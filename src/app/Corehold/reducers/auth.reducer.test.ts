@@ -17,6 +17,7 @@ import {
 } from '../actions/auth/auth.actions';
 import { AuthState, authReducer, initialAuthState } from './auth.reducer';
 import { runActions } from '../../../testing/reducer-runs';
+import { LevelReducer } from './entity';
 import { OrganizationState, orgsReducer } from './orgs.reducer';
 
 const alice = { id: 'u1', type: 'moderator' };
@@ -57,26 +58,26 @@ describe('sign-in state', () => {
   it('keeps the errors of a failed request until the next request clears them', () => {
     const failed = runActions(authReducer, [login, new LoginFailure(denied)]);
     expect(failed.errors).toBe(denied);
-    expect(authReducer(failed, login).errors).toBeNull();
+    expect(runActions(authReducer, [login], failed).errors).toBeNull();
   });
 
   it('keeps resetPasswordSent through sign-in and every request, until a forgot-password failure', () => {
     const sent = runActions(authReducer, [new ForgotPasswordRequest({}), new ForgotPasswordSuccess()]);
     const through = runActions(authReducer, [signIn, ...requests, new LoginFailure(denied), new CheckResetTokenSuccess()], sent);
     expect(through.resetPasswordSent).toBe(true);
-    expect(authReducer(through, new ForgotPasswordFailure(denied)).resetPasswordSent).toBe(false);
-    expect(authReducer(through, new Logout()).resetPasswordSent).toBe(false);
+    expect(runActions(authReducer, [new ForgotPasswordFailure(denied)], through).resetPasswordSent).toBe(false);
+    expect(runActions(authReducer, [new Logout()], through).resetPasswordSent).toBe(false);
   });
 
   it('does not throw on a sign-in record without payload', () => {
-    const state = authReducer(undefined, new SetCurrentUserAndOrg(undefined as never));
+    const state = runActions(authReducer, [new SetCurrentUserAndOrg(undefined as never)]);
     expect(state.isAuthenticated).toBe(false);
-    expect(orgsReducer(undefined, new SetCurrentUserAndOrg(undefined as never)).organization).toBeNull();
+    expect(runActions(orgsReducer, [new SetCurrentUserAndOrg(undefined as never)]).organization).toBeNull();
   });
 
   it('returns the very state for an action it does not handle', () => {
     const state = runActions(authReducer, [signIn]);
-    expect(authReducer(state, { type: 'FETCH_PROJECTS_REQUEST' })).toBe(state);
+    expect(runActions(authReducer, [{ type: 'FETCH_PROJECTS_REQUEST' }], state)).toBe(state);
   });
 });
 
@@ -84,7 +85,7 @@ describe('after sign-out', () => {
   it('both slices equal their initial records', () => {
     const steps: Action[] = [signIn, new ForgotPasswordSuccess(), new Logout()];
     // The store restarts every slice on sign-out before the slices see it.
-    const fresh = (reducer: typeof authReducer | typeof orgsReducer) => reducer(undefined, new Logout());
+    const fresh = <S>(reducer: LevelReducer<S>) => runActions(reducer, [new Logout()]);
     expect(runActions(authReducer, steps)).toEqual(fresh(authReducer));
     expect(fresh(orgsReducer)).toEqual({ organization: null, errors: null, isFetching: false } satisfies OrganizationState);
   });

@@ -6,11 +6,13 @@ import { FetchSessionsFailure, FetchSessionsRequest, FetchSessionsSuccess } from
 import { AddTagSuccess } from '../actions/tags/tag.actions';
 import { FetchTagsSuccess } from '../actions/tags/tags.actions';
 import { deepFreeze } from './deep-freeze';
+import { withBatchCase } from './entity';
 import { Logout } from '../actions/auth/auth.actions';
-import { freezeAction } from '../../../testing/reducer-runs';
+import { freezeAction, runActions } from '../../../testing/reducer-runs';
 import { AppState, getProjectSessionsByTitle, logout, reducers } from './index.reducer';
 
-const root = logout(combineReducers(reducers) as ActionReducer<AppState>);
+// Every slice takes a batch as one action, so the root hands a batch on as it stands.
+const root = withBatchCase(logout(combineReducers(reducers) as ActionReducer<AppState>));
 const session = (id: string, projectId: string) => ({ id, projectId, name: 'S ' + id, userId: 'u1', tagPanelId: 'tp1' });
 const answer = (projectId: string, ...ids: string[]) =>
   new FetchSessionsSuccess({ sessions: ids.map((id) => session(id, projectId)), projectId, title: 'all' });
@@ -19,12 +21,12 @@ const projects = (...ids: string[]) =>
   new FetchProjectsSuccess({ projects: ids.map((id) => ({ id, name: 'P ' + id, createdAt: null, updatedAt: null })), title: 'all' });
 
 /** Each action reduced on its own, every state and action frozen as published ones are. */
-const oneByOne = (state: AppState, actions: Action[]) => actions.reduce((s, a) => deepFreeze(root(s, freezeAction(a))), state);
+const oneByOne = (state: AppState, actions: Action[]) => runActions(root, actions, state);
 /** The actions reduced as one batch, from a frozen state: a write into it would fail at once. */
 const asBatch = (state: AppState, actions: Action[]) => root(deepFreeze(state), freezeAction(new BatchActions(actions.map(freezeAction))));
 
 describe('a batch of actions', () => {
-  const start = oneByOne(root(undefined, { type: 'INIT' }), [projects('p1', 'p2', '__proto__'), request('p1'), answer('p1', 'a', 'b')]);
+  const start = runActions(root, [{ type: 'INIT' }, projects('p1', 'p2', '__proto__'), request('p1'), answer('p1', 'a', 'b')]);
 
   it.each<[string, Action[]]>([
     ['requests of several projects', [request('p1'), request('p2'), request('__proto__')]],

@@ -28,7 +28,7 @@ import { AddTagRequest } from '../actions/tags/tag.actions';
 import { FetchTagsSuccess } from '../actions/tags/tags.actions';
 import { FetchUsersSuccess } from '../actions/users/users.actions';
 import { Phrase, PhrasePhrasesCollection, PhraseTag, Project, Session, Tag } from '../models';
-import { TO_BE_ADDED, withBatches } from './entity';
+import { TO_BE_ADDED, withBatchCase, withBatches } from './entity';
 import { BatchActions } from '../actions/batch.actions';
 import { runActions } from '../../../testing/reducer-runs';
 import { immutabilityCheck } from './immutability.reducer';
@@ -61,6 +61,14 @@ import { devtoolsOptions, runtimeChecks } from './store.config';
 const oops = { other: ['Error occured. Try again later (status code 500)'] };
 const project = (id: string): Project => ({ id, name: id.toUpperCase(), createdAt: 1, updatedAt: 1 });
 const session = (id: string, projectId: unknown): Session => ({ id, projectId, name: id, userId: 'u1', tagPanelId: 'tp1' }) as Session;
+
+/**
+ * The root reducer of a development build. Every slice takes a batch as one action, so the root
+ * hands a batch on as it stands.
+ */
+const root = withBatchCase(compose(...buildMetaReducers(false))(combineReducers(reducers)) as ActionReducer<AppState>);
+/** The root state after `actions`, from the store's start. */
+const run = (...actions: Action[]) => runActions(root, [{ type: 'START' }, ...actions]);
 
 /** What the app's effect handlers are handed, in order; the store's own start-up actions left out. */
 const handedOver: string[] = [];
@@ -268,9 +276,6 @@ describe('meta-reducers', () => {
 });
 
 describe('root selectors', () => {
-  const root = compose(...buildMetaReducers(false))(combineReducers(reducers)) as ActionReducer<AppState>;
-  const run = (...actions: Action[]) => runActions(root, [{ type: 'START' }, ...actions]);
-
   it('answers absent, then null while fetching, then the project', () => {
     expect(getProject(run(), 'p1')).toBeUndefined();
     expect(getProject(run(new FetchProjectRequest('p1')), 'p1')).toBeNull();
@@ -331,8 +336,6 @@ describe('root selectors', () => {
 });
 
 describe('transcript joins', () => {
-  const root = compose(...buildMetaReducers(false))(combineReducers(reducers)) as ActionReducer<AppState>;
-  const run = (...actions: Action[]) => runActions(root, [{ type: 'START' }, ...actions]);
   const phrase = (id: string, speakerId: string): Phrase =>
     ({ id, transcriptId: 'tr1', speakerId, words: 'w', wordsBlob: [{ word: 'w', confidence: 1 }], start: new Date(0), end: new Date(1) }) as Phrase;
   const phraseTag = (phraseId: string, tagId: string, memberId: string): PhraseTag => ({ phraseId, tagId, memberId, transcriptId: 'tr1' });

@@ -11,8 +11,8 @@ describe('organization slice', () => {
     const answer = new FetchOrgSuccess({ id: 'o1', name: 'Acme 2' });
     expect(answer.type).toBe('FETCH_ORGANIZATION_SUCCES');
     const before = runActions(orgsReducer, [signIn, new FetchOrgRequest()]);
-    expect(getOrg(orgsReducer(before, answer))).toEqual({ id: 'o1', name: 'Acme 2' });
-    expect(orgsReducer(before, { ...answer, type: 'FETCH_ORGANIZATION_SUCCESS' })).toBe(before);
+    expect(getOrg(runActions(orgsReducer, [answer], before))).toEqual({ id: 'o1', name: 'Acme 2' });
+    expect(runActions(orgsReducer, [{ ...answer, type: 'FETCH_ORGANIZATION_SUCCESS' }], before)).toBe(before);
   });
 
   it('replaces the organization whole, and a failure clears it', () => {

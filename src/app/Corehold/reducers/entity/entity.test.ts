@@ -107,8 +107,8 @@ describe.each(names)('%s slice: the pattern', (name) => {
   const filled = runActions(reducer, [listAnswer[name]('a'), listAnswer[name]('b')]);
 
   it('returns the very slice for an action it does not handle', () => {
-    expect(reducer(filled, { type: 'FETCH_ORGANIZATION_SUCCESS' })).toBe(filled);
-    expect(reducer(filled, { type: 'ADD_TAG_EVENTS_SUCCESS' })).toBe(filled);
+    expect(runActions(reducer, [{ type: 'FETCH_ORGANIZATION_SUCCESS' }], filled)).toBe(filled);
+    expect(runActions(reducer, [{ type: 'ADD_TAG_EVENTS_SUCCESS' }], filled)).toBe(filled);
   });
 
   it('keeps "__proto__" and "constructor" as ordinary ids', () => {
@@ -157,7 +157,7 @@ describe('answers without the entity or id they are routed by', () => {
   it.each(cases)('%s', (_label, name, action) => {
     const { reducer, byId } = slices[name];
     const before = runActions(reducer, [listAnswer[name]('a')]);
-    const after = reducer(before, action);
+    const after = runActions(reducer, [action], before);
     expect(after[byId]).toBe(before[byId]);
     expect(Object.keys(after[byId] as object)).not.toContain('undefined');
     expect(after.listByTitle['all'].ids).toEqual(['a']);

@@ -22,7 +22,8 @@ import * as fromTags from '../tags/tags.reducer';
 import * as fromUsersById from '../users/usersById.reducer';
 import * as fromUsers from '../users/users.reducer';
 import { deepFreeze } from '../deep-freeze';
-import { TO_BE_ADDED } from './entity.types';
+import { LevelReducer, TO_BE_ADDED } from './entity.types';
+import { runActions } from '../../../../testing/reducer-runs';
 
 type Select = (state: unknown, ...args: unknown[]) => unknown;
 type Module = Record<string, unknown>;
@@ -97,7 +98,7 @@ const kinds: Kind[] = [
   kind('PhraseTag', 'phraseTags', 'phraseTag', fromPhraseTagsById, fromPhraseTags),
 ];
 
-const initial = combineReducers(reducers)(undefined, { type: '@test/init' }) as AppState;
+const initial = runActions(combineReducers(reducers) as LevelReducer<AppState>, [{ type: '@test/init' }]);
 
 /** A value that only this field of this record holds, so a selector reading another field shows. */
 const mark = (label: string) => [label];

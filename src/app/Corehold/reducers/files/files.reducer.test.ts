@@ -60,7 +60,7 @@ describe('files lists', () => {
 
   it('put an uploaded source file after the session fetch, under its id and the pending key', () => {
     const before = runActions(filesReducer, [...sessionFetch, request()]);
-    const after = filesReducer(before, success(file('s2')));
+    const after = runActions(filesReducer, [success(file('s2'))], before);
     expect(ids(after, 'sourceFiles')).toEqual(['s1', 's2']);
     expect(after.listByTitle['all']).toBe(before.listByTitle['all']);
     for (const key of ['s2', TO_BE_ADDED]) expect(getFile(after, key)?.downloadUrl).toBe('https://store/s2');
@@ -68,7 +68,7 @@ describe('files lists', () => {
 
   it('take files of a title without a list into the map only', () => {
     const before = runActions(filesReducer, sessionFetch);
-    const after = filesReducer(before, new FetchFilesSuccess({ files: [file('o1')], sessionId: 's1', title: 'other' }));
+    const after = runActions(filesReducer, [new FetchFilesSuccess({ files: [file('o1')], sessionId: 's1', title: 'other' })], before);
     expect(getFile(after, 'o1')?.id).toBe('o1');
     expect(after.listByTitle).toBe(before.listByTitle);
   });
@@ -77,7 +77,7 @@ describe('files lists', () => {
     const actions = [...sessionFetch, request(), failure, request(), success(file('s2'))];
     let state: FilesState | undefined;
     for (const action of actions) {
-      state = filesReducer(state, action);
+      state = runActions(filesReducer, [action], state);
       for (const title of ['all', 'sourceFiles']) {
         expect(getIsFetchingFilesByTitle(state, title)).toBe(false);
         expect(getFilesByTitleErrors(state, title)).toBeNull();
@@ -90,7 +90,7 @@ describe('files lists', () => {
 describe('the pending upload record', () => {
   it('keeps a failed upload as no file with its errors, and no list changes', () => {
     const before = runActions(filesReducer, [...sessionFetch, request()]);
-    const after = filesReducer(before, failure);
+    const after = runActions(filesReducer, [failure], before);
     expect(getFile(after, TO_BE_ADDED)).toBeNull();
     expect(getIsFetchingFile(after, TO_BE_ADDED)).toBe(false);
     expect(getFileErrors(after, TO_BE_ADDED)).toEqual({ file: ['too large'] });

@@ -149,7 +149,7 @@ describe('display words', () => {
     const state = run(fetched('all', phrase('a'), phrase('b', { transcriptId: 'tr2' }), phrase('c')));
     expect(getTranscriptPhrasesByTitle(state, 'tr1', 'all').map((p) => p.id)).toEqual(['a', 'c']);
     expect(getTranscriptPhrasesByTitle(state, 'tr3', 'all')).toEqual([]);
-    expect(getTranscriptPhrasesByTitle(phrasesReducer(undefined, { type: 'start' }), 'tr1', 'all')).toEqual([]);
+    expect(getTranscriptPhrasesByTitle(runActions(phrasesReducer, [{ type: 'start' }]), 'tr1', 'all')).toEqual([]);
     expect(getPhrasesByTitle(state, 'all').map((p) => p?.id)).toEqual(['a', 'b', 'c']);
   });
 });

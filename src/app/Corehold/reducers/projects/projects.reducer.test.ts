@@ -60,9 +60,9 @@ describe("a page's memoized view of the projects list", () => {
   ] as const)('after %s, the list is the one answered before: %s', (_what, action, same) => {
     const select = createProjectsByTitleSelector('all');
     const before = select(first);
-    const after = select(projectsReducer(first, action));
+    const after = select(runActions(projectsReducer, [action], first));
     expect(after === before).toBe(same);
-    expect(after).toEqual(getProjectsByTitle(projectsReducer(first, action), 'all'));
+    expect(after).toEqual(getProjectsByTitle(runActions(projectsReducer, [action], first), 'all'));
   });
 });
 
@@ -80,7 +80,7 @@ describe('projects list', () => {
 
   it('writes the answer over the records it names and leaves the others as they were', () => {
     const before = run(listed(project('p1'), project('p2')));
-    const after = projectsReducer(before, listed(project('p3'), project('p1', { name: 'Renamed' })));
+    const after = runActions(projectsReducer, [listed(project('p3'), project('p1', { name: 'Renamed' }))], before);
     expect(getProjectsByTitle(after, 'all').map((p) => p?.name)).toEqual(['P3', 'Renamed', 'P2']);
     expect(after.projectsById['p2']).toBe(before.projectsById['p2']);
   });
@@ -93,7 +93,7 @@ describe('projects list', () => {
     ['a new field', false, project('p1', { note: 'new' } as Partial<Project>)],
   ])('a list answer that brings %s keeps the stored record and map: %s', (_name, unchanged, again) => {
     const before = run(listed(project('p1'), project('p2')));
-    const after = projectsReducer(before, listed(again, project('p2')));
+    const after = runActions(projectsReducer, [listed(again, project('p2'))], before);
     expect(after.projectsById === before.projectsById).toBe(unchanged);
     expect(after.projectsById['p1'] === before.projectsById['p1']).toBe(unchanged);
     expect(after.projectsById['p2']).toBe(before.projectsById['p2']);
@@ -107,17 +107,17 @@ describe('projects list', () => {
     ['the stored fields, then a change', [project('p1'), project('p1', { name: 'Renamed' })], 'Renamed'],
   ])('an answer naming a project twice takes its later entry: %s', (_name, entries, name) => {
     const before = run(listed(project('p1'), project('p2')));
-    const after = projectsReducer(before, listed(...entries));
+    const after = runActions(projectsReducer, [listed(...entries)], before);
     expect(getProject(after, 'p1')?.name).toBe(name);
     expect(ids(after)).toEqual(['p1', 'p2']);
   });
 
   it('an answer repeating the entity after a failed or pending fetch of the record still clears it', () => {
     const failed = run(listed(project('p1')), new FetchProjectRequest('p1'), new FetchProjectFailure('p1', oops));
-    const after = projectsReducer(failed, listed(project('p1')));
+    const after = runActions(projectsReducer, [listed(project('p1'))], failed);
     expect(getProjectErrors(after, 'p1')).toBeNull();
     const pending = run(listed(project('p1')), new FetchProjectRequest('p1'));
-    expect(getIsFetchingProject(projectsReducer(pending, listed(project('p1'))), 'p1')).toBe(false);
+    expect(getIsFetchingProject(runActions(projectsReducer, [listed(project('p1'))], pending), 'p1')).toBe(false);
   });
 
   it('keeps its ids after a failed fetch and shows the errors', () => {
@@ -133,7 +133,7 @@ describe('projects list', () => {
     ['success', new FetchProjectsSuccess({ projects: [project('p9')], title: 'other' })],
   ])('ignores a %s of another title, while records still take its answer', (_kind, action) => {
     const before = run(listed(project('p1')));
-    const after = projectsReducer(before, action);
+    const after = runActions(projectsReducer, [action], before);
     expect(after.listByTitle['all']).toBe(before.listByTitle['all']);
     if (action instanceof FetchProjectsSuccess) expect(getProject(after, 'p9')?.name).toBe('P9');
   });
@@ -217,7 +217,7 @@ describe('project members', () => {
     expect(getIsSharingProject(pending, 'p1')).toBe(true);
     expect(getSharingProjectErrors(pending, 'p1')).toBeNull();
 
-    const done = projectsReducer(pending, new AddProjectMemberSuccess({ projectId: 'p1', memberId: 'u4', permission: 'write' }));
+    const done = runActions(projectsReducer, [new AddProjectMemberSuccess({ projectId: 'p1', memberId: 'u4', permission: 'write' })], pending);
     expect(getShortProjectMembers(done, 'p1')?.map((m) => m.id)).toEqual(['u1', 'u2', 'u4']);
     expect(getIsSharingProject(done, 'p1')).toBe(false);
   });
@@ -237,14 +237,14 @@ describe('project members', () => {
 
   it('changes and removes members by id, leaving the other entries and an unknown id alone', () => {
     const before = run(withMembers());
-    const changed = projectsReducer(before, new ChangeUserPermissionSuccess({ projectId: 'p1', memberId: 'u2', permission: 'admin' }));
+    const changed = runActions(projectsReducer, [new ChangeUserPermissionSuccess({ projectId: 'p1', memberId: 'u2', permission: 'admin' })], before);
     expect(getShortProjectMembers(changed, 'p1')?.[1].permission).toBe('admin');
     expect(getShortProjectMembers(changed, 'p1')?.[0]).toBe(getShortProjectMembers(before, 'p1')?.[0]);
 
-    const removed = projectsReducer(changed, new RemoveProjectMemberSuccess({ projectId: 'p1', memberId: 'u1' }));
+    const removed = runActions(projectsReducer, [new RemoveProjectMemberSuccess({ projectId: 'p1', memberId: 'u1' })], changed);
     expect(getShortProjectMembers(removed, 'p1')?.map((m) => m.id)).toEqual(['u2']);
 
-    const unknown = projectsReducer(removed, new RemoveProjectMemberSuccess({ projectId: 'p1', memberId: 'u9' }));
+    const unknown = runActions(projectsReducer, [new RemoveProjectMemberSuccess({ projectId: 'p1', memberId: 'u9' })], removed);
     expect(getShortProjectMembers(unknown, 'p1')).toBe(getShortProjectMembers(removed, 'p1'));
   });
 });
@@ -257,15 +257,16 @@ describe('adding a project', () => {
       new AddProjectRequest({ project: { id: null, name: 'P1', createdAt: null, updatedAt: null }, title: 'all' }),
       new AddProjectSuccess({ project: first, title: 'all' }),
     );
-    const inFlight = projectsReducer(
+    const inFlight = runActions(
+      projectsReducer,
+      [new AddProjectRequest({ project: { id: null, name: 'P2', createdAt: null, updatedAt: null }, title: 'all' })],
       afterFirst,
-      new AddProjectRequest({ project: { id: null, name: 'P2', createdAt: null, updatedAt: null }, title: 'all' }),
     );
     expect(getProject(inFlight, TO_BE_ADDED)).toBeNull();
     expect(getIsFetchingProject(inFlight, TO_BE_ADDED)).toBe(true);
     expect(getProjectErrors(inFlight, TO_BE_ADDED)).toBeNull();
 
-    const done = projectsReducer(inFlight, new AddProjectSuccess({ project: second, title: 'all' }));
+    const done = runActions(projectsReducer, [new AddProjectSuccess({ project: second, title: 'all' })], inFlight);
     expect(getProject(done, TO_BE_ADDED)).toEqual(second);
     expect(getProject(done, 'p2')).toEqual(second);
     expect(getIsFetchingProject(done, TO_BE_ADDED)).toBe(false);
@@ -274,7 +275,7 @@ describe('adding a project', () => {
 
   it('leaves the errors of a failed add on the pending record and the list alone', () => {
     const before = run(listed(project('p1')), new AddProjectRequest({ project: { id: null, name: 'X', createdAt: null, updatedAt: null }, title: 'all' }));
-    const after = projectsReducer(before, new AddProjectFailure({ name: ['taken'] }));
+    const after = runActions(projectsReducer, [new AddProjectFailure({ name: ['taken'] })], before);
     expect(getProject(after, TO_BE_ADDED)).toBeNull();
     expect(getIsFetchingProject(after, TO_BE_ADDED)).toBe(false);
     expect(getProjectErrors(after, TO_BE_ADDED)).toEqual({ name: ['taken'] });
@@ -286,21 +287,21 @@ describe("a project's session-list flags", () => {
   const base = () => run(listed(project('p1'), project('p2')));
 
   it('follow the request and answer of that project only', () => {
-    const requested = projectsReducer(base(), new FetchSessionsRequest({ projectId: 'p1', title: 'all' }));
+    const requested = runActions(projectsReducer, [new FetchSessionsRequest({ projectId: 'p1', title: 'all' })], base());
     expect(getIsFetchingProjectSessions(requested, 'p1')).toBe(true);
-    const answered = projectsReducer(requested, new FetchSessionsSuccess({ sessions: [], projectId: 'p1', title: 'all' }));
+    const answered = runActions(projectsReducer, [new FetchSessionsSuccess({ sessions: [], projectId: 'p1', title: 'all' })], requested);
     expect(getIsFetchingProjectSessions(answered, 'p1')).toBe(false);
   });
 
   it('keep a failure on the project that failed', () => {
     const before = base();
-    const after = projectsReducer(before, new FetchSessionsFailure(oops, 'p1', 'all'));
+    const after = runActions(projectsReducer, [new FetchSessionsFailure(oops, 'p1', 'all')], before);
     expect(getProjectSessionsErrors(after, 'p1')).toBe(oops);
     expect(after.projectsById['p2']).toBe(before.projectsById['p2']);
   });
 
   it('leave an initial record for a project id without one', () => {
-    const state = projectsReducer(base(), new FetchSessionsRequest({ projectId: 'p9', title: 'all' }));
+    const state = runActions(projectsReducer, [new FetchSessionsRequest({ projectId: 'p9', title: 'all' })], base());
     expect(getProject(state, 'p9')).toBeNull();
     expect(getIsFetchingProjectSessions(state, 'p9')).toBe(false);
   });

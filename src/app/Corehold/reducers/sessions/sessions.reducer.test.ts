@@ -53,14 +53,14 @@ describe('sessions list', () => {
     expect(getProjectSessionsByTitle(state, 'p2', 'all').map((s) => s.id)).toEqual(['c']);
     expect(getProjectSessionsByTitle(state, 'p3', 'all')).toEqual([]);
 
-    const again = sessionsReducer(state, listedFor('p1', 'b', 'a', 'd'));
+    const again = runActions(sessionsReducer, [listedFor('p1', 'b', 'a', 'd')], state);
     expect(ids(again)).toEqual(['b', 'a', 'd', 'c']);
   });
 
   it('reads the request title inside the payload and the failure title on the action', () => {
     const requested = run(new FetchSessionsRequest({ projectId: 'p1', title: 'all' }));
     expect(getIsFetchingSessionsByTitle(requested, 'all')).toBe(true);
-    const failed = sessionsReducer(requested, new FetchSessionsFailure(oops, 'p1', 'all'));
+    const failed = runActions(sessionsReducer, [new FetchSessionsFailure(oops, 'p1', 'all')], requested);
     expect(getIsFetchingSessionsByTitle(failed, 'all')).toBe(false);
     expect(getSessionsByTitleErrors(failed, 'all')).toBe(oops);
   });
@@ -79,7 +79,7 @@ describe("a page's memoized selectors of the sessions by project", () => {
   const states = [
     run(listedFor('p1', 'a', 'b'), listedFor('p2', 'c'), listedFor('__proto__', 'e')),
     run(listedFor('p1', 'a', 'b'), listedFor('p2', 'c'), listedFor('p1', 'b', 'd')),
-    sessionsReducer(undefined, { type: 'INIT' }),
+    runActions(sessionsReducer, [{ type: 'INIT' }]),
   ];
 
   it.each(states.map((state, i) => [i, state] as const))('gives what getProjectSessionsByTitle gives (state %i)', (_i, state) => {
@@ -94,7 +94,7 @@ describe("a page's memoized selectors of the sessions by project", () => {
     const first = run(listedFor('p1', 'a'), listedFor('p2', 'c'));
     const p1 = index(first, 'p1', 'all');
     const p2 = index(first, 'p2', 'all');
-    const next = sessionsReducer(first, listedFor('p2', 'c', 'd'));
+    const next = runActions(sessionsReducer, [listedFor('p2', 'c', 'd')], first);
     expect(index(next, 'p1', 'all')).toBe(p1);
     expect(index(next, 'p2', 'all')).not.toBe(p2);
     expect(index(next, 'p2', 'all').map((s) => s.id)).toEqual(['c', 'd']);
@@ -104,9 +104,9 @@ describe("a page's memoized selectors of the sessions by project", () => {
     const index = createProjectSessionsIndex();
     const first = run(listedFor('p1', 'a', 'b'));
     index(first, 'p1', 'all');
-    const requested = sessionsReducer(first, new FetchSessionsRequest({ projectId: 'p1', title: 'all' }));
+    const requested = runActions(sessionsReducer, [new FetchSessionsRequest({ projectId: 'p1', title: 'all' })], first);
     expect(index(requested, 'p1', 'all').map((s) => s.id)).toEqual(['a', 'b']);
-    const reordered = sessionsReducer(requested, listedFor('p1', 'b', 'a'));
+    const reordered = runActions(sessionsReducer, [listedFor('p1', 'b', 'a')], requested);
     expect(reordered.sessionsById).toBe(first.sessionsById);
     expect(index(reordered, 'p1', 'all').map((s) => s.id)).toEqual(['b', 'a']);
   });
@@ -131,7 +131,7 @@ describe("a session's file ids", () => {
     ['upload', uploaded('x1', 'other')],
   ])('ignore a %s with a title other than all and sourceFiles', (_kind, action) => {
     const before = run(files('all', 'm1'));
-    expect(sessionsReducer(before, action).sessionsById['s1']).toBe(before.sessionsById['s1']);
+    expect(runActions(sessionsReducer, [action], before).sessionsById['s1']).toBe(before.sessionsById['s1']);
   });
 });
 
@@ -162,7 +162,7 @@ describe('session record', () => {
       new FetchSessionRequest({ projectId: 'p1', id: 's1' }),
     );
     expect(getIsFetchingSession(before, 's1')).toBe(true);
-    const after = sessionsReducer(before, new FetchSessionFailure('s1', oops));
+    const after = runActions(sessionsReducer, [new FetchSessionFailure('s1', oops)], before);
     expect(getSessionErrors(after, 's1')).toBe(oops);
     expect(getIsFetchingSession(after, 's1')).toBe(false);
     const { session: s, transcript, mediaIds, sourceFileIds } = after.sessionsById['s1'];
@@ -186,12 +186,12 @@ describe('adding a session', () => {
 
   it('starts the pending record afresh for a second session in one run', () => {
     const first = run(request('one'), new AddSessionSuccess({ session: session('a', 'p1', { note: 'first' }), title: 'all' }));
-    const inFlight = sessionsReducer(first, request('two'));
+    const inFlight = runActions(sessionsReducer, [request('two')], first);
     expect(getSession(inFlight, TO_BE_ADDED)).toBeNull();
     expect(getIsFetchingSession(inFlight, TO_BE_ADDED)).toBe(true);
     expect(inFlight.sessionsById[TO_BE_ADDED]).toMatchObject({ transcript: null, mediaIds: [], sourceFileIds: [] });
 
-    const done = sessionsReducer(inFlight, new AddSessionSuccess({ session: session('b'), title: 'all' }));
+    const done = runActions(sessionsReducer, [new AddSessionSuccess({ session: session('b'), title: 'all' })], inFlight);
     expect(getSession(done, TO_BE_ADDED)).toEqual(session('b'));
     expect(ids(done)).toEqual(['a', 'b']);
   });

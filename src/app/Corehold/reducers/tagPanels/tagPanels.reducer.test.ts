@@ -61,7 +61,7 @@ describe("a panel's tags", () => {
       { tagId: 't2', position: 10 },
       { tagId: 't1', position: 0 },
     ]);
-    const second = tagPanelsReducer(first, fetched(entry('p1', [at('t3', 20)])));
+    const second = runActions(tagPanelsReducer, [fetched(entry('p1', [at('t3', 20)]))], first);
     expect(getShortTagPanelTags(second, 'p1')).toEqual([{ tagId: 't3', position: 20 }]);
   });
 

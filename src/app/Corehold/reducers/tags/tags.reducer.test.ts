@@ -45,7 +45,7 @@ describe('tag record', () => {
   it('keeps an add in flight and its failure under the pending key', () => {
     const requested = runActions(tagsReducer, [new AddTagRequest({ tag: { name: 'New' }, title: 'all' })]);
     expect(getIsFetchingTag(requested, TO_BE_ADDED)).toBe(true);
-    const failed = tagsReducer(requested, new AddTagFailure({ name: ['taken'] }));
+    const failed = runActions(tagsReducer, [new AddTagFailure({ name: ['taken'] })], requested);
     expect(getTag(failed, TO_BE_ADDED)).toBeNull();
     expect(getTagErrors(failed, TO_BE_ADDED)).toEqual({ name: ['taken'] });
   });

@@ -41,7 +41,7 @@ describe('users list', () => {
 
   it('puts a new respondent at the end, under its id and the pending key', () => {
     const before = runActions(usersReducer, [fetched(user('u1'))]);
-    const after = usersReducer(before, new AddUserSuccess({ user: user('r2', { type: 'respondent' }), title: 'all' }));
+    const after = runActions(usersReducer, [new AddUserSuccess({ user: user('r2', { type: 'respondent' }), title: 'all' })], before);
     expect(ids(after)).toEqual(['u1', 'r2']);
     expect(getUser(after, 'r2')).toEqual(getUser(after, TO_BE_ADDED));
     expect(getUsersByTitle(after, 'all').map((u) => u?.id)).toEqual(['u1', 'r2']);
@@ -51,7 +51,7 @@ describe('users list', () => {
 describe('the pending user record, which no add request starts', () => {
   it('is created by a failure with no user and the errors', () => {
     const before = runActions(usersReducer, [fetched(user('u1'))]);
-    const after = usersReducer(before, new AddUserFailure({ respondent: ['invalid email'] }));
+    const after = runActions(usersReducer, [new AddUserFailure({ respondent: ['invalid email'] })], before);
     expect(after.usersById[TO_BE_ADDED]).toEqual({ isFetching: false, errors: { respondent: ['invalid email'] }, user: null });
     expect(after.listByTitle).toBe(before.listByTitle);
   });
@@ -69,12 +69,12 @@ describe('the pending user record, which no add request starts', () => {
 describe('user updates', () => {
   it('show nothing of the change before the answer, then merge it over the stored user', () => {
     const stored = runActions(usersReducer, [fetched(user('u1', { email: 'old@x' }))]);
-    const requested = usersReducer(stored, new UpdateUserRequest({ id: 'u1', user: { email: 'new@x' } }));
+    const requested = runActions(usersReducer, [new UpdateUserRequest({ id: 'u1', user: { email: 'new@x' } })], stored);
     expect(getIsFetchingUser(requested, 'u1')).toBe(true);
     expect(getUserErrors(requested, 'u1')).toBeNull();
     expect(getUser(requested, 'u1')).toBe(getUser(stored, 'u1'));
 
-    const answered = usersReducer(requested, new UpdateUserSuccess({ id: 'u1', email: 'new@x' }));
+    const answered = runActions(usersReducer, [new UpdateUserSuccess({ id: 'u1', email: 'new@x' })], requested);
     expect(getUser(answered, 'u1')).toEqual(user('u1', { email: 'new@x' }));
   });
 
