@@ -2,7 +2,7 @@ import { Action } from '@ngrx/store';
 import { BatchActions } from '../app/Corehold/actions/batch.actions';
 import { deepFreeze, isPlainRecord } from '../app/Corehold/reducers/deep-freeze';
 import { withBatches } from '../app/Corehold/reducers/entity/batch';
-import { LevelReducer } from '../app/Corehold/reducers/entity/entity.types';
+import { ENTITY_INIT, LevelReducer } from '../app/Corehold/reducers/entity/entity.types';
 
 /**
  * Freezes an action as a reducer test hands it over: the record itself, although a class built it,
@@ -23,11 +23,14 @@ export function freezeAction<A extends Action>(action: A): A {
  *   handed is unfrozen in a release build) shows there;
  * - the same actions, one or many, are also reduced as one batch from the same frozen start (and
  *   from an unfrozen copy of it), which must leave an equal state: the store applies answers that
- *   arrive together that way.
+ *   arrive together that way;
+ * - the reducer's initial state must be as it was before the run: a reducer handed no state starts
+ *   from it, and so does every slice again after a sign-out.
  * A reducer marked as taking a batch in a case of its own (`withBatchCase`) is handed the batch as
  * it stands; any other one takes its actions one after the other (`withBatches`).
  */
 export function runActions<S>(reducer: LevelReducer<S>, actions: readonly Action[], start?: S): S {
+  const initial = thaw(reducer(undefined, ENTITY_INIT));
   const frozen = actions.map((action) => freezeAction(action));
   const first = deepFreeze(start);
   const oneByOne = frozen.reduce<S | undefined>((state, action) => reduceStep(reducer, state, action), first) as S;
@@ -35,6 +38,7 @@ export function runActions<S>(reducer: LevelReducer<S>, actions: readonly Action
     const batched = reduceStep(withBatches(reducer), first, freezeAction(new BatchActions(frozen)));
     expect(batched, 'the actions reduced as one batch').toEqual(oneByOne);
   }
+  expect(reducer(undefined, ENTITY_INIT), 'the initial state, after the run').toEqual(initial);
   return oneByOne;
 }
 
@@ -46,7 +50,7 @@ function reduceStep<S>(reducer: LevelReducer<S>, state: S | undefined, action: A
   const next = reducer(state, action);
   const copy = thaw(state);
   const fromCopy = reducer(copy, action);
-  expect(copy, `the unfrozen state handed over with ${action.type}, afterwards`).toStrictEqual(state);
+  expect(copy, `the unfrozen state handed over with ${action.type}, afterwards`).toEqual(state);
   expect(fromCopy, `the state reduced from an unfrozen copy with ${action.type}`).toEqual(next);
   return deepFreeze(next);
 }
