@@ -395,11 +395,13 @@ describe('BackgroundUploadProvider', () => {
       expect(env.requests).toHaveLength(2);
 
       signIn(env);
-      expect(await provider.resumePendingUploads()).toBe(1);
+      const round = provider.resumePendingUploads();
+      await flush();
       expect(env.requests.at(-1)!.payload.file).toEqual(recording(1));
       const steps = road(env, recording(1));
       await steps.sessionLists([]);
       await steps.complete('f-1');
+      expect(await round).toBe(1);
       expect(stored(env).map((entry) => entry.file)).toEqual([recording(2)]);
     });
 
@@ -411,8 +413,8 @@ describe('BackgroundUploadProvider', () => {
       await road(env, recording(1)).signFailsOffline();
       expect(stored(env).map((entry) => entry.file.name)).toEqual([recording(1).name]);
 
-      const counts = await Promise.all([provider.resumePendingUploads(), provider.resumePendingUploads()]);
-      expect(counts.sort()).toEqual([0, 1]);
+      const rounds = Promise.all([provider.resumePendingUploads(), provider.resumePendingUploads()]);
+      await flush();
       expect(env.requests).toHaveLength(2);
       const [first, retry] = env.requests;
       expect(retry.uploadTaskId).not.toBe(String(original.id));
@@ -425,6 +427,7 @@ describe('BackgroundUploadProvider', () => {
       const steps = road(env, recording(1));
       await steps.sessionLists([]);
       await steps.complete('f-1');
+      expect((await rounds).sort()).toEqual([0, 1]);
       expect(env.storage.data.has(PENDING_UPLOADS_KEY)).toBe(false);
       expect(await provider.resumePendingUploads()).toBe(0);
       expect(env.requests).toHaveLength(2);
@@ -443,8 +446,10 @@ describe('BackgroundUploadProvider', () => {
       await flush();
       expect(stored(env)).toHaveLength(1);
 
-      expect(await provider.resumePendingUploads()).toBe(1);
+      const round = provider.resumePendingUploads();
+      await flush();
       await steps.sessionLists(['other.wav', objectName]);
+      expect(await round).toBe(1);
       env.backend.expectNone((req) => req.url.endsWith('/sign-s3/upload') || req.url.endsWith('/files'));
       expect(env.uploader.transfers).toHaveLength(1);
       expect(env.storage.data.has(PENDING_UPLOADS_KEY)).toBe(false);
@@ -464,22 +469,26 @@ describe('BackgroundUploadProvider', () => {
       // Refusals within seconds (a proxy, a short outage): still sent, and the toast says so.
       for (let refusal = 2; refusal <= MAX_REFUSALS + 1; refusal++) {
         env.timers.clock += 1000;
-        expect(await provider.resumePendingUploads()).toBe(1);
+        const round = provider.resumePendingUploads();
+        await flush();
         steps = road(env, recording(1));
         await steps.sessionLists([]);
         await steps.signed();
         await steps.put();
         await steps.refused();
+        expect(await round).toBe(1);
       }
       expect(env.toasts.shown.map((toast) => toast.message)).toEqual(['Upload failed']);
       env.timers.clock = firstRefusal + 599_000;
-      expect(await provider.resumePendingUploads()).toBe(1);
+      const round = provider.resumePendingUploads();
+      await flush();
       steps = road(env, recording(1));
       await steps.sessionLists([]);
       await steps.signed();
       await steps.put();
       env.timers.clock += 2000;
       await steps.refused();
+      expect(await round).toBe(1);
       expect(env.toasts.toasts.map((toast) => toast.message).slice(-2)).toEqual([
         'Upload refused',
         'Recording held back: ' + new Date(1500).toLocaleString() + ' · not uploaded',
@@ -498,12 +507,18 @@ describe('BackgroundUploadProvider', () => {
       await road(env, recording(1)).signFailsOffline();
       await road(env, recording(2)).signFailsOffline();
       const sessionQuestions = () => env.backend.match((req) => req.method === 'GET' && req.url.endsWith('/projects/p-1/sessions/s-1'));
+      const notFound = (question: TestRequest) => question.flush({ errors: { session: ['not found'] } }, { status: 404, statusText: 'X' });
+      /** A round that sends both, one after the other: the session check of each answers 404. */
       const sessionGone = async () => {
-        expect(await provider.resumePendingUploads()).toBe(2);
-        const questions = sessionQuestions();
-        for (const question of questions) question.flush({ errors: { session: ['not found'] } }, { status: 404, statusText: 'X' });
+        const round = provider.resumePendingUploads();
+        for (let n = 1; n <= 2; n++) {
+          await flush();
+          const questions = sessionQuestions();
+          expect(questions).toHaveLength(1);
+          notFound(questions[0]);
+        }
         await flush();
-        return questions.length;
+        return round;
       };
       expect(await sessionGone()).toBe(2);
       env.timers.clock += 1000;
@@ -511,12 +526,14 @@ describe('BackgroundUploadProvider', () => {
       env.timers.clock += 1000;
       expect(await sessionGone()).toBe(2);
       // Recording 2 was registered after all (an answer lost earlier): the session lists it now.
-      expect(await provider.resumePendingUploads()).toBe(2);
-      const [one, two] = sessionQuestions();
-      env.timers.clock += 600_000;
-      two.flush({ session: { id: 's-1' }, srcFiles: [{ id: 'f-2', name: env.requests[1].attempt!.objectName, start: 1500 }] });
-      one.flush({ errors: { session: ['not found'] } }, { status: 404, statusText: 'X' });
+      const round = provider.resumePendingUploads();
       await flush();
+      env.timers.clock += 600_000;
+      notFound(sessionQuestions()[0]);
+      await flush();
+      sessionQuestions()[0].flush({ session: { id: 's-1' }, srcFiles: [{ id: 'f-2', name: env.requests[1].attempt!.objectName, start: 1500 }] });
+      await flush();
+      expect(await round).toBe(2);
       expect(stored(env).map((entry) => entry.file.name)).toEqual([recording(1).name]);
       expect(env.toasts.toasts.map((toast) => toast.message)).toContain('Recording held back, session gone: ' + new Date(1500).toLocaleString());
       expect(await provider.resumePendingUploads()).toBe(0);
@@ -532,14 +549,18 @@ describe('BackgroundUploadProvider', () => {
       spawnOne(provider, recording(2));
       await road(env, recording(1)).signFailsOffline();
       await road(env, recording(2)).signFailsOffline();
-      expect(await provider.resumePendingUploads()).toBe(2);
+      const round = provider.resumePendingUploads();
+      await flush();
       await road(env, recording(1)).sessionLists([]);
       await road(env, recording(1)).signed();
       env.uploader.transfers.filter((t) => t.localPath === recording(1).local_path).at(-1)!.fail();
       await flush();
       expect(stored(env).map((entry) => entry.file.name)).toEqual([recording(2).name]);
       expect(env.toasts.toasts.map((toast) => toast.message)).toContain('Recording gone: ' + new Date(1500).toLocaleString());
+      // A gone recording does not end the round: the next one goes.
+      await road(env, recording(2)).sessionLists([]);
       await road(env, recording(2)).complete('f-2');
+      expect(await round).toBe(2);
       expect(env.storage.data.has(PENDING_UPLOADS_KEY)).toBe(false);
       expect(await provider.resumePendingUploads()).toBe(0);
     });
@@ -560,9 +581,11 @@ describe('BackgroundUploadProvider', () => {
       signIn(env, 'someone-else');
       expect(await provider.resumePendingUploads()).toBe(0);
       signIn(env);
-      expect(await provider.resumePendingUploads()).toBe(1);
+      const round = provider.resumePendingUploads();
+      await flush();
       await road(env, recording(1)).sessionLists([]);
       await road(env, recording(1)).complete('f-1');
+      expect(await round).toBe(1);
       expect(env.storage.data.has(PENDING_UPLOADS_KEY)).toBe(false);
     });
 
@@ -574,11 +597,20 @@ describe('BackgroundUploadProvider', () => {
       spawnOne(provider, recording(1));
       await road(env, recording(1)).signFailsOffline();
       expect(env.toasts.toasts.map((toast) => toast.message).sort()).toEqual(['KEPT_NOT_STORED', 'Upload failed, not kept']);
-      // Still sent while the app runs.
-      expect(await provider.resumePendingUploads()).toBe(1);
+      // Still sent while the app runs; while the device still refuses, its failure is not "kept" either.
+      let round = provider.resumePendingUploads();
+      await flush();
+      await road(env, recording(1)).sessionLists([]);
+      await road(env, recording(1)).signFailsOffline();
+      expect(await round).toBe(1);
+      expect(env.toasts.shown.map((toast) => toast.message).sort()).toEqual(['KEPT_NOT_STORED', 'Upload failed, not kept']);
+      expect(env.storage.data.has(PENDING_UPLOADS_KEY)).toBe(false);
+      round = provider.resumePendingUploads();
+      await flush();
       env.storage.failWrites = null;
       await road(env, recording(1)).sessionLists([]);
       await road(env, recording(1)).complete('f-1');
+      expect(await round).toBe(1);
       expect(env.storage.data.has(PENDING_UPLOADS_KEY)).toBe(false);
     });
 
@@ -601,7 +633,7 @@ describe('BackgroundUploadProvider', () => {
       expect(env.storage.data.has(PENDING_UPLOADS_KEY)).toBe(false);
     });
 
-    it('keeps a recording whose retry fails, and keeps the others while one succeeds', async () => {
+    it('a retry that fails without an answer ends the round; the recordings behind it go with the next round, in order', async () => {
       const env = setUp();
       const provider = TestBed.inject(BackgroundUploadProvider);
       signIn(env);
@@ -610,11 +642,23 @@ describe('BackgroundUploadProvider', () => {
       await road(env, recording(1)).signFailsOffline();
       await road(env, recording(2)).signFailsOffline();
 
-      expect(await provider.resumePendingUploads()).toBe(2);
+      let round = provider.resumePendingUploads();
+      await flush();
       await road(env, recording(1)).sessionLists([]);
       await road(env, recording(1)).signFailsOffline();
-      await road(env, recording(2)).complete('f-2');
-      expect(stored(env).map((entry) => entry.file.name)).toEqual([recording(1).name]);
+      expect(await round).toBe(1);
+      expect(env.requests.map((request) => request.payload.file)).toEqual([recording(1), recording(2), recording(1)]);
+      expect(stored(env).map((entry) => entry.file.name)).toEqual([recording(1).name, recording(2).name]);
+
+      round = provider.resumePendingUploads();
+      for (const n of [1, 2]) {
+        await flush();
+        await road(env, recording(n)).sessionLists([]);
+        await road(env, recording(n)).complete('f-' + n);
+      }
+      expect(await round).toBe(2);
+      expect(env.requests.map((request) => request.payload.file).slice(3)).toEqual([recording(1), recording(2)]);
+      expect(env.storage.data.has(PENDING_UPLOADS_KEY)).toBe(false);
     });
 
     it('an entry kept by an older app gets one object name of its own before it is sent', async () => {
@@ -626,12 +670,13 @@ describe('BackgroundUploadProvider', () => {
         newRespondent: null, isSource: true, fromDevice: true, objectName: '', refusals: 0, recordedBy: null,
       };
       env.storage.data.set(PENDING_UPLOADS_KEY, [old]);
-      expect(await provider.resumePendingUploads()).toBe(1);
+      const round = provider.resumePendingUploads();
+      await flush();
       const attempt = env.requests[0].attempt!;
       expect(attempt.askSessionFirst).toBe(false);
-      await flush();
       expect(stored(env)[0].objectName).toBe(attempt.objectName);
       await road(env, recording(1)).complete('f-1');
+      expect(await round).toBe(1);
     });
   });
 
@@ -711,20 +756,21 @@ describe('BackgroundUploadProvider', () => {
 
     it('tries again on the next occasion when the upload code could not be fetched', async () => {
       let fetches = 0;
-      const uploadClass = () => (++fetches === 1 ? Promise.reject(new Error('Failed to fetch')) : Promise.resolve(BackgroundUploadProvider));
+      // Fetched at the start (to recover interrupted recordings) and at the first chance to send: both fail.
+      const uploadClass = () => (++fetches <= 2 ? Promise.reject(new Error('Failed to fetch')) : Promise.resolve(BackgroundUploadProvider));
       const env = setUp({ withResume: true, uploadClass });
       env.storage.data.set(PENDING_UPLOADS_KEY, [keptEntry(3)]);
       await start();
       env.store.dispatch(new SetCurrentUserAndOrg({ user, organization: null }));
       env.online.next(true);
       await flush();
-      expect([fetches, env.requests.length]).toEqual([1, 0]);
+      expect([fetches, env.requests.length]).toEqual([2, 0]);
       expect(env.logs).toContain('ERROR The upload code could not be loaded: Error: Failed to fetch');
 
       // The next network check finds the app online again: the code arrives and the recording goes.
       env.online.next(true);
       await flush();
-      expect([fetches, env.requests.length]).toEqual([2, 1]);
+      expect([fetches, env.requests.length]).toEqual([3, 1]);
       const steps = road(env, recording(3));
       await steps.sessionLists([]);
       await steps.complete('f-3');

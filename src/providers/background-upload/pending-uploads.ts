@@ -19,6 +19,8 @@ export type StoredUpload = Omit<AddFileRequestPayload, 'start'> & {
   refusals?: number;
   refusedSince?: number;
   refusedFor?: string;
+  /** Its refusals have lasted and the user was told: no longer sent. */
+  heldBack?: boolean;
   /** Kept when its segment started: the recording had not stopped when this was written. */
   recording?: boolean;
 };
@@ -126,8 +128,8 @@ export class PendingUploads {
   }
 
   /** Drops the entry of a recording once the backend has registered it (or it can never be). */
-  forget(localPath: string): Promise<void> {
-    return this.kept.remove(localPath);
+  async forget(localPath: string): Promise<void> {
+    await this.kept.remove(localPath);
   }
 }
 

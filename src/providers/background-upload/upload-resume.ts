@@ -6,6 +6,7 @@ import { KEPT_WORK_CLASSES, TagBatchKeeper } from '../../app/Corehold/actions/ta
 import { AppState, getIsAuthenticated } from '../../app/Corehold/reducers/index.reducer';
 import { NetworkMonitor } from '../../app/platform/network-monitor';
 import { SystemStateProvider } from '../system-state/system-state';
+import type { BackgroundUploadProvider } from './background-upload';
 import type { KeptWorkRetry } from './retry-rule';
 
 /**
@@ -13,7 +14,7 @@ import type { KeptWorkRetry } from './retry-rule';
  * the background entries) is no part of the start-up: it is fetched the first time kept recordings
  * may be sent, or when a page that records asks for it.
  */
-export const UPLOAD_PROVIDER_CLASS = new InjectionToken<() => Promise<Type<unknown>>>('upload provider class', {
+export const UPLOAD_PROVIDER_CLASS = new InjectionToken<() => Promise<Type<BackgroundUploadProvider>>>('upload provider class', {
   providedIn: 'root',
   factory: () => () => import('./background-upload').then((m) => m.BackgroundUploadProvider),
 });
@@ -25,7 +26,8 @@ export const UPLOAD_PROVIDER_CLASS = new InjectionToken<() => Promise<Type<unkno
  * The rule, the batch keeper and the upload provider are fetched and built on the first such
  * occasion (their code is no part of the start-up; until then there is nothing to send nor any
  * pause to end); every change of the allowed flag reaches the rule after them, in the order of the
- * changes.
+ * changes. The recordings a kill interrupted are made whole and told at the start itself, whatever
+ * the network or the sign-in; only their sending waits for both.
  */
 export function provideUploadResume(): EnvironmentProviders {
   return provideAppInitializer(() => {
@@ -62,6 +64,10 @@ export function provideUploadResume(): EnvironmentProviders {
     void inject(NetworkMonitor)
       .start()
       .then(() => {
+        uploadProviderClass().then(
+          (provider) => injector.get(provider).recoverInterrupted(),
+          (error: unknown) => console.error('The upload code could not be loaded to recover interrupted recordings:', error),
+        );
         combineLatest([injector.get(SystemStateProvider).online$, store.select(getIsAuthenticated)]).subscribe(
           ([online, signedIn]) => {
             const allowed = online && signedIn;
