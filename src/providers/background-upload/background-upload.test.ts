@@ -28,6 +28,7 @@ import { KeptWorkRetry, MAX_REFUSALS } from './retry-rule';
 import { FakeToastController, FakeTranslate, FakeUploader, HandTimers } from '../../testing/upload-fakes';
 import { respondent } from '../../testing/people';
 import { flush } from '../../testing/flush';
+import { wavFile } from '../../testing/wav-files';
 
 const user: User = { id: 'u-1', type: 'user' };
 const transcript = { id: 't-1', sessionId: 's-1' };
@@ -736,6 +737,33 @@ describe('BackgroundUploadProvider', () => {
       env.online.next(true);
       await flush();
       expect(env.requests).toHaveLength(5);
+    });
+
+    it('makes an interrupted recording whole and tells so at the start, offline and signed out; it goes once its owner is signed in online', async () => {
+      const files = new MemoryFileSystem();
+      const env = setUp({ withResume: true, files });
+      // Killed 3 s into the segment: its entry as kept at the start, its header still saying 0 bytes.
+      env.storage.data.set(PENDING_UPLOADS_KEY, [{ ...keptEntry(1), duration: 0, recording: true }]);
+      files.files.set(recording(1).local_path, new Blob([wavFile(0, 48000 * 2 * 3)]));
+      await start();
+      const stored = () => env.storage.data.get(PENDING_UPLOADS_KEY) as { duration: number; recording?: boolean }[];
+      for (let turn = 0; turn < 10 && stored()[0].recording; turn++) await flush();
+      expect(stored().map(({ duration, recording }) => ({ duration, recording }))).toEqual([{ duration: 3, recording: undefined }]);
+      expect(new DataView(await files.files.get(recording(1).local_path)!.arrayBuffer()).getUint32(40, true)).toBe(48000 * 2 * 3);
+      expect(env.toasts.toasts.map((toast) => toast.message)).toContain('RECORDING_RECOVERED');
+      expect(env.requests).toHaveLength(0);
+
+      env.online.next(true);
+      env.store.dispatch(new SetCurrentUserAndOrg({ user, organization: null }));
+      await flush();
+      expect(env.requests.map((request) => request.payload.duration)).toEqual([3]);
+      const steps = road(env, recording(1));
+      await steps.sessionLists([]);
+      await steps.complete('f-1');
+      env.online.next(true);
+      await flush();
+      expect(env.requests).toHaveLength(1);
+      expect(env.storage.data.has(PENDING_UPLOADS_KEY)).toBe(false);
     });
 
     it('sends at once when the app comes back to the foreground', async () => {

@@ -58,9 +58,36 @@ describe('KeptList', () => {
     await expect(list.put({ id: 'b' })).rejects.toThrow('QuotaExceededError');
     await expect(list.remove('a')).rejects.toThrow('QuotaExceededError');
     expect(await ids()).toEqual(['b']);
+    // Held, but not on the device: a kill would lose it.
+    expect(await list.isStored('b')).toBe(false);
     storage.failWrites = null;
     await list.put({ id: 'c' });
     expect(storage.data.get(KEY)).toEqual([{ id: 'b' }, { id: 'c' }]);
+    expect(await list.isStored('b')).toBe(true);
+  });
+
+  it('makes the changes asked while the list could not be read over the stored list once it can: no stored entry is lost', async () => {
+    const { storage, list, ids } = setUp();
+    storage.data.set(KEY, [{ id: 'a' }, { id: 'b' }]);
+    storage.failReads = new Error('storage busy');
+    await expect(list.put({ id: 'c' })).rejects.toThrow('storage busy');
+    await expect(list.remove('a')).rejects.toThrow('storage busy');
+    // Meanwhile this run still has what it kept.
+    expect(await ids()).toEqual(['c']);
+    expect(await list.isStored('c')).toBe(false);
+    storage.failReads = null;
+    await list.put({ id: 'd' });
+    expect(storage.data.get(KEY)).toEqual([{ id: 'b' }, { id: 'c' }, { id: 'd' }]);
+  });
+
+  it('claims an entry only as it stands after the changes asked before: not once another took its place', async () => {
+    const { list } = setUp();
+    await list.put({ id: 'tap' });
+    const replaced = list.replace(['tap'], { id: 'batch' });
+    expect([await list.claimKept('tap'), list.isBusy('tap')]).toEqual([undefined, false]);
+    await replaced;
+    expect(await list.claimKept('batch')).toEqual({ id: 'batch' });
+    expect(await list.claimKept('batch')).toBeUndefined();
   });
 
   it('marks the entries this run is handling, one claim at a time', () => {
