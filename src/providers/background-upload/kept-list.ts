@@ -283,7 +283,10 @@ export interface KeptWorkContext {
  * lets it go on.
  */
 export class KeptWork {
-  /** A round is under way; a round asked for meanwhile follows it, unless it ended on a failure (the pause decides then). */
+  /**
+   * A round is under way; a round asked for meanwhile follows it, unless it ended on a failure
+   * that may pass (the retry rule's pause decides then).
+   */
   private sending = false;
   private again = false;
   /** Rounds waiting for the outcome of the entry they sent, by id. */
@@ -304,13 +307,13 @@ export class KeptWork {
     this.sending = true;
     let sent = 0;
     try {
-      let stopped: boolean;
+      let failed: boolean;
       do {
         this.again = false;
         const round = await this.sendRound();
         sent += round.sent;
-        stopped = round.stopped;
-      } while (this.again && !stopped);
+        failed = round.failed;
+      } while (this.again && !failed);
     } finally {
       this.sending = false;
       this.again = false;
@@ -384,7 +387,8 @@ export class KeptWork {
     );
   }
 
-  private async sendRound(): Promise<{ sent: number; stopped: boolean }> {
+  /** One round; `failed` when it ended on a failure that may pass. */
+  private async sendRound(): Promise<{ sent: number; failed: boolean }> {
     let sent = 0;
     for (const listed of await this.list.entries()) {
       const id = this.list.idOf(listed)!;
@@ -405,8 +409,8 @@ export class KeptWork {
       }
       sent++;
       const outcome = await settled;
-      if (outcome === 'kept' || outcome === 'ended') return { sent, stopped: true };
+      if (outcome === 'kept' || outcome === 'ended') return { sent, failed: outcome === 'kept' };
     }
-    return { sent, stopped: false };
+    return { sent, failed: false };
   }
 }
