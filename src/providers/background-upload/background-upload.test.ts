@@ -784,21 +784,20 @@ describe('BackgroundUploadProvider', () => {
 
     it('tries again on the next occasion when the upload code could not be fetched', async () => {
       let fetches = 0;
-      // Fetched at the start (to recover interrupted recordings) and at the first chance to send: both fail.
-      const uploadClass = () => (++fetches <= 2 ? Promise.reject(new Error('Failed to fetch')) : Promise.resolve(BackgroundUploadProvider));
+      const uploadClass = () => (++fetches === 1 ? Promise.reject(new Error('Failed to fetch')) : Promise.resolve(BackgroundUploadProvider));
       const env = setUp({ withResume: true, uploadClass });
       env.storage.data.set(PENDING_UPLOADS_KEY, [keptEntry(3)]);
       await start();
       env.store.dispatch(new SetCurrentUserAndOrg({ user, organization: null }));
       env.online.next(true);
       await flush();
-      expect([fetches, env.requests.length]).toEqual([2, 0]);
+      expect([fetches, env.requests.length]).toEqual([1, 0]);
       expect(env.logs).toContain('ERROR The upload code could not be loaded: Error: Failed to fetch');
 
       // The next network check finds the app online again: the code arrives and the recording goes.
       env.online.next(true);
       await flush();
-      expect([fetches, env.requests.length]).toEqual([3, 1]);
+      expect([fetches, env.requests.length]).toEqual([2, 1]);
       const steps = road(env, recording(3));
       await steps.sessionLists([]);
       await steps.complete('f-3');

@@ -5,8 +5,9 @@ import { KeptList, isRecord, refusalsOf, withRefusal } from './kept-list';
 import { Refusals } from './retry-rule';
 import { UploadOrder } from './upload-task';
 
-/** Storage key of the recordings whose upload the backend has not registered yet. */
-export const PENDING_UPLOADS_KEY = 'orvikPendingUploads';
+import { PENDING_UPLOADS_KEY } from './pending-uploads-key';
+
+export { PENDING_UPLOADS_KEY } from './pending-uploads-key';
 
 /**
  * An upload as it is kept on the device: the request with its start as epoch milliseconds, the id
