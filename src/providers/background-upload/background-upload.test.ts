@@ -28,6 +28,7 @@ import { KeptWorkRetry, MAX_REFUSALS } from './retry-rule';
 import { FakeToastController, FakeTranslate, FakeUploader, HandTimers } from '../../testing/upload-fakes';
 import { respondent } from '../../testing/people';
 import { flush } from '../../testing/flush';
+import { wavFile } from '../../testing/wav-files';
 
 const user: User = { id: 'u-1', type: 'user' };
 const transcript = { id: 't-1', sessionId: 's-1' };
@@ -395,11 +396,13 @@ describe('BackgroundUploadProvider', () => {
       expect(env.requests).toHaveLength(2);
 
       signIn(env);
-      expect(await provider.resumePendingUploads()).toBe(1);
+      const round = provider.resumePendingUploads();
+      await flush();
       expect(env.requests.at(-1)!.payload.file).toEqual(recording(1));
       const steps = road(env, recording(1));
       await steps.sessionLists([]);
       await steps.complete('f-1');
+      expect(await round).toBe(1);
       expect(stored(env).map((entry) => entry.file)).toEqual([recording(2)]);
     });
 
@@ -411,8 +414,8 @@ describe('BackgroundUploadProvider', () => {
       await road(env, recording(1)).signFailsOffline();
       expect(stored(env).map((entry) => entry.file.name)).toEqual([recording(1).name]);
 
-      const counts = await Promise.all([provider.resumePendingUploads(), provider.resumePendingUploads()]);
-      expect(counts.sort()).toEqual([0, 1]);
+      const rounds = Promise.all([provider.resumePendingUploads(), provider.resumePendingUploads()]);
+      await flush();
       expect(env.requests).toHaveLength(2);
       const [first, retry] = env.requests;
       expect(retry.uploadTaskId).not.toBe(String(original.id));
@@ -425,6 +428,7 @@ describe('BackgroundUploadProvider', () => {
       const steps = road(env, recording(1));
       await steps.sessionLists([]);
       await steps.complete('f-1');
+      expect((await rounds).sort()).toEqual([0, 1]);
       expect(env.storage.data.has(PENDING_UPLOADS_KEY)).toBe(false);
       expect(await provider.resumePendingUploads()).toBe(0);
       expect(env.requests).toHaveLength(2);
@@ -443,8 +447,10 @@ describe('BackgroundUploadProvider', () => {
       await flush();
       expect(stored(env)).toHaveLength(1);
 
-      expect(await provider.resumePendingUploads()).toBe(1);
+      const round = provider.resumePendingUploads();
+      await flush();
       await steps.sessionLists(['other.wav', objectName]);
+      expect(await round).toBe(1);
       env.backend.expectNone((req) => req.url.endsWith('/sign-s3/upload') || req.url.endsWith('/files'));
       expect(env.uploader.transfers).toHaveLength(1);
       expect(env.storage.data.has(PENDING_UPLOADS_KEY)).toBe(false);
@@ -464,22 +470,26 @@ describe('BackgroundUploadProvider', () => {
       // Refusals within seconds (a proxy, a short outage): still sent, and the toast says so.
       for (let refusal = 2; refusal <= MAX_REFUSALS + 1; refusal++) {
         env.timers.clock += 1000;
-        expect(await provider.resumePendingUploads()).toBe(1);
+        const round = provider.resumePendingUploads();
+        await flush();
         steps = road(env, recording(1));
         await steps.sessionLists([]);
         await steps.signed();
         await steps.put();
         await steps.refused();
+        expect(await round).toBe(1);
       }
       expect(env.toasts.shown.map((toast) => toast.message)).toEqual(['Upload failed']);
       env.timers.clock = firstRefusal + 599_000;
-      expect(await provider.resumePendingUploads()).toBe(1);
+      const round = provider.resumePendingUploads();
+      await flush();
       steps = road(env, recording(1));
       await steps.sessionLists([]);
       await steps.signed();
       await steps.put();
       env.timers.clock += 2000;
       await steps.refused();
+      expect(await round).toBe(1);
       expect(env.toasts.toasts.map((toast) => toast.message).slice(-2)).toEqual([
         'Upload refused',
         'Recording held back: ' + new Date(1500).toLocaleString() + ' · not uploaded',
@@ -498,12 +508,18 @@ describe('BackgroundUploadProvider', () => {
       await road(env, recording(1)).signFailsOffline();
       await road(env, recording(2)).signFailsOffline();
       const sessionQuestions = () => env.backend.match((req) => req.method === 'GET' && req.url.endsWith('/projects/p-1/sessions/s-1'));
+      const notFound = (question: TestRequest) => question.flush({ errors: { session: ['not found'] } }, { status: 404, statusText: 'X' });
+      /** A round that sends both, one after the other: the session check of each answers 404. */
       const sessionGone = async () => {
-        expect(await provider.resumePendingUploads()).toBe(2);
-        const questions = sessionQuestions();
-        for (const question of questions) question.flush({ errors: { session: ['not found'] } }, { status: 404, statusText: 'X' });
+        const round = provider.resumePendingUploads();
+        for (let n = 1; n <= 2; n++) {
+          await flush();
+          const questions = sessionQuestions();
+          expect(questions).toHaveLength(1);
+          notFound(questions[0]);
+        }
         await flush();
-        return questions.length;
+        return round;
       };
       expect(await sessionGone()).toBe(2);
       env.timers.clock += 1000;
@@ -511,12 +527,14 @@ describe('BackgroundUploadProvider', () => {
       env.timers.clock += 1000;
       expect(await sessionGone()).toBe(2);
       // Recording 2 was registered after all (an answer lost earlier): the session lists it now.
-      expect(await provider.resumePendingUploads()).toBe(2);
-      const [one, two] = sessionQuestions();
-      env.timers.clock += 600_000;
-      two.flush({ session: { id: 's-1' }, srcFiles: [{ id: 'f-2', name: env.requests[1].attempt!.objectName, start: 1500 }] });
-      one.flush({ errors: { session: ['not found'] } }, { status: 404, statusText: 'X' });
+      const round = provider.resumePendingUploads();
       await flush();
+      env.timers.clock += 600_000;
+      notFound(sessionQuestions()[0]);
+      await flush();
+      sessionQuestions()[0].flush({ session: { id: 's-1' }, srcFiles: [{ id: 'f-2', name: env.requests[1].attempt!.objectName, start: 1500 }] });
+      await flush();
+      expect(await round).toBe(2);
       expect(stored(env).map((entry) => entry.file.name)).toEqual([recording(1).name]);
       expect(env.toasts.toasts.map((toast) => toast.message)).toContain('Recording held back, session gone: ' + new Date(1500).toLocaleString());
       expect(await provider.resumePendingUploads()).toBe(0);
@@ -532,14 +550,18 @@ describe('BackgroundUploadProvider', () => {
       spawnOne(provider, recording(2));
       await road(env, recording(1)).signFailsOffline();
       await road(env, recording(2)).signFailsOffline();
-      expect(await provider.resumePendingUploads()).toBe(2);
+      const round = provider.resumePendingUploads();
+      await flush();
       await road(env, recording(1)).sessionLists([]);
       await road(env, recording(1)).signed();
       env.uploader.transfers.filter((t) => t.localPath === recording(1).local_path).at(-1)!.fail();
       await flush();
       expect(stored(env).map((entry) => entry.file.name)).toEqual([recording(2).name]);
       expect(env.toasts.toasts.map((toast) => toast.message)).toContain('Recording gone: ' + new Date(1500).toLocaleString());
+      // A gone recording does not end the round: the next one goes.
+      await road(env, recording(2)).sessionLists([]);
       await road(env, recording(2)).complete('f-2');
+      expect(await round).toBe(2);
       expect(env.storage.data.has(PENDING_UPLOADS_KEY)).toBe(false);
       expect(await provider.resumePendingUploads()).toBe(0);
     });
@@ -560,9 +582,11 @@ describe('BackgroundUploadProvider', () => {
       signIn(env, 'someone-else');
       expect(await provider.resumePendingUploads()).toBe(0);
       signIn(env);
-      expect(await provider.resumePendingUploads()).toBe(1);
+      const round = provider.resumePendingUploads();
+      await flush();
       await road(env, recording(1)).sessionLists([]);
       await road(env, recording(1)).complete('f-1');
+      expect(await round).toBe(1);
       expect(env.storage.data.has(PENDING_UPLOADS_KEY)).toBe(false);
     });
 
@@ -574,11 +598,20 @@ describe('BackgroundUploadProvider', () => {
       spawnOne(provider, recording(1));
       await road(env, recording(1)).signFailsOffline();
       expect(env.toasts.toasts.map((toast) => toast.message).sort()).toEqual(['KEPT_NOT_STORED', 'Upload failed, not kept']);
-      // Still sent while the app runs.
-      expect(await provider.resumePendingUploads()).toBe(1);
+      // Still sent while the app runs; while the device still refuses, its failure is not "kept" either.
+      let round = provider.resumePendingUploads();
+      await flush();
+      await road(env, recording(1)).sessionLists([]);
+      await road(env, recording(1)).signFailsOffline();
+      expect(await round).toBe(1);
+      expect(env.toasts.shown.map((toast) => toast.message).sort()).toEqual(['KEPT_NOT_STORED', 'Upload failed, not kept']);
+      expect(env.storage.data.has(PENDING_UPLOADS_KEY)).toBe(false);
+      round = provider.resumePendingUploads();
+      await flush();
       env.storage.failWrites = null;
       await road(env, recording(1)).sessionLists([]);
       await road(env, recording(1)).complete('f-1');
+      expect(await round).toBe(1);
       expect(env.storage.data.has(PENDING_UPLOADS_KEY)).toBe(false);
     });
 
@@ -601,7 +634,7 @@ describe('BackgroundUploadProvider', () => {
       expect(env.storage.data.has(PENDING_UPLOADS_KEY)).toBe(false);
     });
 
-    it('keeps a recording whose retry fails, and keeps the others while one succeeds', async () => {
+    it('a retry that fails without an answer ends the round; the recordings behind it go with the next round, in order', async () => {
       const env = setUp();
       const provider = TestBed.inject(BackgroundUploadProvider);
       signIn(env);
@@ -610,11 +643,23 @@ describe('BackgroundUploadProvider', () => {
       await road(env, recording(1)).signFailsOffline();
       await road(env, recording(2)).signFailsOffline();
 
-      expect(await provider.resumePendingUploads()).toBe(2);
+      let round = provider.resumePendingUploads();
+      await flush();
       await road(env, recording(1)).sessionLists([]);
       await road(env, recording(1)).signFailsOffline();
-      await road(env, recording(2)).complete('f-2');
-      expect(stored(env).map((entry) => entry.file.name)).toEqual([recording(1).name]);
+      expect(await round).toBe(1);
+      expect(env.requests.map((request) => request.payload.file)).toEqual([recording(1), recording(2), recording(1)]);
+      expect(stored(env).map((entry) => entry.file.name)).toEqual([recording(1).name, recording(2).name]);
+
+      round = provider.resumePendingUploads();
+      for (const n of [1, 2]) {
+        await flush();
+        await road(env, recording(n)).sessionLists([]);
+        await road(env, recording(n)).complete('f-' + n);
+      }
+      expect(await round).toBe(2);
+      expect(env.requests.map((request) => request.payload.file).slice(3)).toEqual([recording(1), recording(2)]);
+      expect(env.storage.data.has(PENDING_UPLOADS_KEY)).toBe(false);
     });
 
     it('an entry kept by an older app gets one object name of its own before it is sent', async () => {
@@ -626,12 +671,13 @@ describe('BackgroundUploadProvider', () => {
         newRespondent: null, isSource: true, fromDevice: true, objectName: '', refusals: 0, recordedBy: null,
       };
       env.storage.data.set(PENDING_UPLOADS_KEY, [old]);
-      expect(await provider.resumePendingUploads()).toBe(1);
+      const round = provider.resumePendingUploads();
+      await flush();
       const attempt = env.requests[0].attempt!;
       expect(attempt.askSessionFirst).toBe(false);
-      await flush();
       expect(stored(env)[0].objectName).toBe(attempt.objectName);
       await road(env, recording(1)).complete('f-1');
+      expect(await round).toBe(1);
     });
   });
 
@@ -691,6 +737,33 @@ describe('BackgroundUploadProvider', () => {
       env.online.next(true);
       await flush();
       expect(env.requests).toHaveLength(5);
+    });
+
+    it('makes an interrupted recording whole and tells so at the start, offline and signed out; it goes once its owner is signed in online', async () => {
+      const files = new MemoryFileSystem();
+      const env = setUp({ withResume: true, files });
+      // Killed 3 s into the segment: its entry as kept at the start, its header still saying 0 bytes.
+      env.storage.data.set(PENDING_UPLOADS_KEY, [{ ...keptEntry(1), duration: 0, recording: true }]);
+      files.files.set(recording(1).local_path, new Blob([wavFile(0, 48000 * 2 * 3)]));
+      await start();
+      const stored = () => env.storage.data.get(PENDING_UPLOADS_KEY) as { duration: number; recording?: boolean }[];
+      for (let turn = 0; turn < 10 && stored()[0].recording; turn++) await flush();
+      expect(stored().map(({ duration, recording }) => ({ duration, recording }))).toEqual([{ duration: 3, recording: undefined }]);
+      expect(new DataView(await files.files.get(recording(1).local_path)!.arrayBuffer()).getUint32(40, true)).toBe(48000 * 2 * 3);
+      expect(env.toasts.toasts.map((toast) => toast.message)).toContain('RECORDING_RECOVERED');
+      expect(env.requests).toHaveLength(0);
+
+      env.online.next(true);
+      env.store.dispatch(new SetCurrentUserAndOrg({ user, organization: null }));
+      await flush();
+      expect(env.requests.map((request) => request.payload.duration)).toEqual([3]);
+      const steps = road(env, recording(1));
+      await steps.sessionLists([]);
+      await steps.complete('f-1');
+      env.online.next(true);
+      await flush();
+      expect(env.requests).toHaveLength(1);
+      expect(env.storage.data.has(PENDING_UPLOADS_KEY)).toBe(false);
     });
 
     it('sends at once when the app comes back to the foreground', async () => {

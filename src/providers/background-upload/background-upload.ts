@@ -11,10 +11,11 @@ import { UploadProgress } from '../../app/platform/file-uploader';
 import { SharedService } from '../../app/services/shared.service';
 import { BackgroundServiceManager, ServiceDetails } from '../background-service-manager/background-service-manager';
 import { FileSystem, FileSystemError } from '../../app/platform/file-system';
-import { KeptNotices, reasonText, startText } from './kept-notices';
-import { KeptUpload, PendingUploads, ownerOf, recordingKey } from './pending-uploads';
+import { KeptNotices, startText } from './kept-notices';
+import { KeptWork, Notice, StoredEntry } from './kept-list';
+import { PendingUploads, fromStoredUpload, ownerOf, recordingKey } from './pending-uploads';
 import { recoverInterrupted } from './recording-recovery';
-import { KeptWorkRetry, isRefusedForGood } from './retry-rule';
+import { KeptWorkRetry } from './retry-rule';
 import { UPLOAD_STATUS_COMPLETED, UPLOAD_STATUS_ERROR, UploadOrder, UploadStatus, UploadTask } from './upload-task';
 import { signedInUserId } from '../../app/Corehold/reducers/select-now';
 
@@ -62,8 +63,10 @@ export class BackgroundUploadProvider {
   readonly running = new Map<number, RunningUpload>();
   /** The toast being opened or shown; its changes wait for it in the order they were made. */
   private toastReady: Promise<UploadToast> | null = null;
-  /** Interrupted recordings are looked for once, before the first kept recording is sent again. */
+  /** Interrupted recordings are looked for once, at the start, before the first kept recording is sent again. */
   private recovered: Promise<void> | null = null;
+  /** The kept recordings: whose they are, how they are sent again, what their outcomes do to them. */
+  private readonly work: KeptWork;
 
   constructor(
     private readonly store: Store<AppState>,
@@ -81,6 +84,24 @@ export class BackgroundUploadProvider {
     this.shared.uploadProgress.subscribe((progress) => {
       if (progress) this.progListener(progress);
     });
+    this.work = new KeptWork(
+      pending.kept,
+      {
+        ownerOf: (entry) => {
+          const kept = fromStoredUpload(entry);
+          return kept ? ownerOf(kept.order) : null;
+        },
+        // Still recording in this run, or interrupted and not yet made whole.
+        ready: (entry) => fromStoredUpload(entry)?.recording === false,
+        send: (entry) => this.sendAgain(entry),
+        heldBack: (entry, status, reason): Notice => {
+          const start = startOf(entry);
+          return status === HttpStatusCode.NotFound ? ['KEPT_RECORDING_SESSION_GONE', start] : ['KEPT_RECORDING_HELD_BACK', start + ' · ' + reason];
+        },
+        gone: (entry): Notice => ['KEPT_RECORDING_FILE_GONE', startOf(entry)],
+      },
+      { retry, notices, signedIn: () => signedInUserId(this.store) },
+    );
     retry.register(() => this.resumePendingUploads());
   }
 
@@ -102,7 +123,7 @@ export class BackgroundUploadProvider {
   ): UploadTask {
     const order = this.orderOf(file, speaker, project, session, start, duration, isRespondent, recordedBy);
     const task = this.startTask(order);
-    this.keepOrTell(this.pending.keep(order), task.id);
+    this.keepOrTell(this.pending.keep(order));
     return task;
   }
 
@@ -166,30 +187,21 @@ export class BackgroundUploadProvider {
     };
   }
 
-  /** Whether the device kept the recording of a task, by task id: its failure must not say "kept" otherwise. */
-  private readonly keeps = new Map<number, Promise<boolean>>();
-
-  private keepOrTell(write: Promise<void>, taskId: number): void {
-    this.keeps.set(
-      taskId,
-      write.then(
-        () => true,
-        (error: unknown) => {
-          console.error('Could not keep the pending upload:', error);
-          this.notices.tell('KEPT_NOT_STORED');
-          return false;
-        },
-      ),
-    );
+  private keepOrTell(write: Promise<void>): void {
+    write.catch((error: unknown) => {
+      console.error('Could not keep the pending upload:', error);
+      this.notices.tell('KEPT_NOT_STORED');
+    });
   }
 
   /**
-   * Sends again every kept recording of the signed-in user that has no upload under way, each as a
-   * new task. Answers how many were started.
+   * Looks once for the recordings a kill interrupted and makes them whole (see
+   * `recoverInterrupted`), whatever the network or the sign-in: the start-up asks for it at once,
+   * and every round of sends waits for it. What could not be looked at now is looked at again
+   * before the next round.
    */
-  async resumePendingUploads(): Promise<number> {
+  recoverInterrupted(): Promise<void> {
     this.recovered ??= recoverInterrupted(this.pending, this.files, this.notices).then(
-      // What could not be recovered now is looked at again in a later round.
       (outcome) => {
         if (outcome.failed.length > 0) this.recovered = null;
       },
@@ -198,38 +210,36 @@ export class BackgroundUploadProvider {
         this.recovered = null;
       },
     );
-    await this.recovered;
-    let entries: KeptUpload[];
+    return this.recovered;
+  }
+
+  /**
+   * Sends again the kept recordings of the signed-in user that have no upload under way, one after
+   * another (see `KeptWork`). Answers how many were sent.
+   */
+  async resumePendingUploads(): Promise<number> {
+    await this.recoverInterrupted();
     try {
-      entries = await this.pending.list();
+      return await this.work.round();
     } catch (error) {
       console.error('Could not read the pending uploads:', error);
       return 0;
     }
-    let started = 0;
-    const userId = signedInUserId(this.store);
-    if (userId === null) return 0;
-    for (const { order, refusals, recording } of entries) {
-      const key = recordingKey(order.payload);
-      // Still recording in this run, or under way: never twice at once.
-      if (recording || this.pending.kept.isBusy(key)) continue;
-      // Another user's recording waits for that user's own sign-in; one without a known owner is never sent.
-      if (ownerOf(order) !== userId) continue;
-      // Refused for good for a long while: it stays on the device, but sending it again would not help.
-      if (this.retry.givesUp(refusals)) continue;
-      if (order.objectName === '') {
-        // Kept by an older app, whose attempts used names of their own: from now on this one.
-        order.objectName = uploadObjectName(order.payload.file.name);
-        order.sentBefore = false;
-        this.pending.keep(order).catch((error: unknown) => console.error('Could not keep the pending upload:', error));
-      }
-      this.startTask(order);
-      started++;
-    }
-    return started;
   }
 
-  /** A kept recording whose file is gone from the device cannot be sent: its entry goes, and the user is told. */
+  /** One send of a kept recording, as a new task. */
+  private sendAgain(entry: StoredEntry): void {
+    const { order } = fromStoredUpload(entry)!;
+    if (order.objectName === '') {
+      // Kept by an older app, whose attempts used names of their own: from now on this one.
+      order.objectName = uploadObjectName(order.payload.file.name);
+      order.sentBefore = false;
+      this.pending.keep(order).catch((error: unknown) => console.error('Could not keep the pending upload:', error));
+    }
+    this.startTask(order);
+  }
+
+  /** Whether the file of a recording is still on the device (a failure to read it for another reason is no proof that it is gone). */
   private async fileIsThere(order: UploadOrder): Promise<boolean> {
     try {
       await this.files.readFile(order.payload.file.local_path);
@@ -237,8 +247,6 @@ export class BackgroundUploadProvider {
     } catch (error) {
       if (!(error instanceof FileSystemError) || (error.code !== 'NOT_FOUND' && error.code !== 'INVALID_PATH')) return true;
       console.error('The kept recording ' + order.payload.file.name + ' is gone from the device:', error.message);
-      await this.pending.forget(recordingKey(order.payload));
-      this.notices.tell('KEPT_RECORDING_FILE_GONE', startText(order.payload.start));
       return false;
     }
   }
@@ -247,75 +255,44 @@ export class BackgroundUploadProvider {
     const running = this.running.get(status.uploadTaskId);
     if (status.code === UPLOAD_STATUS_COMPLETED) {
       this.taskCompleted(status.uploadTaskId);
-      if (running) {
-        const key = recordingKey(running.task.payload);
-        // Counted as under way until its entry is gone: a resume reading the list meanwhile would
-        // otherwise send the registered recording once more.
-        this.pending.kept.claim(key);
-        this.pending
-          .forget(key)
-          .catch((error: unknown) => console.error('Could not drop the registered upload:', error))
-          .finally(() => this.pending.kept.release(key));
-        this.retry.succeeded();
-      }
-      this.keeps.delete(status.uploadTaskId);
+      if (running) void this.work.settle(recordingKey(running.task.payload), { type: 'taken' });
       this.showOutcome('UPLOAD_SUCCESS');
     } else if (status.code === UPLOAD_STATUS_ERROR) {
       this.taskCompleted(status.uploadTaskId);
       console.log(status.msg);
       console.error('OHHH NOOOOOOOOOOO');
-      const kept = this.keeps.get(status.uploadTaskId) ?? Promise.resolve(true);
-      this.keeps.delete(status.uploadTaskId);
       if (!running) {
         this.showOutcome('UPLOAD_FAIL');
       } else if (running.task.cancelled) {
         // Ended by a sign-out: the recording stays kept as it was, for its owner's next sign-in.
+        void this.work.settle(recordingKey(running.task.payload), { type: 'ended' });
         this.closeToastWhenIdle();
       } else {
-        void Promise.all([this.keepFailed(running.task), kept]).then(([after, isKept]) =>
-          this.showOutcome(after === 'held back' ? 'UPLOAD_HELD_BACK' : after === 'gone' ? 'UPLOAD_FILE_GONE' : isKept ? 'UPLOAD_FAIL' : 'UPLOAD_FAIL_NOT_KEPT'),
-        );
+        void this.failed(running.task).then((key) => this.showOutcome(key));
       }
     }
   }
 
   /**
-   * A failed recording stays kept: a refusal for good is counted, and another try comes later.
-   * Answers "held back" when the refusals have lasted (the user is told why), "gone" when its file
-   * is no longer on the device (its entry went, the user is told), else "kept".
+   * What a failed upload makes of its kept recording (see `KeptWork.settle`); answers the text of
+   * the outcome: held back, gone, or failed as kept on the device or not (only what the device
+   * itself holds is "kept": a kill would lose the rest).
    */
-  private async keepFailed(task: UploadTask): Promise<'kept' | 'held back' | 'gone'> {
-    // No answer of the backend: the file itself may be what failed.
-    if (task.failureStatus === undefined && !(await this.fileIsThere(task.order))) return 'gone';
-    if (!isRefusedForGood(task.failureStatus)) {
-      this.retry.failed();
-      return 'kept';
-    }
+  private async failed(task: UploadTask): Promise<string> {
     const key = recordingKey(task.payload);
-    this.pending.kept.claim(key);
-    try {
-      const reason = reasonText(task.failureErrors, task.failureStatus);
-      const refusals = await this.pending.countRefusal(key, this.retry.now(), reason);
-      if (this.retry.givesUp(refusals)) {
-        const start = startText(task.payload.start);
-        if (task.failureStatus === HttpStatusCode.NotFound) this.notices.tell('KEPT_RECORDING_SESSION_GONE', start);
-        else this.notices.tell('KEPT_RECORDING_HELD_BACK', start + ' · ' + reason);
-        return 'held back';
-      }
-    } catch (error) {
-      console.error('Could not count the refusal of the upload:', error);
-    } finally {
-      this.pending.kept.release(key);
-    }
-    this.retry.failed();
-    return 'kept';
+    // No answer of the backend: the file itself may be what failed.
+    const gone = task.failureStatus === undefined && !(await this.fileIsThere(task.order));
+    const settled = await this.work.settle(key, gone ? { type: 'gone' } : { type: 'failed', status: task.failureStatus, errors: task.failureErrors });
+    if (settled === 'held back') return 'UPLOAD_HELD_BACK';
+    if (settled === 'gone') return 'UPLOAD_FILE_GONE';
+    return (await this.pending.kept.isStored(key)) ? 'UPLOAD_FAIL' : 'UPLOAD_FAIL_NOT_KEPT';
   }
 
   taskCompleted(uploadTaskId: number): void {
     const running = this.running.get(uploadTaskId);
     if (!running) return;
+    // Its kept entry stays claimed until its outcome is settled.
     this.running.delete(uploadTaskId);
-    this.pending.kept.release(recordingKey(running.task.payload));
     running.watch.unsubscribe();
     this.bgServiceManager.remove(running.service);
   }
@@ -386,4 +363,8 @@ export class BackgroundUploadProvider {
     }
     return this.toastReady;
   }
+}
+
+function startOf(entry: StoredEntry): string {
+  return startText(new Date(entry['start'] as number));
 }

@@ -5,8 +5,9 @@ import { KeptList, isRecord, refusalsOf, withRefusal } from './kept-list';
 import { Refusals } from './retry-rule';
 import { UploadOrder } from './upload-task';
 
-/** Storage key of the recordings whose upload the backend has not registered yet. */
-export const PENDING_UPLOADS_KEY = 'orvikPendingUploads';
+import { PENDING_UPLOADS_KEY } from './pending-uploads-key';
+
+export { PENDING_UPLOADS_KEY } from './pending-uploads-key';
 
 /**
  * An upload as it is kept on the device: the request with its start as epoch milliseconds, the id
@@ -19,6 +20,8 @@ export type StoredUpload = Omit<AddFileRequestPayload, 'start'> & {
   refusals?: number;
   refusedSince?: number;
   refusedFor?: string;
+  /** Its refusals have lasted and the user was told: no longer sent. */
+  heldBack?: boolean;
   /** Kept when its segment started: the recording had not stopped when this was written. */
   recording?: boolean;
 };
@@ -126,8 +129,8 @@ export class PendingUploads {
   }
 
   /** Drops the entry of a recording once the backend has registered it (or it can never be). */
-  forget(localPath: string): Promise<void> {
-    return this.kept.remove(localPath);
+  async forget(localPath: string): Promise<void> {
+    await this.kept.remove(localPath);
   }
 }
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { KeptWorkRetry, RETRY_TIMING, givesUp, isRefusedForGood } from './retry-rule';
+import { KeptWorkRetry, RETRY_TIMING, Refusals, givesUp, isRefusedForGood, refusalsAfter } from './retry-rule';
 import { HandTimers } from '../../testing/upload-fakes';
 
 function setUp() {
@@ -112,6 +112,32 @@ describe('givesUp', () => {
     ['refusals counted by an older app, without their start', { count: 3, since: null }, 1000 + 3_600_000, false],
   ])('%s: %s', (_case, refusals, now, expected) => {
     expect(givesUp(refusals, now, TEN_MINUTES)).toBe(expected);
+  });
+});
+
+describe('refusalsAfter', () => {
+  const MINUTE = 60_000;
+  /** A 500 every five minutes for an hour, from the fifth minute on. */
+  const anHourOf500s = Array.from({ length: 12 }, (_, i): [number, number] => [500, (i + 1) * 5]);
+  it.each<[string, [status: number | undefined, atMinute: number][], boolean]>([
+    ['refusals one after another over ten minutes', [[403, 0], [403, 5], [403, 10]], true],
+    ['different refusals one after another over ten minutes', [[403, 0], [404, 5], [422, 10]], true],
+    ['a 403, an hour of 500s, then one 403', [[403, 0], ...anHourOf500s, [403, 61]], false],
+    ['refusals over ten minutes with no answer between', [[403, 0], [0, 3], [403, 5], [403, 10]], false],
+    ['refusals over ten minutes with a failure that gave no status between', [[403, 0], [undefined, 3], [403, 5], [403, 10]], false],
+    ['refusals over ten minutes with a try-later between', [[403, 0], [429, 3], [403, 5], [403, 11]], false],
+    ['refusals over ten minutes with a success between', [[403, 0], [200, 3], [403, 5], [403, 11]], false],
+    ['a run that starts again after a 503 and lasts', [[403, 0], [503, 1], [403, 2], [403, 7], [403, 12]], true],
+  ])('%s: held back %s', (_case, answers, heldBack) => {
+    let refusals: Refusals = { count: 0, since: null };
+    for (const [status, atMinute] of answers) refusals = refusalsAfter(refusals, status, atMinute * MINUTE, 'why');
+    expect(givesUp(refusals, answers.at(-1)![1] * MINUTE, 10 * MINUTE)).toBe(heldBack);
+  });
+
+  it('counts from the first refusal of a run and keeps the latest reason', () => {
+    const first = refusalsAfter({ count: 0, since: null }, 403, 1000, 'proxy');
+    expect(refusalsAfter(first, 422, 5000, 'bad')).toEqual({ count: 2, since: 1000, reason: 'bad' });
+    expect(refusalsAfter(first, 503, 5000)).toEqual({ count: 0, since: null });
   });
 });
 

@@ -147,6 +147,17 @@ export interface Refusals {
   reason?: string;
 }
 
+/**
+ * The refusals of a kept item after one more answer to its send (`status`, undefined for none): a
+ * refusal for good is counted, from the first of a run on; anything else (a 5xx, a try later, no
+ * answer at all) ends the run, so only refusals that follow one another without a break count.
+ */
+export function refusalsAfter(refusals: Refusals, status: number | undefined, now: number, reason?: string): Refusals {
+  if (!isRefusedForGood(status)) return { count: 0, since: null };
+  const last = reason ?? refusals.reason;
+  return { count: refusals.count + 1, since: refusals.since ?? now, ...(last === undefined ? {} : { reason: last }) };
+}
+
 /** At least this many refusals for good, spread over `giveUpAfterMs` at least, and a kept item is no longer sent. */
 export const MAX_REFUSALS = 3;
 

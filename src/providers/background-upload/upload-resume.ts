@@ -6,6 +6,9 @@ import { KEPT_WORK_CLASSES, TagBatchKeeper } from '../../app/Corehold/actions/ta
 import { AppState, getIsAuthenticated } from '../../app/Corehold/reducers/index.reducer';
 import { NetworkMonitor } from '../../app/platform/network-monitor';
 import { SystemStateProvider } from '../system-state/system-state';
+import { SharedService } from '../../app/services/shared.service';
+import type { BackgroundUploadProvider } from './background-upload';
+import { PENDING_UPLOADS_KEY, holdsUnstoppedSegment } from './pending-uploads-key';
 import type { KeptWorkRetry } from './retry-rule';
 
 /**
@@ -13,7 +16,7 @@ import type { KeptWorkRetry } from './retry-rule';
  * the background entries) is no part of the start-up: it is fetched the first time kept recordings
  * may be sent, or when a page that records asks for it.
  */
-export const UPLOAD_PROVIDER_CLASS = new InjectionToken<() => Promise<Type<unknown>>>('upload provider class', {
+export const UPLOAD_PROVIDER_CLASS = new InjectionToken<() => Promise<Type<BackgroundUploadProvider>>>('upload provider class', {
   providedIn: 'root',
   factory: () => () => import('./background-upload').then((m) => m.BackgroundUploadProvider),
 });
@@ -25,7 +28,9 @@ export const UPLOAD_PROVIDER_CLASS = new InjectionToken<() => Promise<Type<unkno
  * The rule, the batch keeper and the upload provider are fetched and built on the first such
  * occasion (their code is no part of the start-up; until then there is nothing to send nor any
  * pause to end); every change of the allowed flag reaches the rule after them, in the order of the
- * changes.
+ * changes. The recordings a kill interrupted are made whole and told at the start itself, whatever
+ * the network or the sign-in (the upload code is fetched then only when a segment that never
+ * stopped is kept); only their sending waits for both.
  */
 export function provideUploadResume(): EnvironmentProviders {
   return provideAppInitializer(() => {
@@ -35,6 +40,7 @@ export function provideUploadResume(): EnvironmentProviders {
     const batchKeeper = inject(TagBatchKeeper);
     const keptWorkClasses = inject(KEPT_WORK_CLASSES);
     const uploadProviderClass = inject(UPLOAD_PROVIDER_CLASS);
+    const shared = inject(SharedService);
     let retry: KeptWorkRetry | undefined;
     let senders: Promise<void> | null = null;
     /** Builds the rule and the senders, the batch keeper first; a part that cannot be loaded is tried again on the next occasion. */
@@ -62,6 +68,12 @@ export function provideUploadResume(): EnvironmentProviders {
     void inject(NetworkMonitor)
       .start()
       .then(() => {
+        shared
+          .getLocalItem<unknown>(PENDING_UPLOADS_KEY)
+          .then(async (stored) => {
+            if (holdsUnstoppedSegment(stored)) await injector.get(await uploadProviderClass()).recoverInterrupted();
+          })
+          .catch((error: unknown) => console.error('Could not recover the interrupted recordings at the start:', error));
         combineLatest([injector.get(SystemStateProvider).online$, store.select(getIsAuthenticated)]).subscribe(
           ([online, signedIn]) => {
             const allowed = online && signedIn;

@@ -289,6 +289,54 @@ describe('KeptTagBatches', () => {
     expect(env.stored().map((kept) => kept.refusals)).toEqual([MAX_REFUSALS + 4]);
   });
 
+  it('any answer but a refusal ends a run of refusals: only refusals that follow one another without a break hold a batch back', async () => {
+    const env = setUp();
+    env.signIn('u-1');
+    await failLive(env, 403, batch('s-1', 'u-1', 'a'));
+    const resendAndAnswer = async (status: number) => {
+      const round = env.kept.resend();
+      await flush();
+      const [post] = env.open();
+      expect(env.tagsOf(post)).toEqual(['a']);
+      env.fail(post, status);
+      await flush();
+      await round;
+    };
+    env.timers.clock += 1000;
+    await resendAndAnswer(403);
+    env.timers.clock += 1000;
+    await resendAndAnswer(500);
+    expect(env.stored().map((kept) => [kept.refusals, kept.refusedSince ?? null, kept.refusedFor ?? null])).toEqual([[0, null, null]]);
+    // Ten minutes after the first refusal, refused twice more: a new run, not yet lasting.
+    env.timers.clock += 600_000;
+    await resendAndAnswer(403);
+    await resendAndAnswer(403);
+    expect(env.told()).toEqual([]);
+    expect(env.stored().map((kept) => [kept.refusals, kept.refusedSince])).toEqual([[2, env.timers.clock]]);
+    await resendAndAnswer(403);
+  });
+
+  it('a tap whose batch is handed over while a round waits on an older batch goes out in that batch only', async () => {
+    const env = setUp();
+    env.signIn('u-1');
+    await failLive(env, 500, batch('s-1', 'u-1', 'older'));
+    await env.kept.keepTap(payloadOf('s-1', 'u-1', 'x'), 'tap-x');
+    const round = env.kept.resend();
+    await flush();
+    const [older] = env.open();
+    expect(env.tagsOf(older)).toEqual(['older']);
+    env.store.dispatch(new AddTagEventsRequest(payloadOf('s-1', 'u-1', 'x'), 'b-x', ['tap-x']));
+    await flush();
+    older.flush({ tagEvents: [] });
+    await flush();
+    await round;
+    const posts = env.open();
+    expect(posts.map(env.tagsOf)).toEqual([['x']]);
+    posts[0].flush({ tagEvents: [] });
+    await flush();
+    expect(env.stored()).toEqual([]);
+  });
+
   it('a batch that an older app stopped sending after three quick refusals is sent again', async () => {
     const storage = new MemoryKeyValueStore();
     const old = { id: 'old', projectId: 'p-1', sessionId: 's-1', userId: 'u-1', refusals: 3, tagEvents: [{ userId: 'u-1', tagId: 't', timestampUp: 2, timestampDown: 1 }] };

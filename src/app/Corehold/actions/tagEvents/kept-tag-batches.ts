@@ -1,10 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { Action, ScannedActionsSubject, Store } from '@ngrx/store';
-import { firstValueFrom } from 'rxjs';
-import { filter, take } from 'rxjs/operators';
-import { KeptList, StoredEntry, isRecord, refusalsOf, withRefusal } from '../../../../providers/background-upload/kept-list';
-import { KeptNotices, reasonText } from '../../../../providers/background-upload/kept-notices';
-import { KeptWorkRetry, isRefusedForGood } from '../../../../providers/background-upload/retry-rule';
+import { ScannedActionsSubject, Store } from '@ngrx/store';
+import { filter } from 'rxjs/operators';
+import { KeptList, KeptWork, SendOutcome, StoredEntry, isRecord } from '../../../../providers/background-upload/kept-list';
+import { KeptNotices } from '../../../../providers/background-upload/kept-notices';
+import { KeptWorkRetry } from '../../../../providers/background-upload/retry-rule';
 import { SharedService } from '../../../services/shared.service';
 import { TagEvent } from '../../models';
 import { AppState } from '../../reducers/index.reducer';
@@ -31,6 +30,8 @@ export interface KeptTagBatch {
   refusedSince?: number;
   /** The backend's reason for the last one. */
   refusedFor?: string;
+  /** Its refusals have lasted and the user was told: no longer sent. */
+  heldBack?: boolean;
 }
 
 /** Whether the batch can be posted at all: ids usable as path segments, events with their fields. */
@@ -89,29 +90,47 @@ export function fromKeptBatch(batch: KeptTagBatch): TagEventsPayload {
   return { tagEvents, projectId: batch.projectId, sessionId: batch.sessionId };
 }
 
+/** What a batch's answer means for its kept entry. */
+function outcomeOf(action: AddTagEventsSuccess | AddTagEventsFailure): SendOutcome {
+  if (action.type === ADD_TAG_EVENTS_SUCCESS) return { type: 'taken' };
+  const failure = action as AddTagEventsFailure;
+  return failure.cancelled ? { type: 'ended' } : { type: 'failed', status: failure.status, errors: failure.errors };
+}
+
 /**
  * The taps of the tag panel, kept on the device from the moment each is made until the backend
  * has taken it: a tap is kept on its own when its touch ends, its batch takes the place of its
  * taps when the panel hands the batch over, and the batch goes once the backend has taken it.
  * What a run did not get to send (its answer never came, the app was killed, the user signed out)
- * is sent again one batch after another, oldest first, under the sign-in of the user who tapped.
- * A batch whose refusals for good have lasted stays kept but is no longer sent, and the user is told.
+ * is sent again by the rounds of the kept work (`KeptWork`), oldest first, under the sign-in of
+ * the user who tapped.
  */
 @Injectable({ providedIn: 'root' })
 export class KeptTagBatches {
   readonly kept: KeptList;
-  /** A round of sends is under way; a request for another one meanwhile runs once it ends. */
-  private sending = false;
-  private sendAgain = false;
+  private readonly work: KeptWork;
 
   constructor(
     shared: SharedService,
     private readonly store: Store<AppState>,
     private readonly actions$: ScannedActionsSubject,
-    private readonly retry: KeptWorkRetry,
+    retry: KeptWorkRetry,
     private readonly notices: KeptNotices,
   ) {
     this.kept = new KeptList(shared, { storageKey: KEPT_TAG_BATCHES_KEY, idOf: (entry) => (isKeptBatch(entry) ? entry.id : undefined) });
+    this.work = new KeptWork(
+      this.kept,
+      {
+        // Taps without a user are never sent.
+        ownerOf: (entry) => (entry as unknown as KeptTagBatch).userId || null,
+        send: (entry) => {
+          const batch = entry as unknown as KeptTagBatch;
+          this.store.dispatch(new AddTagEventsRequest(fromKeptBatch(batch), batch.id));
+        },
+        heldBack: (entry, _status, reason) => ['KEPT_TAPS_HELD_BACK', (entry['tagEvents'] as unknown[]).length + ' · ' + reason],
+      },
+      { retry, notices, signedIn: () => signedInUserId(this.store) },
+    );
     retry.register(() => this.resend());
     // The one watch of every batch's outcome, whoever posted it.
     this.actions$
@@ -122,7 +141,7 @@ export class KeptTagBatches {
             typeof (action as AddTagEventsSuccess | AddTagEventsFailure).batchId === 'string',
         ),
       )
-      .subscribe((action) => void this.settle(action));
+      .subscribe((action) => void this.work.settle(action.batchId!, outcomeOf(action)));
     inject(TagBatchKeeper).built(this);
   }
 
@@ -136,13 +155,15 @@ export class KeptTagBatches {
     return this.keeping(this.kept.put(toKeptBatch(payload, tapId) as unknown as StoredEntry));
   }
 
-  /** Keeps a batch in the place of its taps before it is posted; its outcome decides what follows. */
+  /**
+   * Keeps a batch in the place of its taps before it is posted; its outcome decides what follows.
+   * The taps stay claimed by this run: they go out in this batch, never on their own as well.
+   */
   keepBatch(payload: TagEventsPayload | undefined, batchId: string, tapIds: readonly string[] = []): Promise<boolean> {
     if (!isSendable(payload)) return Promise.resolve(false);
     this.kept.claim(batchId);
-    const kept = this.keeping(this.kept.replace(tapIds, toKeptBatch(payload, batchId) as unknown as StoredEntry));
-    for (const id of tapIds) this.kept.release(id);
-    return kept;
+    for (const id of tapIds) this.kept.claim(id);
+    return this.keeping(this.kept.replace(tapIds, toKeptBatch(payload, batchId) as unknown as StoredEntry));
   }
 
   /** The kept batches, oldest first. */
@@ -150,91 +171,10 @@ export class KeptTagBatches {
     return (await this.kept.entries()).filter(isKeptBatch) as unknown as KeptTagBatch[];
   }
 
-  /**
-   * Sends the kept batches of the signed-in user, one after another. A failure that may pass ends
-   * the round, so later batches do not overtake it; a refusal for good is counted and the round goes on.
-   */
+  /** Sends the kept batches of the signed-in user, one after another (see `KeptWork`). */
   async resend(): Promise<void> {
-    if (this.sending) {
-      this.sendAgain = true;
-      return;
-    }
-    this.sending = true;
-    try {
-      do {
-        this.sendAgain = false;
-        await this.sendRound();
-      } while (this.sendAgain);
-    } finally {
-      this.sending = false;
-    }
+    await this.work.round();
   }
-
-  private async sendRound(): Promise<void> {
-    for (const batch of await this.list()) {
-      if (this.kept.isBusy(batch.id) || this.retry.givesUp(refusalsOf(batch as unknown as StoredEntry))) continue;
-      // Another user's taps wait for that user's own sign-in; taps without a user are never sent.
-      const userId = signedInUserId(this.store);
-      if (userId === null || batch.userId === '' || batch.userId !== userId) continue;
-      if (!this.kept.claim(batch.id)) continue;
-      const outcome = await this.post(batch);
-      if (outcome.type === ADD_TAG_EVENTS_SUCCESS) continue;
-      const { status, cancelled } = outcome as AddTagEventsFailure;
-      if (cancelled) return;
-      if (!isRefusedForGood(status)) return;
-    }
-  }
-
-  private post(batch: KeptTagBatch): Promise<Action> {
-    // Watching starts before the request goes out, so the answer cannot slip by.
-    const outcome = firstValueFrom(
-      this.actions$.pipe(
-        filter(
-          (action) =>
-            (action.type === ADD_TAG_EVENTS_SUCCESS || action.type === ADD_TAG_EVENTS_FAILURE) &&
-            (action as AddTagEventsSuccess | AddTagEventsFailure).batchId === batch.id,
-        ),
-        take(1),
-      ),
-    );
-    this.store.dispatch(new AddTagEventsRequest(fromKeptBatch(batch), batch.id));
-    return outcome;
-  }
-
-  /**
-   * What a batch's answer means for its entry: taken, it goes (and whatever waits behind a pause
-   * is sent now); ended by a sign-out, it stays as it is; refused for good, the refusal is counted;
-   * otherwise another try comes later.
-   */
-  private async settle(outcome: AddTagEventsSuccess | AddTagEventsFailure): Promise<void> {
-    const id = outcome.batchId!;
-    try {
-      if (outcome.type === ADD_TAG_EVENTS_SUCCESS) {
-        await this.kept.remove(id);
-        this.retry.succeeded();
-        return;
-      }
-      const failure = outcome as AddTagEventsFailure;
-      if (failure.cancelled) return;
-      if (!isRefusedForGood(failure.status)) {
-        this.retry.failed();
-        return;
-      }
-      const now = this.retry.now();
-      const reason = reasonText(failure.errors, failure.status);
-      const changed = await this.kept.change(id, (entry) => withRefusal(entry, now, reason));
-      if (changed && this.retry.givesUp(refusalsOf(changed))) {
-        this.notices.tell('KEPT_TAPS_HELD_BACK', (changed['tagEvents'] as unknown[]).length + ' · ' + reason);
-      } else {
-        this.retry.failed();
-      }
-    } catch (error) {
-      console.error('Could not keep the outcome of the tag batch:', error);
-    } finally {
-      this.kept.release(id);
-    }
-  }
-
   /** A keep that the device refused is told: the taps are sent only while the app runs. */
   private keeping(write: Promise<void>): Promise<boolean> {
     return write.then(
