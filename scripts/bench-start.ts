@@ -8,8 +8,9 @@
  * both from one static server on a free port (told apart by host name), and loads them interleaved
  * in one headless Chromium: 412×823 viewport, cache disabled, CPU slowed ×4, one warm-up load each,
  * then seven loads each in ABBA order. Prints the initial JavaScript (gzip -9 of the static import
- * graph from `main` and `polyfills`), the first contentful paint and the requests made before the
- * sign-in form is ready, writes reports/bench-start.json and exits non-zero when a ratio misses.
+ * graph from `main` and `polyfills`), the first contentful paint, the time until the sign-in form is
+ * ready and the requests made before, writes reports/bench-start.json and exits non-zero when a ratio
+ * misses its target.
  */
 import { chromium, type Browser } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
@@ -36,7 +37,7 @@ const REFERENCE_SOURCE = referenceSource();
 /** The reference copy keeps its node_modules between runs; `npm ci` runs again when its lock file changes. */
 const REFERENCE_COPY = path.join(tmpdir(), 'orvikmic-bench-reference');
 
-const TARGETS = { sizeRatio: 0.95, fcpRatio: 0.9 };
+const TARGETS = { sizeRatio: 0.95, fcpRatio: 0.9, readyRatio: 1.2 };
 
 function option(name: string): string | undefined {
   const prefix = `--${name}=`;
@@ -240,11 +241,15 @@ async function main(): Promise<void> {
     referenceRequestsBeforeReady,
     readyMs: round(readyMs, 0),
     referenceReadyMs: round(referenceReadyMs, 0),
+    readyRatio: round(readyMs / referenceReadyMs, 3),
     initialJsFiles: size.files,
     referenceInitialJsFiles: referenceSize.files,
     loads: LOADS,
     fcpSamplesMs: loads.app.map((l) => round(l.fcpMs, 0)),
     referenceFcpSamplesMs: loads.reference.map((l) => round(l.fcpMs, 0)),
+    readySamplesMs: loads.app.map((l) => round(l.readyMs, 0)),
+    referenceReadySamplesMs: loads.reference.map((l) => round(l.readyMs, 0)),
+    targets: TARGETS,
   };
 
   const row = (name: string, mine: string, theirs: string, ratio: string, target: string) =>
@@ -252,15 +257,16 @@ async function main(): Promise<void> {
   row('', 'OrvikMic', 'reference', 'ratio', 'target');
   const sizeOk = report.sizeRatio <= TARGETS.sizeRatio;
   const fcpOk = report.fcpRatio <= TARGETS.fcpRatio;
+  const readyOk = report.readyRatio <= TARGETS.readyRatio;
   row('initial JS, gzip -9', `${report.initialJsGzipKB} kB`, `${report.referenceInitialJsGzipKB} kB`, String(report.sizeRatio), `≤ ${TARGETS.sizeRatio} ${sizeOk ? 'met' : 'MISSED'}`);
   row('first contentful paint (median)', `${report.fcpMs} ms`, `${report.referenceFcpMs} ms`, String(report.fcpRatio), `≤ ${TARGETS.fcpRatio} ${fcpOk ? 'met' : 'MISSED'}`);
-  row('first page ready (median)', `${report.readyMs} ms`, `${report.referenceReadyMs} ms`, round(readyMs / referenceReadyMs, 3).toString(), '');
+  row('first page ready (median)', `${report.readyMs} ms`, `${report.referenceReadyMs} ms`, String(report.readyRatio), `≤ ${TARGETS.readyRatio} ${readyOk ? 'met' : 'MISSED'}`);
   row('requests before ready', String(requestsBeforeReady), String(referenceRequestsBeforeReady), round(requestsBeforeReady / referenceRequestsBeforeReady, 2).toString(), '');
 
   mkdirSync(path.join(ROOT, 'reports'), { recursive: true });
   writeFileSync(path.join(ROOT, 'reports', 'bench-start.json'), JSON.stringify(report, null, 2) + '\n');
   console.log('Written to reports/bench-start.json');
-  if (!sizeOk || !fcpOk) process.exitCode = 1;
+  if (!sizeOk || !fcpOk || !readyOk) process.exitCode = 1;
 }
 
 if (require.main === module) {

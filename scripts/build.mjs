@@ -5,11 +5,15 @@
  *   node scripts/build.mjs [ng build options]      (npm run build -- [options])
  *
  * Runs `ng build` with the build's chunk optimizer (it merges the small shared chunks), then names
- * the code of the possible first pages (sign-in and project list) and of the error-reporting client
- * in the host page as module preloads. Without them the browser learns of a first page's own chunks
- * only once the page's entry chunk has arrived and been read, which waits behind the start-up's work
- * on the main thread; with them all of it is fetched while the start-up code loads (the reporting
- * client is installed once the first page has been set, and then need not be fetched).
+ * the code of the first page and of the error-reporting client in the host page as module preloads.
+ * Without them the browser learns of a first page's own chunks only once the page's entry chunk has
+ * arrived and been read, which waits behind the start-up's work on the main thread; with them it is
+ * fetched while the start-up code loads (the reporting client is installed once the first page has
+ * been set, and then need not be fetched). The first page follows the stored sign-in: a small
+ * script in the host page preloads the project list's code when a token is stored, the sign-in
+ * page's otherwise; inside the device shells, where the token is in the secure storage that the
+ * host page cannot read, it preloads both. Each preloaded module costs the start-up main-thread
+ * time, so the page that will not show is left out where the host page can tell.
  *
  * The bundler's metafile (`stats.json`) is read for this and removed afterwards, so that it is not
  * copied into the device shells; `--stats-json` keeps it.
@@ -21,12 +25,20 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The modules whose code the host page preloads: the possible first pages and the error-reporting client. */
-export const PRELOADED_MODULES = [
-  'src/pages/welcome/welcome.module.ts',
-  'src/pages/list-master/list-master.module.ts',
-  'src/providers/sentry-errorhandler/reporting-client.ts',
-];
+/** The modules whose code the host page preloads: on every start, and by the first page a start shows. */
+export const PRELOADED_MODULES = {
+  always: ['src/providers/sentry-errorhandler/reporting-client.ts'],
+  signedIn: ['src/pages/list-master/list-master.module.ts'],
+  signedOut: ['src/pages/welcome/welcome.module.ts'],
+};
+
+/** Where the browser form of the app's key-value store keeps the sign-in token (Capacitor's preferences). */
+export function signInStorageKey(root = ROOT) {
+  const source = readFileSync(path.join(root, 'src/app/services/shared.service.ts'), 'utf8');
+  const key = /export const TOKEN_KEY = '([^']+)'/.exec(source)?.[1];
+  if (!key) throw new Error('TOKEN_KEY not found in src/app/services/shared.service.ts: where is the token stored now?');
+  return 'CapacitorStorage.' + key;
+}
 
 /** Whether an output file is a start-up chunk (`main`, `polyfills`), hashed or not. */
 export const isStartupChunk = (file) => /(^|\/)(main|polyfills)(-[^/]*)?\.js$/.test(file);
@@ -58,12 +70,31 @@ export function preloadFiles(meta, modules) {
   return staticClosure(meta, roots, isStartupChunk).map((file) => path.basename(file)).sort();
 }
 
-/** The host page with a module preload for each file, placed before the end of its head. */
-export function withPreloads(html, files) {
-  const links = files.filter((file) => !html.includes(`href="${file}"`)).map((file) => `<link rel="modulepreload" href="${file}">`);
-  if (!links.length) return html;
-  if (!html.includes('</head>')) throw new Error('The host page has no </head>');
-  return html.replace('</head>', `${links.join('')}</head>`);
+/** The files each start preloads, from the build's metafile: `always`, and those of either first page beyond them. */
+export function preloadPlan(meta, modules = PRELOADED_MODULES) {
+  const always = preloadFiles(meta, modules.always);
+  const beyond = (list) => preloadFiles(meta, list).filter((file) => !always.includes(file));
+  return { always, signedIn: beyond(modules.signedIn), signedOut: beyond(modules.signedOut) };
+}
+
+/**
+ * The host page with a module preload for each file of `plan.always` before the end of its head,
+ * and before the end of its body a script that adds those of the first page: `plan.signedIn` when
+ * `storageKey` holds a value, else `plan.signedOut`; both inside the device shells or when the
+ * storage cannot be read. (In the head, the script would hold back the first paint.)
+ */
+export function withPreloads(html, plan, storageKey) {
+  for (const tag of ['</head>', '</body>']) if (!html.includes(tag)) throw new Error(`The host page has no ${tag}`);
+  const fresh = (files) => files.filter((file) => !html.includes(`href="${file}"`));
+  const links = fresh(plan.always).map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  const signedIn = fresh(plan.signedIn);
+  const signedOut = fresh(plan.signedOut);
+  const script =
+    `<script>(function(){var w=window,c=w.Capacitor,i=${JSON.stringify(signedIn)},o=${JSON.stringify(signedOut)},s;` +
+    `try{s=c&&c.isNativePlatform&&c.isNativePlatform()?null:w.localStorage.getItem(${JSON.stringify(storageKey)})!==null}catch(e){s=null}` +
+    `(s===null?i.concat(o.filter(function(f){return i.indexOf(f)<0})):s?i:o).forEach(function(f){` +
+    `var l=document.createElement("link");l.rel="modulepreload";l.href=f;document.head.appendChild(l)})})()</script>`;
+  return html.replace('</head>', `${links}</head>`).replace('</body>', `${signedIn.length || signedOut.length ? script : ''}</body>`);
 }
 
 /** Where `ng build` writes, from its options or the project's configuration. */
@@ -99,10 +130,13 @@ function main() {
   const statsFile = path.join(base, 'stats.json');
   const meta = JSON.parse(readFileSync(statsFile, 'utf8'));
   const indexFile = path.join(browserFolder(base), 'index.html');
-  const files = preloadFiles(meta, PRELOADED_MODULES);
-  writeFileSync(indexFile, withPreloads(readFileSync(indexFile, 'utf8'), files));
+  const plan = preloadPlan(meta);
+  writeFileSync(indexFile, withPreloads(readFileSync(indexFile, 'utf8'), plan, signInStorageKey()));
   if (!keepStats) rmSync(statsFile);
-  console.log(`The host page preloads the first pages' and the reporting client's code: ${files.length} files.`);
+  console.log(
+    `The host page preloads the reporting client's code (${plan.always.length} files) and the first page's: ` +
+      `${plan.signedIn.length} files for the project list, ${plan.signedOut.length} for the sign-in page.`,
+  );
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();
