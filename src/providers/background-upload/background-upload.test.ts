@@ -544,17 +544,22 @@ describe('BackgroundUploadProvider', () => {
       expect(await provider.resumePendingUploads()).toBe(0);
     });
 
-    it('a sign-out ends the upload in flight: nothing more goes out, the entry stays untouched, and its owner sends it once', async () => {
+    it('a sign-out ends the upload in flight: its PUT is aborted, nothing more goes out, the entry stays untouched, and its owner sends it once', async () => {
       const env = setUp();
       const provider = TestBed.inject(BackgroundUploadProvider);
       signIn(env);
       spawnOne(provider, recording(1));
       const steps = road(env, recording(1));
       await steps.signed();
+      const put = env.uploader.transfers.at(-1)!;
       env.store.dispatch(new Logout());
       await flush();
-      await steps.put();
+      expect(put.aborted).toBe(true);
+      // A PUT that had ended on the wire all the same leads to nothing either.
+      put.succeed();
+      await flush();
       env.backend.expectNone((req) => req.url.endsWith('/files'));
+      expect(env.toasts.toasts.map((toast) => toast.message)).not.toContain('Upload failed');
       expect(stored(env).map((entry) => entry.refusals)).toEqual([0]);
       expect(env.timers.set).toEqual([]);
       signIn(env, 'someone-else');
