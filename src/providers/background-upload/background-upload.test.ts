@@ -37,7 +37,7 @@ function recording(n: number): LocalFile {
   return { type: 'audio/x-wav', size: null, local_path: 'file:///data/' + name, name };
 }
 
-function setUp(options: { withResume?: boolean; uploadClass?: () => Promise<unknown>; files?: FileSystem } = {}) {
+function setUp(options: { withResume?: boolean; uploadClass?: () => Promise<unknown>; files?: FileSystem; signedOut?: boolean } = {}) {
   const storage = new MemoryKeyValueStore();
   const uploader = new FakeUploader();
   const toasts = new FakeToastController();
@@ -64,6 +64,8 @@ function setUp(options: { withResume?: boolean; uploadClass?: () => Promise<unkn
     ],
   });
   const store = TestBed.inject<Store<AppState>>(Store);
+  // The owner of the recordings is signed in unless a test says otherwise.
+  if (!options.signedOut) store.dispatch(new SetCurrentUserAndOrg({ user, organization: null }));
   const requests: AddFileRequest[] = [];
   TestBed.inject(ScannedActionsSubject).subscribe((action: Action) => {
     if (action.type === 'ADD_FILE_REQUEST') requests.push(action as AddFileRequest);
@@ -122,8 +124,9 @@ function road(env: Env, file: LocalFile) {
   };
 }
 
+/** Hands a recording of the signed-in `user` on, which starts its upload. */
 function spawnOne(provider: BackgroundUploadProvider, file: LocalFile, isRespondent = false, recordedBy: string | null = user.id): UploadTask {
-  return provider.spawn(
+  const task = provider.spawn(
     file,
     isRespondent ? respondent : user,
     { id: 'p-1' },
@@ -133,6 +136,8 @@ function spawnOne(provider: BackgroundUploadProvider, file: LocalFile, isRespond
     isRespondent,
     recordedBy,
   );
+  if (!task) throw new Error(file.name + ' was only kept: its owner is not the signed-in user');
+  return task;
 }
 
 function codesOf(task: UploadTask): number[] {
@@ -385,14 +390,11 @@ describe('BackgroundUploadProvider', () => {
       const provider = TestBed.inject(BackgroundUploadProvider);
       signIn(env);
       spawnOne(provider, recording(1));
-      // Recorded while the sign-in was gone: nobody known started it.
-      spawnOne(provider, recording(2), true, null);
       await road(env, recording(1)).signFailsOffline();
-      await road(env, recording(2)).signFailsOffline();
 
       signIn(env, 'someone-else');
       expect(await provider.resumePendingUploads()).toBe(0);
-      expect(env.requests).toHaveLength(2);
+      expect(env.requests).toHaveLength(1);
 
       signIn(env);
       expect(await provider.resumePendingUploads()).toBe(1);
@@ -400,7 +402,31 @@ describe('BackgroundUploadProvider', () => {
       const steps = road(env, recording(1));
       await steps.sessionLists([]);
       await steps.complete('f-1');
-      expect(stored(env).map((entry) => entry.file)).toEqual([recording(2)]);
+      expect(env.storage.data.has(PENDING_UPLOADS_KEY)).toBe(false);
+    });
+
+    it.each([
+      ['another user signed in before the stop', 'someone-else', user.id, true],
+      ['nobody signed in at the stop', null, user.id, true],
+      ['nobody known started it (a respondent recorded while the sign-in was gone)', user.id, null, false],
+    ])('a stop with %s only keeps the recording: nothing goes out until its owner signs in', async (_case, signedIn, recordedBy, ownerSends) => {
+      const env = setUp({ signedOut: true });
+      const provider = TestBed.inject(BackgroundUploadProvider);
+      if (signedIn) signIn(env, signedIn);
+      const task = provider.spawn(recording(1), respondent, { id: 'p-1' }, { id: 's-1' }, new Date(1500), 12.5, true, recordedBy);
+      await flush();
+      expect([task, env.requests, env.uploader.transfers]).toEqual([null, [], []]);
+      env.backend.expectNone(() => true);
+      expect(stored(env).map((entry) => [entry.file.name, entry.recordedBy])).toEqual([[recording(1).name, recordedBy]]);
+      expect(await provider.resumePendingUploads()).toBe(0);
+
+      signIn(env);
+      expect(await provider.resumePendingUploads()).toBe(ownerSends ? 1 : 0);
+      expect(env.requests).toHaveLength(ownerSends ? 1 : 0);
+      if (!ownerSends) return;
+      await road(env, recording(1)).sessionLists([]);
+      await road(env, recording(1)).complete('f-1');
+      expect(env.storage.data.has(PENDING_UPLOADS_KEY)).toBe(false);
     });
 
     it('sends a failed recording again under the same object name, never twice at once, and drops it after success', async () => {
@@ -657,7 +683,7 @@ describe('BackgroundUploadProvider', () => {
     });
 
     it('sends kept recordings when online and signed in: at start, on every online true, after failures with growing pauses', async () => {
-      const env = setUp({ withResume: true });
+      const env = setUp({ withResume: true, signedOut: true });
       env.storage.data.set(PENDING_UPLOADS_KEY, [keptEntry(1)]);
       await start();
       env.online.next(true);

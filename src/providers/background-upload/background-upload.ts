@@ -88,7 +88,9 @@ export class BackgroundUploadProvider {
    * Starts the upload of one recording. The recording is kept on the device's pending list until
    * the backend has registered it, under one object name for all its attempts. `recordedBy` is the
    * id of the user who started the segment (the signed-in user when not given): the recording is
-   * only ever sent again under that user's sign-in. Answers the task, whose `status$` tells how it goes.
+   * only ever sent under that user's sign-in: when that user is not the one signed in now (signed out,
+   * or another user signed in before the stop handed the recording on), it is only kept, and goes at
+   * its owner's next sign-in. Answers the task, whose `status$` tells how it goes; null when only kept.
    */
   spawn(
     file: LocalFile,
@@ -99,10 +101,18 @@ export class BackgroundUploadProvider {
     duration: number,
     isRespondent: boolean,
     recordedBy: string | null = signedInUserId(this.store),
-  ): UploadTask {
+  ): UploadTask | null {
     const order = this.orderOf(file, speaker, project, session, start, duration, isRespondent, recordedBy);
+    const owner = ownerOf(order);
+    if (owner === null || owner !== signedInUserId(this.store)) {
+      const key = recordingKey(order.payload);
+      // Under way until written (its start's claim included), so a resume reads the whole entry.
+      this.pending.kept.claim(key);
+      void this.keptOrTold(this.pending.keep(order)).finally(() => this.pending.kept.release(key));
+      return null;
+    }
     const task = this.startTask(order);
-    this.keepOrTell(this.pending.keep(order), task.id);
+    this.keeps.set(task.id, this.keptOrTold(this.pending.keep(order)));
     return task;
   }
 
@@ -169,17 +179,15 @@ export class BackgroundUploadProvider {
   /** Whether the device kept the recording of a task, by task id: its failure must not say "kept" otherwise. */
   private readonly keeps = new Map<number, Promise<boolean>>();
 
-  private keepOrTell(write: Promise<void>, taskId: number): void {
-    this.keeps.set(
-      taskId,
-      write.then(
-        () => true,
-        (error: unknown) => {
-          console.error('Could not keep the pending upload:', error);
-          this.notices.tell('KEPT_NOT_STORED');
-          return false;
-        },
-      ),
+  /** Whether the device kept a recording; the user is told when it could not. */
+  private keptOrTold(write: Promise<void>): Promise<boolean> {
+    return write.then(
+      () => true,
+      (error: unknown) => {
+        console.error('Could not keep the pending upload:', error);
+        this.notices.tell('KEPT_NOT_STORED');
+        return false;
+      },
     );
   }
 
