@@ -233,6 +233,12 @@ export class CapturePage implements OnDestroy {
     const kept = this.keptSegment;
     this.recorder.stopSegment().then(
       (segment) => {
+        if (segment && 'unfinished' in segment) {
+          // The file holds the audio up to the failure: its entry stays that of a started
+          // recording, which the recovery makes whole and sends.
+          if (kept?.local_path === segment.file.local_path) this.uploads.recoverUnfinished(kept);
+          return;
+        }
         // No file: nothing was recorded, and the recorder has said why.
         if (kept && kept.local_path !== segment?.file.local_path) this.uploads.dropStarted(kept);
         if (segment) this.handOver(segment.file, respondent, user, start, fromSamples ? segment.seconds : duration);
@@ -240,6 +246,7 @@ export class CapturePage implements OnDestroy {
       (error: unknown) => {
         console.error('The recording could not be stopped:', error);
         this.showMessage('RECORD_STOP_FAILED');
+        if (kept) this.uploads.recoverUnfinished(kept);
       },
     );
   }

@@ -28,6 +28,7 @@ import { KeptWorkRetry, MAX_REFUSALS } from './retry-rule';
 import { FakeToastController, FakeTranslate, FakeUploader, HandTimers } from '../../testing/upload-fakes';
 import { respondent } from '../../testing/people';
 import { flush } from '../../testing/flush';
+import { WAV_FIXTURE_RATE, wavFile } from '../../testing/wav-fixture';
 
 const user: User = { id: 'u-1', type: 'user' };
 const transcript = { id: 't-1', sessionId: 's-1' };
@@ -595,6 +596,26 @@ describe('BackgroundUploadProvider', () => {
       await road(env, recording(1)).sessionLists([]);
       await road(env, recording(1)).complete('f-1');
       expect(env.storage.data.has(PENDING_UPLOADS_KEY)).toBe(false);
+    });
+
+    it('a segment whose file could not be completed at its stop: the recovery makes it whole now, tells the user, and sends it once', async () => {
+      const files = new MemoryFileSystem();
+      const env = setUp({ files });
+      const provider = TestBed.inject(BackgroundUploadProvider);
+      // Three seconds of samples under a header that still says none.
+      files.files.set(recording(1).local_path, new Blob([wavFile(0, WAV_FIXTURE_RATE * 2 * 3)]));
+      expect(await provider.keepStarted(recording(1), user, { id: 'p-1' }, { id: 's-1' }, new Date(1500), false, user.id)).toBe(true);
+      // A resume while it records leaves it alone.
+      expect(await provider.resumePendingUploads()).toBe(0);
+
+      provider.recoverUnfinished(recording(1));
+      await vi.waitFor(() => expect(env.requests.map((request) => request.payload.duration)).toEqual([3]));
+      expect(env.toasts.toasts.map((toast) => toast.message)).toContain('RECORDING_RECOVERED');
+      await flush();
+      await road(env, recording(1)).sessionLists([]);
+      await road(env, recording(1)).complete('f-1');
+      expect(env.storage.data.has(PENDING_UPLOADS_KEY)).toBe(false);
+      expect(await provider.resumePendingUploads()).toBe(0);
     });
 
     it('a recording the device could not keep is told, and the failure never says it is kept', async () => {

@@ -142,6 +142,18 @@ export class BackgroundUploadProvider {
     );
   }
 
+  /**
+   * A segment whose file could not be completed at its stop: its entry stays that of a started
+   * recording, and the look for interrupted recordings runs again now, which makes the file whole
+   * from its length, tells the user, and sends it like any kept recording.
+   */
+  recoverUnfinished(file: LocalFile): void {
+    this.pending.kept.release(file.local_path);
+    const before = this.recovered ?? Promise.resolve();
+    this.recovered = before.then(() => this.recover());
+    void this.resumePendingUploads();
+  }
+
   /** A segment that was kept at its start and recorded nothing: its entry goes. */
   dropStarted(file: LocalFile): void {
     this.pending.kept.release(file.local_path);
@@ -196,16 +208,7 @@ export class BackgroundUploadProvider {
    * new task. Answers how many were started.
    */
   async resumePendingUploads(): Promise<number> {
-    this.recovered ??= recoverInterrupted(this.pending, this.files, this.notices).then(
-      // What could not be recovered now is looked at again in a later round.
-      (outcome) => {
-        if (outcome.failed.length > 0) this.recovered = null;
-      },
-      (error: unknown) => {
-        console.error('Could not look for interrupted recordings:', error);
-        this.recovered = null;
-      },
-    );
+    this.recovered ??= this.recover();
     await this.recovered;
     let entries: KeptUpload[];
     try {
@@ -235,6 +238,19 @@ export class BackgroundUploadProvider {
       started++;
     }
     return started;
+  }
+
+  private recover(): Promise<void> {
+    return recoverInterrupted(this.pending, this.files, this.notices).then(
+      // What could not be recovered now is looked at again in a later round.
+      (outcome) => {
+        if (outcome.failed.length > 0) this.recovered = null;
+      },
+      (error: unknown) => {
+        console.error('Could not look for interrupted recordings:', error);
+        this.recovered = null;
+      },
+    );
   }
 
   /** A kept recording whose file is gone from the device cannot be sent: its entry goes, and the user is told. */
