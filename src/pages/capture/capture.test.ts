@@ -399,6 +399,8 @@ describe('CapturePage', () => {
     await t.tapRecord();
     const [segment] = t.kept;
     expect(segment).toMatch(/^segment .* before the start$/);
+    // The recorder is told to write no sample before the entry's write has ended.
+    await expect(t.device.last.after).resolves.toBe(true);
     t.page.tagEventMade({ ...panelEvent(10, 1000, 1300), id: 'tap-1' });
     t.page.tagEventsCreated([{ ...panelEvent(10, 1000, 1300), id: 'tap-1' }]);
     expect(t.kept.slice(1)).toEqual(['tap tap-1 t10']);

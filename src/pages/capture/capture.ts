@@ -203,8 +203,10 @@ export class CapturePage implements OnDestroy {
     }
     this.segmentUser = this.auth.getCurrentUser();
     const started = this.startTimer();
-    this.keptSegment = this.keepSegment(started);
-    this.recorder.startRecord();
+    const keeping = this.keepSegment(started);
+    this.keptSegment = keeping?.file;
+    // The recorder takes the audio from the tap on, but writes none of it before the entry is kept.
+    this.recorder.startRecord(keeping?.written);
     if (this.recorder.phase.name !== 'recording') {
       // The device refused at once; its failure has been told already.
       if (this.keptSegment) this.uploads.dropStarted(this.keptSegment);
@@ -386,14 +388,17 @@ export class CapturePage implements OnDestroy {
     this.view.markForCheck();
   }
 
-  /** The segment is kept on the device before its audio flows, so a kill while it records loses nothing. */
-  private keepSegment(start: Date): LocalFile | undefined {
+  /**
+   * Keeps the segment on the device, so a kill while it records loses nothing: `written` settles
+   * once the device has kept it or refused (the user is told then, and the recording goes on).
+   */
+  private keepSegment(start: Date): { file: LocalFile; written: Promise<boolean> } | undefined {
     const file = this.recorder.localFile;
     const respondent = this.isRespondentMode ? respondentFromForm(this.newRespondent) : null;
     const speaker = respondent ?? this.auth.currentUser?.data ?? this.segmentUser;
     if (!file || !speaker) return undefined;
-    void this.uploads.keepStarted(file, speaker, { id: this.pid }, { id: this.sid }, start, respondent !== null, this.segmentUser?.id ?? null);
-    return file;
+    const written = this.uploads.keepStarted(file, speaker, { id: this.pid }, { id: this.sid }, start, respondent !== null, this.segmentUser?.id ?? null);
+    return { file, written };
   }
 
   private handOver(file: LocalFile, respondent: RespondentUser | null, user: User | null, start: Date, duration: number): void {

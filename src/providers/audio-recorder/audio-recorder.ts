@@ -192,7 +192,8 @@ export class AudioRecorder implements OnDestroy {
     }
   }
 
-  startRecord(): void {
+  /** Starts the prepared recording at the tap; `after`: what is written before any sample reaches the file (see `AudioRecording.startRecord`). */
+  startRecord(after?: Promise<unknown>): void {
     console.log('start');
     const phase = this.phase;
     if (phase.name !== 'ready') return;
@@ -202,7 +203,7 @@ export class AudioRecorder implements OnDestroy {
     const outcome = this.outcomeOf(phase.recording);
     this.setPhase({ name: 'recording', file: phase.file, recording: phase.recording, outcome });
     try {
-      phase.recording.startRecord();
+      phase.recording.startRecord(after);
     } catch (err) {
       console.error(err);
       this.onRecordingError(phase.recording, { code: 'START_FAILED', stage: 'start', message: errorText(err) });
