@@ -288,16 +288,16 @@ test("signed out by a 401 during an upload: another user's sign-in sends nothing
   await capture.toggle.tap();
   await expect.poll(() => hitsOf(request, heldPut), { timeout: 20_000 }).toBe(1);
   await expect(page.locator('page-welcome')).toBeVisible({ timeout: 20_000 });
+  // The sign-out ended the held PUT there: its connection closed before the storage answered.
+  await expect
+    .poll(async () => (await loggedRequests(request, { method: 'PUT', path: PUT })).map((put) => ({ status: put.status, dropped: put.dropped })), { timeout: 20_000 })
+    .toEqual([{ status: null, dropped: true }]);
 
   const other = { email: 'sam@other.example', password: 'other-password-1' };
   await expectJson(await request.post(`${API}/signup`, { data: { ...other, firstName: 'Sam' } }), 201);
   const seenBefore = (await loggedRequests(request)).length;
   await signIn(page, other);
   await expect(page.locator('page-list-master')).toBeVisible();
-  // The held PUT ends under the other user's sign-in; the registration would follow it at once.
-  await expect
-    .poll(async () => (await loggedRequests(request, { method: 'PUT', path: PUT })).every((put) => put.status !== null), { timeout: 20_000 })
-    .toBe(true);
   const listsBefore = (await loggedRequests(request, { method: 'GET', path: `${API}/projects` })).length;
   await pullToRefresh(page);
   await expect.poll(async () => (await loggedRequests(request, { method: 'GET', path: `${API}/projects` })).length).toBeGreaterThan(listsBefore);
