@@ -209,7 +209,8 @@ test.describe('an add whose answer never arrived is looked for before it is sent
     expect(named).toHaveLength(2);
     expect(named).toContain(sessionId);
     expect(sessionId).not.toBe(SEED.sessionIds[0]);
-    expect(await loggedRequests(request, { method: 'POST', path: SESSIONS })).toHaveLength(1);
+    // The browser's own repeats of the lost post were dropped unread; no add went after them.
+    expect((await loggedRequests(request, { method: 'POST', path: SESSIONS })).filter((post) => !post.dropped)).toEqual([]);
   });
 });
 
