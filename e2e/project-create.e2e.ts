@@ -184,6 +184,34 @@ test.describe('an add whose answer never arrived is looked for before it is sent
       await expect(capturePage(page).root.locator('.project-name')).toHaveText(newProject ? 'Diary study' : 'Onboarding interviews');
     });
   }
+
+  test('a session add in a project whose sessions were never loaded, which holds one of that name already: the one the add made is taken', async ({ phone, request }) => {
+    const page = await signedInPhone(phone, request);
+    const [projectId] = SEED.projectIds;
+    // Opened by its link after a start: the page loads the projects, never this project's sessions.
+    await page.goto(`/project-create?projectId=${projectId}&ionic:_testing=true`);
+    const form = newSessionForm(page);
+    await expect(form.root).toBeVisible();
+    await expect.poll(() => shownChoice(form.projectSelect)).toBe('Onboarding interviews');
+    await form.sessionName.fill('Interview with Alex');
+    await expect.poll(() => shownChoice(form.panelSelect)).toMatch(/^Default \[/);
+    for (const fault of lostAfterStoring(SESSIONS)) await addFault(request, fault);
+
+    await form.submit.click();
+    await expect(form.errors.locator('li')).toHaveText(['Error occured. Try again later (status code 0)']);
+    await expectEnabled(form.submit, true);
+    await clearFaults(request);
+    await form.submit.click();
+
+    const { sessionId } = await expectCaptureOf(page, 'Interview with Alex');
+    const named = (await stored(request, 'sessions')).sessions.filter((s) => s.name === 'Interview with Alex').map((s) => s.id);
+    // The seeded session and the one the lost add made; the page opened the latter, and added nothing more.
+    expect(named).toHaveLength(2);
+    expect(named).toContain(sessionId);
+    expect(sessionId).not.toBe(SEED.sessionIds[0]);
+    // The browser's own repeats of the lost post were dropped unread; no add went after them.
+    expect((await loggedRequests(request, { method: 'POST', path: SESSIONS })).filter((post) => !post.dropped)).toEqual([]);
+  });
 });
 
 test('a second new project and session in one run open the capture page on the second session', async ({ phone, request }) => {

@@ -132,6 +132,8 @@ const cases: { screen: string; before: string; after: string; mount(): Mounted }
       const { fixture, store } = newSessionPage();
       const page = fixture.componentInstance;
       page.form.patchValue({ project_name: 'Study', session_name: 'Kick-off', tagPanel: 'tp-1' });
+      // The project list has answered, so the add goes without asking for it first.
+      store.dispatch(new FetchProjectsSuccess({ projects: [], title: 'all' }));
       page.done();
       return {
         fixture,

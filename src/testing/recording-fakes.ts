@@ -51,8 +51,12 @@ export class FakeRecording implements AudioRecording {
     if (this.prepareFails) throw this.prepareFails;
   }
 
-  startRecord(): void {
+  /** What the start was told to wait for before any sample reaches the file. */
+  after: Promise<unknown> | undefined;
+
+  startRecord(after?: Promise<unknown>): void {
     this.calls.push('start');
+    this.after = after;
     if (this.startThrows) throw this.startThrows;
     const refusal = this.startRefusal;
     if (refusal) {

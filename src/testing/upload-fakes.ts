@@ -10,6 +10,8 @@ export class FakeTransfer implements FileTransfer {
   localPath = '';
   url = '';
   options: UploadOptions | undefined;
+  /** Given up by its caller before it ended. */
+  aborted = false;
   private settle: { resolve: (result: UploadResult) => void; reject: (error: unknown) => void } | undefined;
 
   upload(localPath: string, url: string, options: UploadOptions): Promise<UploadResult> {
@@ -29,6 +31,11 @@ export class FakeTransfer implements FileTransfer {
 
   fail(): void {
     this.settle?.reject(uploadError('CONNECTION_ERROR', 'connection lost', this.localPath, this.url));
+  }
+
+  abort(): void {
+    this.aborted = true;
+    this.settle?.reject(uploadError('ABORTED', 'aborted', this.localPath, this.url));
   }
 }
 

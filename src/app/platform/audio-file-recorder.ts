@@ -79,8 +79,14 @@ export interface AudioRecording {
    * Holds the microphone until the recording ends or the object is released.
    */
   prepare(): Promise<void>;
-  /** Starts recording (getting ready first when `prepare` was not called); the device's answer comes as a status change or an error event. */
-  startRecord(): void;
+  /**
+   * Starts recording (getting ready first when `prepare` was not called); the device's answer comes
+   * as a status change or an error event. With `after`, no sample reaches the file before it has
+   * settled (what must be on the device first, the segment's kept entry, is written meanwhile),
+   * and the file still begins at the tap; a wait that outlasts the audio kept since the tap does
+   * not hold the recording back.
+   */
+  startRecord(after?: Promise<unknown>): void;
   /** Stops recording; the success event follows once the file is complete. */
   stopRecord(): void;
   /** Frees the object once it has ended; a stop under way is still completed. */

@@ -44,6 +44,8 @@ export interface FileTransfer {
   onProgress: ((progress: UploadProgress) => void) | null;
   /** Sends the local file to `url` unchanged (no encoding, no added parameters). Rejects with an `UploadError`. */
   upload(localPath: string, url: string, options: UploadOptions): Promise<UploadResult>;
+  /** Gives the transfer up: its request ends where it is, and `upload` rejects with an 'ABORTED' error. */
+  abort(): void;
 }
 
 /** Creates transfers: an XMLHttpRequest PUT of the stored file's Blob, in the browser and on the phones alike. */

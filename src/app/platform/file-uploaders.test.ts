@@ -45,6 +45,11 @@ class FakeXhr {
   send(body: unknown) {
     this.body = body;
   }
+  aborted = false;
+  abort() {
+    this.aborted = true;
+    this.onabort?.();
+  }
   answer(status: number, text = '') {
     this.status = status;
     this.responseText = text;
@@ -70,7 +75,7 @@ describe('the web view uploader', () => {
     transfer.onProgress = (p) => progress.push(p);
     const outcome = transfer.upload(LOCAL, SIGNED_URL, OPTIONS);
     await vi.waitFor(() => expect(FakeXhr.last?.body).toBeDefined());
-    return { outcome, progress, xhr: FakeXhr.last };
+    return { outcome, progress, xhr: FakeXhr.last, transfer };
   }
 
   it('PUTs the stored Blob itself to the signed URL as given, with exactly the given headers, and reports progress', async () => {
@@ -104,6 +109,22 @@ describe('the web view uploader', () => {
     expect(err.httpStatus).toBe(httpStatus);
     expect('status' in err).toBe(false);
     expect(leaksSecret(JSON.stringify(err))).toBe(false);
+  });
+
+  it('an abort while the PUT is in flight ends its request, and the upload rejects with ABORTED', async () => {
+    const { outcome, xhr, transfer } = await started();
+    transfer.abort();
+    expect(xhr.aborted).toBe(true);
+    await expect(outcome).rejects.toMatchObject({ code: 'ABORTED', target: TARGET });
+  });
+
+  it('an abort while the file is still being read sends nothing', async () => {
+    FakeXhr.last = undefined as unknown as FakeXhr;
+    const transfer = new XhrFileUploader(files).create();
+    const outcome = transfer.upload(LOCAL, SIGNED_URL, OPTIONS);
+    transfer.abort();
+    await expect(outcome).rejects.toMatchObject({ code: 'ABORTED' });
+    expect(FakeXhr.last).toBeUndefined();
   });
 
   it('a missing file rejects with FILE_NOT_FOUND and sends nothing', async () => {

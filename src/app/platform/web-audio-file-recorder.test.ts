@@ -392,6 +392,59 @@ describe('a web recording made ready before the tap', () => {
     expect(r.track.stop).toHaveBeenCalled();
   });
 
+  describe('a start told to wait for what is written first', () => {
+    /** A write the test ends by hand. */
+    const pendingWrite = () => {
+      const write = {} as { promise: Promise<unknown>; resolve: (v: unknown) => void; reject: (e: unknown) => void };
+      write.promise = new Promise((resolve, reject) => Object.assign(write, { resolve, reject }));
+      return write;
+    };
+    const sentTypes = (r: Awaited<ReturnType<typeof prepared>>) => r.node.port.sent.map((m) => m.type);
+
+    it.each([
+      ['kept', (end: { resolve: (v: unknown) => void }) => end.resolve(true)],
+      ['refused by the device', (end: { reject: (e: unknown) => void }) => end.reject(new Error('QuotaExceededError'))],
+    ])('lets no sample through until the write has ended (%s), and the file still begins at the tap\'s frame', async (_case, end) => {
+      const r = await prepared();
+      const write = pendingWrite();
+      r.context.currentTime = 2.5;
+      r.recording.startRecord(write.promise);
+      expect(r.statuses).toEqual([MEDIA_STARTING, MEDIA_RUNNING]);
+      r.context.currentTime = 2.6;
+      await settle();
+      expect(sentTypes(r)).toEqual(['sink']);
+      end(write as never);
+      await vi.waitFor(() => expect(r.node.port.sent[1]).toEqual({ type: 'start', frame: 120000 }));
+    });
+
+    it('a stop before the write has ended goes to the audio thread after the start, with the stop\'s own frame', async () => {
+      const r = await prepared();
+      const write = pendingWrite();
+      r.context.currentTime = 2.5;
+      r.recording.startRecord(write.promise);
+      r.context.currentTime = 3.5;
+      r.recording.stopRecord();
+      await settle();
+      expect(sentTypes(r)).toEqual(['sink']);
+      write.resolve(true);
+      await vi.waitFor(() => expect(r.successes).toHaveLength(1));
+      expect(r.node.port.sent.slice(1)).toEqual([
+        { type: 'start', frame: 120000 },
+        { type: 'stop', frame: 168000 },
+      ]);
+    });
+
+    it('a write that never ends holds the samples back no longer than the wait allowed', async () => {
+      const r = record();
+      r.env.afterWaitMs = 0;
+      const ready = r.recording.prepare();
+      r.grant();
+      await ready;
+      r.recording.startRecord(new Promise(() => undefined));
+      await vi.waitFor(() => expect(sentTypes(r)).toEqual(['sink', 'start']));
+    });
+  });
+
   it.each([
     ['NotAllowedError', 'MIC_DENIED'],
     ['NotFoundError', 'MIC_MISSING'],

@@ -37,7 +37,15 @@ export interface WebAudioEnv {
   now?: () => number;
   /** The page's visibility (the document's unless told). */
   visibility?: PageVisibility;
+  /**
+   * How long a start's `after` may hold the samples back; the audio thread keeps two seconds, so
+   * the file still begins at the tap.
+   */
+  afterWaitMs?: number;
 }
+
+/** Well inside the two seconds of input the audio thread keeps. */
+const DEFAULT_AFTER_WAIT_MS = 1000;
 
 /** The raw microphone: one channel, none of the voice-call processing that colours a recording. */
 export const MICROPHONE_CONSTRAINTS: MediaStreamConstraints = {
@@ -204,6 +212,10 @@ export class WebAudioRecording implements AudioRecording {
   private unwatch?: () => void;
   /** The audio frame of the start's tap. */
   private tapFrame: number | null = null;
+  /** What the start waits for before any sample goes to the file (see `startRecord`). */
+  private after?: Promise<unknown>;
+  /** Until the samples are let through: the messages to the audio thread wait for it, in order. */
+  private gate: Promise<void> | null = null;
   private workletStopped?: WorkletStopped;
 
   constructor(
@@ -245,8 +257,9 @@ export class WebAudioRecording implements AudioRecording {
     return this.preparing;
   }
 
-  startRecord(): void {
+  startRecord(after?: Promise<unknown>): void {
     const phase = this.phase;
+    if (phase.name === 'new' || phase.name === 'prepared' || (phase.name === 'preparing' && phase.start === 'none')) this.after = after;
     switch (phase.name) {
       case 'new': {
         const problem = this.targetProblem();
@@ -420,13 +433,26 @@ export class WebAudioRecording implements AudioRecording {
     }
   }
 
-  /** Lets the samples through from the tap's audio frame on. */
+  /**
+   * Lets the samples through from the tap's audio frame on: at once, or once the start's `after`
+   * has settled (within `afterWaitMs`), the audio thread keeping the input since the tap meanwhile.
+   */
   private openGate(): void {
     const context = this.context!;
     if (context.state !== 'running') context.resume().catch(() => undefined);
     this.tapFrame = frameNow(context);
     this.clock = { startMs: this.now(), startFrame: this.tapFrame, gapFrames: 0, held: false };
-    this.node!.port.postMessage({ type: 'start', frame: this.tapFrame });
+    const start = { type: 'start', frame: this.tapFrame };
+    if (this.after) {
+      const gate = settledWithin(this.after, this.env.afterWaitMs ?? DEFAULT_AFTER_WAIT_MS);
+      this.gate = gate;
+      void gate.then(() => {
+        this.gate = null;
+        this.node?.port.postMessage(start);
+      });
+    } else {
+      this.node!.port.postMessage(start);
+    }
     this.phase = { name: 'recording', writeFailed: false };
     this.setStatus(MEDIA_RUNNING);
     this.watchContext(context);
@@ -471,7 +497,7 @@ export class WebAudioRecording implements AudioRecording {
     }
     if (!clock.held) {
       clock.held = true;
-      this.node?.port.postMessage({ type: 'pause' });
+      this.toNode({ type: 'pause' });
     }
     this.resumeContext(context);
   }
@@ -488,9 +514,15 @@ export class WebAudioRecording implements AudioRecording {
     const frames = Math.max(0, Math.round(expected - written));
     clock.held = false;
     clock.gapFrames += frames;
-    this.node?.port.postMessage({ type: 'gap', frames });
+    this.toNode({ type: 'gap', frames });
     if (frames > 0) this.gapEvents.next({ seconds: frames / rate });
     return frames;
+  }
+
+  /** A message to the audio thread, after the start's once the samples wait for `after`. */
+  private toNode(message: { type: string; frames?: number }): void {
+    if (this.gate) void this.gate.then(() => this.node?.port.postMessage(message));
+    else this.node?.port.postMessage(message);
   }
 
   private now(): number {
@@ -547,7 +579,9 @@ export class WebAudioRecording implements AudioRecording {
     this.unwatch?.();
     // The audio thread writes up to the stop's frame, hands over its last partial batch, then
     // tells the writer to end the file.
-    this.node?.port.postMessage({ type: 'stop', frame: context ? frameNow(context) : undefined });
+    const frame = context ? frameNow(context) : undefined;
+    if (this.gate) await this.gate;
+    this.node?.port.postMessage({ type: 'stop', frame });
     const fallback = setTimeout(() => writer.worker.postMessage({ type: 'end' }), this.env.endFallbackMs);
     try {
       await this.finish(writer);
@@ -667,6 +701,18 @@ export class WebAudioRecording implements AudioRecording {
     this.stream = undefined;
     this.channel = undefined;
   }
+}
+
+/** Resolves once `promise` has settled, or after `ms` at the latest. */
+function settledWithin(promise: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    promise.then(done, done);
+  });
 }
 
 /** The page's visibility, for the recorder's retries of a suspended audio context. */

@@ -22,19 +22,26 @@ export class XhrFileUploader extends FileUploader {
 
 export class XhrFileTransfer implements FileTransfer {
   onProgress: ((progress: UploadProgress) => void) | null = null;
+  private xhr: XMLHttpRequest | null = null;
+  private aborted = false;
 
   constructor(private readonly files: FileSystem) {}
 
   async upload(localPath: string, url: string, options: UploadOptions): Promise<UploadResult> {
+    const target = urlForLog(url);
+    const abortError = () => uploadError('ABORTED', `${options.httpMethod} ${target} was aborted`, localPath, url);
     let body: Blob;
     try {
       body = await this.files.readFile(localPath);
     } catch (err) {
+      if (this.aborted) throw abortError();
       throw uploadError('FILE_NOT_FOUND', `Cannot read ${localPath}: ${errorText(err)}`, localPath, url);
     }
+    // Given up while the file was being read: nothing is sent.
+    if (this.aborted) throw abortError();
     return new Promise<UploadResult>((resolve, reject) => {
       const xhr = new XMLHttpRequest();
-      const target = urlForLog(url);
+      this.xhr = xhr;
       xhr.open(options.httpMethod, url);
       for (const [name, value] of Object.entries(options.headers)) xhr.setRequestHeader(name, value);
       xhr.upload.onprogress = (event: ProgressEvent) => {
@@ -57,9 +64,14 @@ export class XhrFileTransfer implements FileTransfer {
         reject(uploadError('CONNECTION_ERROR', `${options.httpMethod} ${target} could not connect`, localPath, url));
       xhr.ontimeout = () =>
         reject(uploadError('CONNECTION_ERROR', `${options.httpMethod} ${target} timed out`, localPath, url));
-      xhr.onabort = () => reject(uploadError('ABORTED', `${options.httpMethod} ${target} was aborted`, localPath, url));
+      xhr.onabort = () => reject(abortError());
       xhr.send(body);
     });
+  }
+
+  abort(): void {
+    this.aborted = true;
+    this.xhr?.abort();
   }
 }
 

@@ -10,6 +10,11 @@ class ManualTransfer implements FileTransfer {
   calls: [string, string, UploadOptions][] = [];
   resolve!: (result: UploadResult) => void;
   reject!: (error: UploadError) => void;
+  aborted = false;
+  abort(): void {
+    this.aborted = true;
+    this.reject({ code: 'ABORTED', message: 'aborted', source: '', target: '' });
+  }
   upload(localPath: string, url: string, options: UploadOptions): Promise<UploadResult> {
     this.calls.push([localPath, url, options]);
     return new Promise((resolve, reject) => {
@@ -57,9 +62,11 @@ describe('SharedService', () => {
     expect(navigator.calls).toEqual(['setRoot WelcomePage', 'setRoot WelcomePage']);
   });
 
-  it('starts the PUT at once, with the file as the whole body and only its type as header', () => {
+  it('starts the PUT when subscribed, with the file as the whole body and only its type as header', () => {
     const { shared, uploader } = setUp();
-    shared.uploadFile(recording, signedUrl);
+    const upload = shared.uploadFile(recording, signedUrl);
+    expect(uploader.transfers).toEqual([]);
+    upload.subscribe({ error: () => undefined });
     expect(uploader.transfers[0].calls).toEqual([
       [
         'file:///data/rec-1.wav',
@@ -102,21 +109,38 @@ describe('SharedService', () => {
     expect(text).toContain('https://bucket.storage.example/org/uuid_rec-1.wav');
   });
 
-  it('logs a failed upload once even when nobody waits for it', async function () {
+  it('a stream dropped before its end aborts the transfer, and the abort is neither logged nor delivered', async function () {
     const { shared, uploader } = setUp();
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    shared.uploadFile(recording, signedUrl);
-    uploader.transfers[0].reject({ code: 'CONNECTION_ERROR', message: 'offline', source: '', target: '' });
+    const seen: string[] = [];
+    const sub = shared.uploadFile(recording, signedUrl).subscribe({
+      next: () => seen.push('next'),
+      error: () => seen.push('error'),
+      complete: () => seen.push('complete'),
+    });
+    sub.unsubscribe();
     await settle();
-    expect(logged).toHaveBeenCalledTimes(1);
+    expect([uploader.transfers[0].aborted, seen, logged.mock.calls]).toEqual([true, [], []]);
+  });
+
+  it.each([
+    ['succeeded', (t: ManualTransfer) => t.resolve({ responseCode: 200, bytesSent: 1 })],
+    ['failed', (t: ManualTransfer) => t.reject({ code: 'HTTP_ERROR', message: '403', source: '', target: '', httpStatus: 403 })],
+  ])('a transfer that %s is not aborted when its stream ends', async (_case, end) => {
+    const { shared, uploader } = setUp();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const outcome = firstValueFrom(shared.uploadFile(recording, signedUrl)).catch(() => undefined);
+    end(uploader.transfers[0]);
+    await outcome;
+    expect(uploader.transfers[0].aborted).toBe(false);
   });
 
   it('shares one progress stream: null first, interleaved records, the last one kept', () => {
     const { shared, uploader } = setUp();
     const early: (UploadProgress | null)[] = [];
     shared.uploadProgress.subscribe((p) => early.push(p));
-    shared.uploadFile(recording, signedUrl);
-    shared.uploadFile({ ...recording, name: 'rec-2.wav' }, signedUrl);
+    shared.uploadFile(recording, signedUrl).subscribe();
+    shared.uploadFile({ ...recording, name: 'rec-2.wav' }, signedUrl).subscribe();
     const [first, second] = uploader.transfers;
     first.onProgress!({ loaded: 1, total: 4 });
     second.onProgress!({ loaded: 5, total: 8 });

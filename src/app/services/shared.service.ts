@@ -1,5 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import { BehaviorSubject, Observable, from } from 'rxjs';
+import { BehaviorSubject, Observable } from 'rxjs';
 import { LocalFile, Organization, User } from '../Corehold/models';
 import {
   FileUploader,
@@ -82,8 +82,9 @@ export class SharedService {
 
   /**
    * Sends the recording's bytes by PUT to the signed URL, through the file uploader (never through
-   * the HTTP client: the request carries no token, only its "Content-Type"). The transfer starts at
-   * once and runs to its end even when the returned stream is dropped.
+   * the HTTP client: the request carries no token, only its "Content-Type"). The transfer starts
+   * when the stream is subscribed; dropping the stream before its end aborts the transfer (a
+   * sign-out ends the upload there), and that end is no failure: nothing is logged or delivered.
    */
   uploadFile(file: Pick<LocalFile, 'name' | 'type' | 'local_path'>, signedUrl: string): Observable<UploadResult> {
     const options: UploadOptions = {
@@ -93,16 +94,30 @@ export class SharedService {
       chunkedMode: false,
       headers: { 'Content-Type': file.type },
     };
-    const transfer = this.uploader.create();
-    transfer.onProgress = (progress) => this.progListener(progress);
-    const outcome = transfer.upload(file.local_path, signedUrl, options).catch((error: unknown) => {
-      // The signed URL's query is a credential: only its path reaches the log.
-      console.error('File upload failed:', describeUploadError(error, signedUrl));
-      throw error;
+    return new Observable<UploadResult>((subscriber) => {
+      const transfer = this.uploader.create();
+      transfer.onProgress = (progress) => this.progListener(progress);
+      let ended = false;
+      transfer.upload(file.local_path, signedUrl, options).then(
+        (result) => {
+          ended = true;
+          subscriber.next(result);
+          subscriber.complete();
+        },
+        (error: unknown) => {
+          if (ended) return;
+          ended = true;
+          // The signed URL's query is a credential: only its path reaches the log.
+          console.error('File upload failed:', describeUploadError(error, signedUrl));
+          subscriber.error(error);
+        },
+      );
+      return () => {
+        if (ended) return;
+        ended = true;
+        transfer.abort();
+      };
     });
-    // A caller that dropped the stream still must not leave an unhandled rejection behind.
-    outcome.catch(() => undefined);
-    return from(outcome);
   }
 
   /** Hook for a usage tracker; the app has none. */

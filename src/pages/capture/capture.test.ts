@@ -69,6 +69,7 @@ async function setUp(options: Options = {}) {
     return true;
   };
   const dropStarted = (file: LocalFile) => void kept.push('dropped ' + file.name);
+  const recoverUnfinished = (file: LocalFile) => void kept.push('left to the recovery ' + file.name);
   const keepTap = async (payload: TagEventsPayload, id: string) => {
     kept.push('tap ' + id + ' ' + payload.tagEvents.map((e) => e.tagId).join());
     return true;
@@ -99,7 +100,7 @@ async function setUp(options: Options = {}) {
       { provide: FileSystem, useValue: files },
       { provide: KeepAwake, useValue: new FakeKeepAwake() },
       { provide: Vibration, useValue: { vibrate: async (ms: number) => void vibrations.push(ms) } },
-      { provide: BackgroundUploadProvider, useValue: { spawn, keepStarted, dropStarted } },
+      { provide: BackgroundUploadProvider, useValue: { spawn, keepStarted, dropStarted, recoverUnfinished } },
       { provide: KeptTagBatches, useValue: { keepTap } },
       { provide: MenuController, useValue: { enable: async (on: boolean) => void menuStates.push(on) } },
     ],
@@ -398,11 +399,30 @@ describe('CapturePage', () => {
     await t.tapRecord();
     const [segment] = t.kept;
     expect(segment).toMatch(/^segment .* before the start$/);
+    // The recorder is told to write no sample before the entry's write has ended.
+    await expect(t.device.last.after).resolves.toBe(true);
     t.page.tagEventMade({ ...panelEvent(10, 1000, 1300), id: 'tap-1' });
     t.page.tagEventsCreated([{ ...panelEvent(10, 1000, 1300), id: 'tap-1' }]);
     expect(t.kept.slice(1)).toEqual(['tap tap-1 t10']);
     expect(t.tagRequests()[0].tapIds).toEqual(['tap-1']);
     expect(t.tagRequests()[0].batchId).toEqual(expect.any(String));
+  });
+
+  it('a stop that cannot complete its file leaves the segment kept for the recovery: its entry is never dropped', async () => {
+    const t = await setUp();
+    await t.enter();
+    loadSession(t.store);
+    t.tapRecord();
+    await settle();
+    const recording = t.device.last;
+    const name = t.kept[0].split(' ')[1];
+    recording.autoStop = false;
+    t.tapRecord();
+    recording.fail('STOP_FAILED', 'stop', 'the file was not closed in time');
+    await settle();
+    expect(t.kept).toEqual(['segment ' + name + ' before the start', 'left to the recovery ' + name]);
+    expect(t.spawned).toEqual([]);
+    expect(t.messages()).toContain('RECORD_STOP_FAILED');
   });
 
   it('turns a batch of panel events into one request with the page ids, in the panel order', async () => {

@@ -203,8 +203,10 @@ export class CapturePage implements OnDestroy {
     }
     this.segmentUser = this.auth.getCurrentUser();
     const started = this.startTimer();
-    this.keptSegment = this.keepSegment(started);
-    this.recorder.startRecord();
+    const keeping = this.keepSegment(started);
+    this.keptSegment = keeping?.file;
+    // The recorder takes the audio from the tap on, but writes none of it before the entry is kept.
+    this.recorder.startRecord(keeping?.written);
     if (this.recorder.phase.name !== 'recording') {
       // The device refused at once; its failure has been told already.
       if (this.keptSegment) this.uploads.dropStarted(this.keptSegment);
@@ -233,6 +235,12 @@ export class CapturePage implements OnDestroy {
     const kept = this.keptSegment;
     this.recorder.stopSegment().then(
       (segment) => {
+        if (segment && 'unfinished' in segment) {
+          // The file holds the audio up to the failure: its entry stays that of a started
+          // recording, which the recovery makes whole and sends.
+          if (kept?.local_path === segment.file.local_path) this.uploads.recoverUnfinished(kept);
+          return;
+        }
         // No file: nothing was recorded, and the recorder has said why.
         if (kept && kept.local_path !== segment?.file.local_path) this.uploads.dropStarted(kept);
         if (segment) this.handOver(segment.file, respondent, user, start, fromSamples ? segment.seconds : duration);
@@ -240,6 +248,7 @@ export class CapturePage implements OnDestroy {
       (error: unknown) => {
         console.error('The recording could not be stopped:', error);
         this.showMessage('RECORD_STOP_FAILED');
+        if (kept) this.uploads.recoverUnfinished(kept);
       },
     );
   }
@@ -379,14 +388,17 @@ export class CapturePage implements OnDestroy {
     this.view.markForCheck();
   }
 
-  /** The segment is kept on the device before its audio flows, so a kill while it records loses nothing. */
-  private keepSegment(start: Date): LocalFile | undefined {
+  /**
+   * Keeps the segment on the device, so a kill while it records loses nothing: `written` settles
+   * once the device has kept it or refused (the user is told then, and the recording goes on).
+   */
+  private keepSegment(start: Date): { file: LocalFile; written: Promise<boolean> } | undefined {
     const file = this.recorder.localFile;
     const respondent = this.isRespondentMode ? respondentFromForm(this.newRespondent) : null;
     const speaker = respondent ?? this.auth.currentUser?.data ?? this.segmentUser;
     if (!file || !speaker) return undefined;
-    void this.uploads.keepStarted(file, speaker, { id: this.pid }, { id: this.sid }, start, respondent !== null, this.segmentUser?.id ?? null);
-    return file;
+    const written = this.uploads.keepStarted(file, speaker, { id: this.pid }, { id: this.sid }, start, respondent !== null, this.segmentUser?.id ?? null);
+    return { file, written };
   }
 
   private handOver(file: LocalFile, respondent: RespondentUser | null, user: User | null, start: Date, duration: number): void {

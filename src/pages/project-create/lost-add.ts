@@ -9,11 +9,16 @@ import { FetchSessionsFailure, FetchSessionsRequest, FetchSessionsSuccess } from
 import { FieldErrors, Project, Session } from '../../app/Corehold/models';
 import { AppState, getProjectSessionsByTitle, getProjectsByTitle } from '../../app/Corehold/reducers/index.reducer';
 import { selectNow } from '../../app/Corehold/reducers/select-now';
+import { readList } from '../../app/Corehold/reducers/entity';
+
+/** The list an add lands in: the organization's projects, or one project's sessions. */
+export type AddPlace = { readonly kind: 'project' } | { readonly kind: 'session'; readonly projectId: string };
 
 /**
  * An add whose answer never came (the connection dropped): the backend may have stored it all the
  * same. Sending it again could make a second project or session of the same name, so the next
- * submit of the same add first looks for it among what the backend lists.
+ * submit of the same add first looks for it among what the backend lists. `before` holds the ids
+ * that list held when the add was sent.
  */
 export type LostAdd =
   | { readonly kind: 'project'; readonly name: string; readonly before: ReadonlySet<string> }
@@ -58,28 +63,35 @@ export function madeByLostAdd<T extends { id: string; name: string }>(
   return listed.find((record): record is T => !!record && record.name === lost.name && !lost.before.has(record.id));
 }
 
-/** The ids of the organization's projects that the store holds now. */
-export function knownProjectIds(store: Store<AppState>): Set<string> {
-  return new Set(selectNow(store, (state) => getProjectsByTitle(state, 'all')).flatMap((p) => (p ? [p.id] : [])));
-}
-
-/** The ids of a project's sessions that the store holds now. */
-export function knownSessionIds(store: Store<AppState>, projectId: string): Set<string> {
-  return new Set(selectNow(store, (state) => getProjectSessionsByTitle(state, projectId, 'all')).map((s) => s.id));
+/**
+ * The ids that the store holds of the list an add lands in, or null when that list was never
+ * answered in this run: then the store may lack records the backend has (an older record of the
+ * same name, say), and only the backend can tell what the list held before the add.
+ */
+export function knownIds(store: Store<AppState>, place: AddPlace): Set<string> | null {
+  return selectNow(store, (state) => {
+    if (place.kind === 'project') {
+      if (!readList(state.projects.listByTitle, 'all').answered) return null;
+      return new Set(getProjectsByTitle(state, 'all').flatMap((p) => (p ? [p.id] : [])));
+    }
+    const record = Object.hasOwn(state.projects.projectsById, place.projectId) ? state.projects.projectsById[place.projectId] : undefined;
+    if (!record?.sessionsAnswered) return null;
+    return new Set(getProjectSessionsByTitle(state, place.projectId, 'all').map((s) => s.id));
+  });
 }
 
 /** A list as the backend answered it (projects or sessions), or the errors of its failure. */
 export type ListAnswer = { ok: true; records: readonly (Project | Session)[] } | { ok: false; errors: FieldErrors | undefined };
 
 /**
- * Asks the backend for the list in which the lost add would stand (the organization's projects, or
- * the project's sessions) and delivers its answer once. The store takes the answer as from any
- * fetch; the list is read from the answer itself, so nothing the store held before counts as listed.
+ * Asks the backend for the list in which an add stands (the organization's projects, or the
+ * project's sessions) and delivers its answer once. The store takes the answer as from any fetch;
+ * the list is read from the answer itself, so nothing the store held before counts as listed.
  */
 export function askBackendList(
   store: Store<AppState>,
   actions$: Observable<Action>,
-  lost: LostAdd,
+  lost: AddPlace,
 ): Observable<ListAnswer> {
   return new Observable<ListAnswer>((subscriber) => {
     const answers = actions$.pipe(
@@ -96,7 +108,7 @@ export function askBackendList(
   });
 }
 
-function listAnswerOf(action: Action, lost: LostAdd): ListAnswer | null {
+function listAnswerOf(action: Action, lost: AddPlace): ListAnswer | null {
   if (lost.kind === 'project') {
     if (action.type === FETCH_PROJECTS_SUCCESS && (action as FetchProjectsSuccess).payload?.title === 'all') {
       return { ok: true, records: (action as FetchProjectsSuccess).payload.projects ?? [] };

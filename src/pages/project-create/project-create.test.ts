@@ -157,12 +157,20 @@ describe('the panel options', () => {
 });
 
 /** The page over the real store; the test plays the backend by answering the requests it sees. */
-function setup(options: { projectId?: string; state?: { project?: Project } } = {}) {
+/**
+ * `listsAnswered` (the default): the organization's projects and project p1's sessions were
+ * answered before the page was entered, as the project list leaves them.
+ */
+function setup(options: { projectId?: string; state?: { project?: Project }; listsAnswered?: boolean } = {}) {
   TestBed.configureTestingModule({
     imports: [ProjectCreatePageModule],
     providers: [reducerProvider, provideStore(reducerToken, { metaReducers })],
   });
   const store = TestBed.inject(Store<AppState>);
+  if (options.listsAnswered !== false) {
+    store.dispatch(new FetchProjectsSuccess({ projects: [project('p1')], title: 'all' }));
+    store.dispatch(new FetchSessionsSuccess({ sessions: [], projectId: 'p1', title: 'all' }));
+  }
   const seen: Action[] = [];
   TestBed.inject(ActionsSubject).subscribe((action) => {
     if (([ADD_PROJECT_REQUEST, ADD_SESSION_REQUEST, FETCH_PROJECTS_REQUEST, FETCH_SESSIONS_REQUEST, FETCH_TAG_PANELS_REQUEST] as string[]).includes(action.type)) {
@@ -369,6 +377,11 @@ describe('ProjectCreatePage', () => {
     page.done();
     expect(page.addFailed).toBe(false);
     expect(requests(ADD_PROJECT_REQUEST)).toHaveLength(retry.projectAdds);
+    if (retry.chosen !== NEW_PROJECT) {
+      // The created project's sessions were never listed: the backend is asked before the add goes again.
+      expect(requests(FETCH_SESSIONS_REQUEST)).toHaveLength(1);
+      store.dispatch(new FetchSessionsSuccess({ sessions: [], projectId: retry.chosen, title: 'all' }));
+    }
     if (retry.projectAdds === 2) store.dispatch(new AddProjectSuccess({ project: project('p8'), title: 'all' }));
     expect(requests(ADD_SESSION_REQUEST).map((action) => (action as AddSessionRequest).payload.projectId).at(-1)).toBe(retry.sessionIn);
     store.dispatch(new AddSessionSuccess({ session: session('s8', retry.sessionIn), title: 'all' }));
@@ -573,6 +586,84 @@ describe('an add whose answer was lost', () => {
     await settle();
     expect(pushes.map((p) => p.params)).toEqual([{ projectId: sessionIn, sessionId: opened ?? 's8' }]);
     expect(overlays.at(-1)!.dismiss).toHaveBeenCalled();
+  });
+
+  // The list the add lands in was never answered in this run: what it held before the add is asked
+  // for first, so that an older record of the same name is never taken for the one the add made.
+  it.each([
+    {
+      name: 'a new project while the project list never answered',
+      opened: {},
+      projectName: 'Study',
+      asked: FETCH_PROJECTS_REQUEST,
+      before: () => new FetchProjectsSuccess({ projects: [project('p0', 'Study')], title: 'all' }),
+      lose: (store: Store<AppState>) => store.dispatch(new AddProjectFailure(noAnswer)),
+      after: () => new FetchProjectsSuccess({ projects: [project('p0', 'Study'), project('p7', 'Study')], title: 'all' }),
+      sessionIn: 'p7',
+      opens: undefined,
+    },
+    {
+      name: "a session in a project whose sessions were never listed",
+      opened: { projectId: 'p1' },
+      projectName: '',
+      asked: FETCH_SESSIONS_REQUEST,
+      before: () => sessionsOf('p1', ['s0', 'Kick-off']),
+      lose: (store: Store<AppState>) => store.dispatch(new AddSessionFailure(noAnswer)),
+      after: () => sessionsOf('p1', ['s0', 'Kick-off'], ['s9', 'Kick-off']),
+      sessionIn: 'p1',
+      opens: 's9',
+    },
+  ])('$name: the list is asked for before the add, and the lost add is found by that answer', async ({ opened, projectName, asked, before, lose, after, sessionIn, opens }) => {
+    const { page, enter, panels, fill, store, pushes, requests, settle } = setup({ ...opened, listsAnswered: false });
+    await enter();
+    if (asked === FETCH_SESSIONS_REQUEST) store.dispatch(new FetchProjectsSuccess({ projects: [existing], title: 'all' }));
+    panels(panel('tp-default', 'Default'));
+    fill({ project_name: projectName, session_name: 'Kick-off' });
+    const asks = requests(asked).length;
+    page.done();
+    expect(requests(asked)).toHaveLength(asks + 1);
+    expect([requests(ADD_PROJECT_REQUEST), requests(ADD_SESSION_REQUEST)]).toEqual([[], []]);
+    store.dispatch(before());
+    expect(requests(projectName ? ADD_PROJECT_REQUEST : ADD_SESSION_REQUEST)).toHaveLength(1);
+    lose(store);
+    await settle();
+
+    page.done();
+    store.dispatch(after());
+    await settle();
+    expect([requests(ADD_PROJECT_REQUEST).length, requests(ADD_SESSION_REQUEST).length]).toEqual(projectName ? [1, 1] : [0, 1]);
+    if (!opens) {
+      expect((requests(ADD_SESSION_REQUEST)[0] as AddSessionRequest).payload.projectId).toBe(sessionIn);
+      store.dispatch(new AddSessionSuccess({ session: { ...session('s8', sessionIn), name: 'Kick-off' }, title: 'all' }));
+      await settle();
+    }
+    expect(pushes.map((p) => p.params)).toEqual([{ projectId: sessionIn, sessionId: opens ?? 's8' }]);
+  });
+
+  it.each([
+    ['the project list', {}, 'Study', (store: Store<AppState>) => store.dispatch(new FetchProjectsFailure(noAnswer, 'all'))],
+    ["the project's sessions", { projectId: 'p1' }, '', (store: Store<AppState>) => store.dispatch(new FetchSessionsFailure(noAnswer, 'p1', 'all'))],
+  ])('%s never answered, and asking fails too: nothing is sent, the page says why, and the button works again', async (_name, opened, projectName, fail) => {
+    const { page, enter, panels, fill, store, requests, settle, overlays } = setup({ ...opened, listsAnswered: false });
+    await enter();
+    panels(panel('tp-default', 'Default'));
+    fill({ project_name: projectName, session_name: 'Kick-off' });
+    page.done();
+    fail(store);
+    await settle();
+    expect([requests(ADD_PROJECT_REQUEST), requests(ADD_SESSION_REQUEST)]).toEqual([[], []]);
+    expect([page.isUploading, page.addFailed, page.submitErrors]).toEqual([false, true, ['Error occured. Try again later (status code 0)']]);
+    expect(overlays[0].dismiss).toHaveBeenCalled();
+    expect(page.subs).toEqual([]);
+  });
+
+  it('a list answered in this run is not asked for again before an add', async () => {
+    const { page, enter, panels, fill, requests } = setup({ projectId: 'p1' });
+    await enter();
+    panels(panel('tp-default', 'Default'));
+    fill({ session_name: 'Kick-off' });
+    page.done();
+    expect([requests(FETCH_SESSIONS_REQUEST).length, requests(ADD_SESSION_REQUEST).length]).toEqual([0, 1]);
   });
 
   it('when the list cannot be had either, nothing is sent, the page says why, and the next submit asks again', async () => {

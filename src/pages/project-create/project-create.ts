@@ -23,17 +23,7 @@ import { AuthService } from '../../providers/auth-service/auth-service';
 import { errorLines, failureLines } from '../../app/Corehold/pipes/failure-lines.pipe';
 import { CapturePage } from '../pages';
 import { PendingAddTracker, PendingOutcome, PendingRecordView, pendingProject, pendingSession } from './pending-add';
-import {
-  AddValues,
-  ListAnswer,
-  LostAdd,
-  answerLost,
-  askBackendList,
-  asksForLostAdd,
-  knownProjectIds,
-  knownSessionIds,
-  madeByLostAdd,
-} from './lost-add';
+import { AddPlace, AddValues, LostAdd, answerLost, askBackendList, asksForLostAdd, knownIds, madeByLostAdd } from './lost-add';
 import { SignedInViews } from '../signed-in-views';
 
 /** The project choice that stands for a project still to be created. */
@@ -251,24 +241,54 @@ export class ProjectCreatePage implements OnDestroy {
   }
 
   createProject(name: string, sessionName: string): void {
-    const add: LostAdd = { kind: 'project', name, before: knownProjectIds(this.store) };
-    this.watchOwnAdd(pendingProject(this.store), (project) => this.projectCreated(project, sessionName), add);
-    this.store.dispatch(
-      new AddProjectRequest({ project: { id: null, name, createdAt: null, updatedAt: null }, title: 'all' }),
-    );
+    this.withIdsBefore({ kind: 'project' }, (before) => {
+      const add: LostAdd = { kind: 'project', name, before };
+      this.watchOwnAdd(pendingProject(this.store), (project) => this.projectCreated(project, sessionName), add);
+      this.store.dispatch(
+        new AddProjectRequest({ project: { id: null, name, createdAt: null, updatedAt: null }, title: 'all' }),
+      );
+    });
   }
 
-  createSession(sessionName: string, projectId: string): void {
+  /** `before`: the ids of the project's sessions before this add, when known without asking (a project this page just made has none). */
+  createSession(sessionName: string, projectId: string, before?: ReadonlySet<string>): void {
     const session: NewSession = {
       projectId,
       name: sessionName,
       userId: this.auth.getCurrentUser()?.id ?? '',
       tagPanelId: this.form.controls.tagPanel.value ?? '',
     };
-    const before = knownSessionIds(this.store, projectId);
-    const add: LostAdd = { kind: 'session', name: sessionName, projectId, tagPanelId: session.tagPanelId, before };
-    this.watchOwnAdd(pendingSession(this.store), (created) => this.sessionCreated(projectId, created), add);
-    this.store.dispatch(new AddSessionRequest({ projectId, session, title: 'all' }));
+    this.withIdsBefore({ kind: 'session', projectId }, (known) => {
+      const add: LostAdd = { kind: 'session', name: sessionName, projectId, tagPanelId: session.tagPanelId, before: known };
+      this.watchOwnAdd(pendingSession(this.store), (created) => this.sessionCreated(projectId, created), add);
+      this.store.dispatch(new AddSessionRequest({ projectId, session, title: 'all' }));
+    }, before);
+  }
+
+  /**
+   * Sends an add once the ids its list holds before it are known: should its answer be lost, a
+   * record of that name among them is not the one it made. The store's list serves when it was
+   * answered in this run; otherwise the backend is asked first, and when that fails too nothing is
+   * sent and the page says why.
+   */
+  private withIdsBefore(place: AddPlace, send: (before: ReadonlySet<string>) => void, before?: ReadonlySet<string>): void {
+    const known = before ?? knownIds(this.store, place);
+    if (known) {
+      send(known);
+      return;
+    }
+    this.askList(place, (records) => send(new Set(records.map((record) => record.id))));
+  }
+
+  /** Asks the backend for the list of `place`; a failure ends the submit with its reason. */
+  private askList(place: AddPlace, answered: (records: readonly (Project | Session)[]) => void): void {
+    let sub: Subscription | undefined = undefined;
+    sub = askBackendList(this.store, this.actions$, place).subscribe((answer) => {
+      this.subs = this.subs.filter((held) => held !== sub);
+      if (answer.ok) answered(answer.records);
+      else this.submitFailed(answer.errors);
+    });
+    if (!sub.closed) this.subs.push(sub);
   }
 
   /**
@@ -280,7 +300,8 @@ export class ProjectCreatePage implements OnDestroy {
     this.defaultProject = project.id;
     this.form.controls.project_id.setValue(project.id);
     this.view.markForCheck();
-    this.createSession(sessionName, project.id);
+    // Made by this add a moment ago: it holds no session yet.
+    this.createSession(sessionName, project.id, new Set());
   }
 
   private sessionCreated(projectId: string, created: Session): void {
@@ -296,16 +317,10 @@ export class ProjectCreatePage implements OnDestroy {
    * answer), nothing is sent and the page says why; the next submit looks again.
    */
   private lookForLostAdd(lost: LostAdd, values: AddValues): void {
-    let sub: Subscription | undefined = undefined;
-    sub = askBackendList(this.store, this.actions$, lost).subscribe((answer: ListAnswer) => {
-      this.subs = this.subs.filter((held) => held !== sub);
-      if (!answer.ok) {
-        this.submitFailed(answer.errors);
-        return;
-      }
+    this.askList(lost, (records) => {
       // Settled: the add is found, or it is sent again (and a new lost answer is noted anew).
       this.lostAdd = null;
-      const made = madeByLostAdd(answer.records, lost);
+      const made = madeByLostAdd(records, lost);
       if (!made) {
         this.sendAdd(values);
       } else if (lost.kind === 'project') {
@@ -314,7 +329,6 @@ export class ProjectCreatePage implements OnDestroy {
         this.sessionCreated(lost.projectId, made as Session);
       }
     });
-    if (!sub.closed) this.subs.push(sub);
   }
 
   /** Asks again for the lists that could not be loaded. */

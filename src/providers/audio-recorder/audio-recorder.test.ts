@@ -258,13 +258,14 @@ describe('recordings that fail at the device', () => {
     expect(t.failures.map((f) => f.reason)).toEqual(['microphone-denied']);
   });
 
-  it('a file that could not be completed is not handed on', async () => {
+  it('a file that could not be completed is answered as unfinished, never as a finished file', async () => {
     const t = await recording();
     const rec = t.recorderPlugin.last;
+    const file = t.recorder.localFile;
     rec.autoStop = false;
-    const stop = t.recorder.stopRecord();
+    const stop = t.recorder.stopSegment();
     rec.fail('STOP_FAILED', 'stop', 'timed out');
-    expect(await stop).toBeUndefined();
+    expect(await stop).toEqual({ file, unfinished: true });
     expect(t.failures).toEqual([{ reason: 'stop-failed', message: 'timed out', segment: 'lost' }]);
     expect(t.recorder.recorderState).toBe(RECORDER_READY);
   });

@@ -69,7 +69,10 @@ export type RecorderPhase =
   /** A file and its recording object are ready (0). */
   | { name: 'ready'; file: LocalFile; recording: AudioRecording }
   /** Recording into `file`; `outcome` is how its recording object ends (1). */
-  | { name: 'recording'; file: LocalFile; recording: AudioRecording; outcome: Promise<RecordingDone | null> };
+  | { name: 'recording'; file: LocalFile; recording: AudioRecording; outcome: Promise<RecordingOutcome> };
+
+/** How a recording object ended: its success, 'unfinished' when its file could not be completed at the stop, null when it never recorded. */
+type RecordingOutcome = RecordingDone | 'unfinished' | null;
 
 const STATE_OF_PHASE: Record<RecorderPhase['name'], RecorderState> = {
   unavailable: RECORDER_NONE,
@@ -84,8 +87,9 @@ export interface RecorderFailure {
   message: string;
   /**
    * What becomes of the running segment: it goes on and keeps what it has ('goes-on'); it ended
-   * there and its stop hands on what was recorded up to then ('ends'); or there is nothing to
-   * hand on (it never started, its file could not be completed, or it holds no sound: 'lost').
+   * there and its stop hands on what was recorded up to then ('ends'); or there is no finished
+   * file to hand on (it never started, or it holds no sound: 'lost'; a file that could not be
+   * completed is 'lost' too, and its stop answers it as unfinished).
    */
   segment: 'goes-on' | 'ends' | 'lost';
 }
@@ -94,6 +98,15 @@ export interface RecorderFailure {
 export interface FinishedSegment {
   file: LocalFile;
   seconds: number;
+}
+
+/**
+ * A segment whose file could not be completed at its stop (the writer did not close in time): the
+ * file holds what was written up to then, its header perhaps behind it, as after a kill.
+ */
+export interface UnfinishedSegment {
+  file: LocalFile;
+  unfinished: true;
 }
 
 /**
@@ -179,7 +192,8 @@ export class AudioRecorder implements OnDestroy {
     }
   }
 
-  startRecord(): void {
+  /** Starts the prepared recording at the tap; `after`: what is written before any sample reaches the file (see `AudioRecording.startRecord`). */
+  startRecord(after?: Promise<unknown>): void {
     console.log('start');
     const phase = this.phase;
     if (phase.name !== 'ready') return;
@@ -189,7 +203,7 @@ export class AudioRecorder implements OnDestroy {
     const outcome = this.outcomeOf(phase.recording);
     this.setPhase({ name: 'recording', file: phase.file, recording: phase.recording, outcome });
     try {
-      phase.recording.startRecord();
+      phase.recording.startRecord(after);
     } catch (err) {
       console.error(err);
       this.onRecordingError(phase.recording, { code: 'START_FAILED', stage: 'start', message: errorText(err) });
@@ -200,7 +214,8 @@ export class AudioRecorder implements OnDestroy {
 
   /** Stops the recording; answers the finished file once it is complete (see `stopSegment`). */
   async stopRecord(createNewFile = true): Promise<LocalFile | undefined> {
-    return (await this.stopSegment(createNewFile))?.file;
+    const segment = await this.stopSegment(createNewFile);
+    return segment && !('unfinished' in segment) ? segment.file : undefined;
   }
 
   /**
@@ -208,9 +223,9 @@ export class AudioRecorder implements OnDestroy {
    * length of its samples; with `createNewFile` the next file is made ready beside it, and what
    * that set-up does (a microphone request that never answers) never holds the finished one back.
    * Answers nothing when not recording, and nothing when the recording holds no sound (the reason
-   * goes to `failures$`).
+   * goes to `failures$`); a file that could not be completed is answered as unfinished.
    */
-  async stopSegment(createNewFile = true): Promise<FinishedSegment | undefined> {
+  async stopSegment(createNewFile = true): Promise<FinishedSegment | UnfinishedSegment | undefined> {
     const phase = this.phase;
     if (phase.name !== 'recording') return undefined;
     const recording = phase.recording;
@@ -224,6 +239,7 @@ export class AudioRecorder implements OnDestroy {
     }
     const done = await phase.outcome;
     recording.release();
+    if (done === 'unfinished') return { file: finished, unfinished: true };
     if (done) await this.lookUp(finished);
     return this.handOn(finished, done);
   }
@@ -358,8 +374,8 @@ export class AudioRecorder implements OnDestroy {
     });
   }
 
-  /** Resolves with the recording's end: its success, or null when it failed to start or to finish. */
-  private outcomeOf(recording: AudioRecording): Promise<RecordingDone | null> {
+  /** Resolves with the recording's end (see `RecordingOutcome`). */
+  private outcomeOf(recording: AudioRecording): Promise<RecordingOutcome> {
     return new Promise((resolve) => {
       const success = recording.onSuccess.subscribe((done) => {
         success.unsubscribe();
@@ -370,7 +386,7 @@ export class AudioRecorder implements OnDestroy {
         if (err.stage === 'recording') return;
         success.unsubscribe();
         failure.unsubscribe();
-        resolve(null);
+        resolve(err.code === 'STOP_FAILED' ? 'unfinished' : null);
       });
     });
   }

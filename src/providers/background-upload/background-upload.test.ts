@@ -38,7 +38,7 @@ function recording(n: number): LocalFile {
   return { type: 'audio/x-wav', size: null, local_path: 'file:///data/' + name, name };
 }
 
-function setUp(options: { withResume?: boolean; uploadClass?: () => Promise<unknown>; files?: FileSystem } = {}) {
+function setUp(options: { withResume?: boolean; uploadClass?: () => Promise<unknown>; files?: FileSystem; signedOut?: boolean } = {}) {
   const storage = new MemoryKeyValueStore();
   const uploader = new FakeUploader();
   const toasts = new FakeToastController();
@@ -65,6 +65,8 @@ function setUp(options: { withResume?: boolean; uploadClass?: () => Promise<unkn
     ],
   });
   const store = TestBed.inject<Store<AppState>>(Store);
+  // The owner of the recordings is signed in unless a test says otherwise.
+  if (!options.signedOut) store.dispatch(new SetCurrentUserAndOrg({ user, organization: null }));
   const requests: AddFileRequest[] = [];
   TestBed.inject(ScannedActionsSubject).subscribe((action: Action) => {
     if (action.type === 'ADD_FILE_REQUEST') requests.push(action as AddFileRequest);
@@ -123,8 +125,9 @@ function road(env: Env, file: LocalFile) {
   };
 }
 
+/** Hands a recording of the signed-in `user` on, which starts its upload. */
 function spawnOne(provider: BackgroundUploadProvider, file: LocalFile, isRespondent = false, recordedBy: string | null = user.id): UploadTask {
-  return provider.spawn(
+  const task = provider.spawn(
     file,
     isRespondent ? respondent : user,
     { id: 'p-1' },
@@ -134,6 +137,8 @@ function spawnOne(provider: BackgroundUploadProvider, file: LocalFile, isRespond
     isRespondent,
     recordedBy,
   );
+  if (!task) throw new Error(file.name + ' was only kept: its owner is not the signed-in user');
+  return task;
 }
 
 function codesOf(task: UploadTask): number[] {
@@ -386,14 +391,11 @@ describe('BackgroundUploadProvider', () => {
       const provider = TestBed.inject(BackgroundUploadProvider);
       signIn(env);
       spawnOne(provider, recording(1));
-      // Recorded while the sign-in was gone: nobody known started it.
-      spawnOne(provider, recording(2), true, null);
       await road(env, recording(1)).signFailsOffline();
-      await road(env, recording(2)).signFailsOffline();
 
       signIn(env, 'someone-else');
       expect(await provider.resumePendingUploads()).toBe(0);
-      expect(env.requests).toHaveLength(2);
+      expect(env.requests).toHaveLength(1);
 
       signIn(env);
       const round = provider.resumePendingUploads();
@@ -403,7 +405,34 @@ describe('BackgroundUploadProvider', () => {
       await steps.sessionLists([]);
       await steps.complete('f-1');
       expect(await round).toBe(1);
-      expect(stored(env).map((entry) => entry.file)).toEqual([recording(2)]);
+      expect(env.storage.data.has(PENDING_UPLOADS_KEY)).toBe(false);
+    });
+
+    it.each([
+      ['another user signed in before the stop', 'someone-else', user.id, true],
+      ['nobody signed in at the stop', null, user.id, true],
+      ['nobody known started it (a respondent recorded while the sign-in was gone)', user.id, null, false],
+    ])('a stop with %s only keeps the recording: nothing goes out until its owner signs in', async (_case, signedIn, recordedBy, ownerSends) => {
+      const env = setUp({ signedOut: true });
+      const provider = TestBed.inject(BackgroundUploadProvider);
+      if (signedIn) signIn(env, signedIn);
+      const task = provider.spawn(recording(1), respondent, { id: 'p-1' }, { id: 's-1' }, new Date(1500), 12.5, true, recordedBy);
+      await flush();
+      expect([task, env.requests, env.uploader.transfers]).toEqual([null, [], []]);
+      env.backend.expectNone(() => true);
+      expect(stored(env).map((entry) => [entry.file.name, entry.recordedBy])).toEqual([[recording(1).name, recordedBy]]);
+      expect(await provider.resumePendingUploads()).toBe(0);
+
+      signIn(env);
+      const round = provider.resumePendingUploads();
+      await flush();
+      expect(env.requests).toHaveLength(ownerSends ? 1 : 0);
+      if (ownerSends) {
+        await road(env, recording(1)).sessionLists([]);
+        await road(env, recording(1)).complete('f-1');
+      }
+      expect(await round).toBe(ownerSends ? 1 : 0);
+      expect(env.storage.data.has(PENDING_UPLOADS_KEY)).toBe(!ownerSends);
     });
 
     it('sends a failed recording again under the same object name, never twice at once, and drops it after success', async () => {
@@ -566,17 +595,22 @@ describe('BackgroundUploadProvider', () => {
       expect(await provider.resumePendingUploads()).toBe(0);
     });
 
-    it('a sign-out ends the upload in flight: nothing more goes out, the entry stays untouched, and its owner sends it once', async () => {
+    it('a sign-out ends the upload in flight: its PUT is aborted, nothing more goes out, the entry stays untouched, and its owner sends it once', async () => {
       const env = setUp();
       const provider = TestBed.inject(BackgroundUploadProvider);
       signIn(env);
       spawnOne(provider, recording(1));
       const steps = road(env, recording(1));
       await steps.signed();
+      const put = env.uploader.transfers.at(-1)!;
       env.store.dispatch(new Logout());
       await flush();
-      await steps.put();
+      expect(put.aborted).toBe(true);
+      // A PUT that had ended on the wire all the same leads to nothing either.
+      put.succeed();
+      await flush();
       env.backend.expectNone((req) => req.url.endsWith('/files'));
+      expect(env.toasts.toasts.map((toast) => toast.message)).not.toContain('Upload failed');
       expect(stored(env).map((entry) => entry.refusals)).toEqual([0]);
       expect(env.timers.set).toEqual([]);
       signIn(env, 'someone-else');
@@ -588,6 +622,26 @@ describe('BackgroundUploadProvider', () => {
       await road(env, recording(1)).complete('f-1');
       expect(await round).toBe(1);
       expect(env.storage.data.has(PENDING_UPLOADS_KEY)).toBe(false);
+    });
+
+    it('a segment whose file could not be completed at its stop: the recovery makes it whole now, tells the user, and sends it once', async () => {
+      const files = new MemoryFileSystem();
+      const env = setUp({ files });
+      const provider = TestBed.inject(BackgroundUploadProvider);
+      // Three seconds of samples under a header that still says none.
+      files.files.set(recording(1).local_path, new Blob([wavFile(0, 48000 * 2 * 3)]));
+      expect(await provider.keepStarted(recording(1), user, { id: 'p-1' }, { id: 's-1' }, new Date(1500), false, user.id)).toBe(true);
+      // A resume while it records leaves it alone.
+      expect(await provider.resumePendingUploads()).toBe(0);
+
+      provider.recoverUnfinished(recording(1));
+      await vi.waitFor(() => expect(env.requests.map((request) => request.payload.duration)).toEqual([3]));
+      expect(env.toasts.toasts.map((toast) => toast.message)).toContain('RECORDING_RECOVERED');
+      await flush();
+      await road(env, recording(1)).sessionLists([]);
+      await road(env, recording(1)).complete('f-1');
+      expect(env.storage.data.has(PENDING_UPLOADS_KEY)).toBe(false);
+      expect(await provider.resumePendingUploads()).toBe(0);
     });
 
     it('a recording the device could not keep is told, and the failure never says it is kept', async () => {
@@ -698,7 +752,7 @@ describe('BackgroundUploadProvider', () => {
     });
 
     it('sends kept recordings when online and signed in: at start, on every online true, after failures with growing pauses', async () => {
-      const env = setUp({ withResume: true });
+      const env = setUp({ withResume: true, signedOut: true });
       env.storage.data.set(PENDING_UPLOADS_KEY, [keptEntry(1)]);
       await start();
       env.online.next(true);

@@ -109,7 +109,9 @@ export class BackgroundUploadProvider {
    * Starts the upload of one recording. The recording is kept on the device's pending list until
    * the backend has registered it, under one object name for all its attempts. `recordedBy` is the
    * id of the user who started the segment (the signed-in user when not given): the recording is
-   * only ever sent again under that user's sign-in. Answers the task, whose `status$` tells how it goes.
+   * only ever sent under that user's sign-in: when that user is not the one signed in now (signed out,
+   * or another user signed in before the stop handed the recording on), it is only kept, and goes at
+   * its owner's next sign-in. Answers the task, whose `status$` tells how it goes; null when only kept.
    */
   spawn(
     file: LocalFile,
@@ -120,10 +122,18 @@ export class BackgroundUploadProvider {
     duration: number,
     isRespondent: boolean,
     recordedBy: string | null = signedInUserId(this.store),
-  ): UploadTask {
+  ): UploadTask | null {
     const order = this.orderOf(file, speaker, project, session, start, duration, isRespondent, recordedBy);
+    const owner = ownerOf(order);
+    if (owner === null || owner !== signedInUserId(this.store)) {
+      const key = recordingKey(order.payload);
+      // Under way until written (its start's claim included), so a resume reads the whole entry.
+      this.pending.kept.claim(key);
+      void this.keepOrTell(this.pending.keep(order)).finally(() => this.pending.kept.release(key));
+      return null;
+    }
     const task = this.startTask(order);
-    this.keepOrTell(this.pending.keep(order));
+    void this.keepOrTell(this.pending.keep(order));
     return task;
   }
 
@@ -151,6 +161,18 @@ export class BackgroundUploadProvider {
         return false;
       },
     );
+  }
+
+  /**
+   * A segment whose file could not be completed at its stop: its entry stays that of a started
+   * recording, and the look for interrupted recordings runs again now, which makes the file whole
+   * from its length, tells the user, and sends it like any kept recording.
+   */
+  recoverUnfinished(file: LocalFile): void {
+    this.pending.kept.release(file.local_path);
+    const before = this.recovered ?? Promise.resolve();
+    this.recovered = before.then(() => this.recover());
+    void this.resumePendingUploads();
   }
 
   /** A segment that was kept at its start and recorded nothing: its entry goes. */
@@ -187,8 +209,9 @@ export class BackgroundUploadProvider {
     };
   }
 
-  private keepOrTell(write: Promise<void>): void {
-    write.catch((error: unknown) => {
+  /** Keeps a recording's entry; the user is told when the device could not keep it. */
+  private keepOrTell(write: Promise<void>): Promise<void> {
+    return write.catch((error: unknown) => {
       console.error('Could not keep the pending upload:', error);
       this.notices.tell('KEPT_NOT_STORED');
     });
@@ -201,15 +224,7 @@ export class BackgroundUploadProvider {
    * before the next round.
    */
   recoverInterrupted(): Promise<void> {
-    this.recovered ??= recoverInterrupted(this.pending, this.files, this.notices).then(
-      (outcome) => {
-        if (outcome.failed.length > 0) this.recovered = null;
-      },
-      (error: unknown) => {
-        console.error('Could not look for interrupted recordings:', error);
-        this.recovered = null;
-      },
-    );
+    this.recovered ??= this.recover();
     return this.recovered;
   }
 
@@ -237,6 +252,19 @@ export class BackgroundUploadProvider {
       this.pending.keep(order).catch((error: unknown) => console.error('Could not keep the pending upload:', error));
     }
     this.startTask(order);
+  }
+
+  private recover(): Promise<void> {
+    return recoverInterrupted(this.pending, this.files, this.notices).then(
+      // What could not be recovered now is looked at again in a later round.
+      (outcome) => {
+        if (outcome.failed.length > 0) this.recovered = null;
+      },
+      (error: unknown) => {
+        console.error('Could not look for interrupted recordings:', error);
+        this.recovered = null;
+      },
+    );
   }
 
   /** Whether the file of a recording is still on the device (a failure to read it for another reason is no proof that it is gone). */

@@ -37,6 +37,8 @@ export type EntityRecord<K extends string, E, X extends object = object> = Reque
 /** A titled list of ids (every id names a record of the by-id map), with its own request state. */
 export interface EntityList extends RequestState {
   readonly ids: readonly Id[];
+  /** A fetch of the list has answered: it holds every id the backend listed then. */
+  readonly answered: boolean;
 }
 
 /** Map from id to record. Only own keys count: "__proto__" or "toString" are ids like any other. */

@@ -32,7 +32,7 @@ export const ANSWER_FIRST: ListOrder = { fetched: 'answerFirst', added: 'append'
 /** The order of tags and tag panels: stored ids keep their places, a created entity goes first. */
 export const STORED_FIRST: ListOrder = { fetched: 'storedFirst', added: 'prepend' };
 
-export const initialEntityList: EntityList = { ids: [], isFetching: false, errors: null };
+export const initialEntityList: EntityList = { ids: [], isFetching: false, errors: null, answered: false };
 
 /**
  * The list reducer of one title. `readEvent` is the kind's own `switch` on the action type (null for
@@ -40,7 +40,7 @@ export const initialEntityList: EntityList = { ids: [], isFetching: false, error
  * below are the same for every kind:
  * - request: flag raised, errors cleared;
  * - failure: flag lowered, errors kept, ids kept;
- * - fetched: flag lowered, errors cleared, ids merged by `order.fetched` (no id is ever removed);
+ * - fetched: flag lowered, errors cleared, answered, ids merged by `order.fetched` (no id is ever removed);
  * - added: errors cleared, the id placed by `order.added` unless already listed (then a prepend
  *   moves it to the front and an append leaves it where it is); the flag is untouched.
  * A batch is one case (see `reduceBatch`).
@@ -63,7 +63,7 @@ export function createEntityList(
       case 'fetched': {
         const ids =
           order.fetched === 'answerFirst' ? answersFirst([event.ids], state.ids) : orderedUnion(state.ids, event.ids, state.ids);
-        return { ...state, ids, isFetching: false, errors: null };
+        return { ...state, ids, isFetching: false, errors: null, answered: true };
       }
       case 'added': {
         if (!isId(event.id)) return state;
@@ -90,7 +90,7 @@ export function createEntityList(
       if (!event) continue;
       if (event.kind === 'fetched' && order.fetched === 'answerFirst') {
         answers.push(event.ids);
-        list = { ...list, isFetching: false, errors: null };
+        list = { ...list, isFetching: false, errors: null, answered: true };
         continue;
       }
       if (event.kind === 'fetched' || event.kind === 'added') settle();

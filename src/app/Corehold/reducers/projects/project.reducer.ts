@@ -46,6 +46,8 @@ export interface ProjectExtras {
   isFetchingSessions: boolean;
   /** The errors of this project's last failed session-list fetch. */
   sessionsErrors: StoredErrors;
+  /** A fetch of this project's sessions has answered: the session list holds every one the backend listed then. */
+  sessionsAnswered: boolean;
 }
 
 export type ProjectRecord = EntityRecord<'project', Project, ProjectExtras>;
@@ -58,6 +60,7 @@ export const initialProjectRecord: ProjectRecord = {
   respondents: [],
   isFetchingSessions: false,
   sessionsErrors: null,
+  sessionsAnswered: false,
 };
 
 /** The member entries of a single-project answer as the record keeps them; entries without a user are dropped. */
@@ -171,7 +174,7 @@ export function projectReducer(state: ProjectRecord = initialProjectRecord, acti
     case FETCH_SESSIONS_REQUEST:
       return isProject(state, a.payload?.projectId) ? { ...state, isFetchingSessions: true, sessionsErrors: null } : state;
     case FETCH_SESSIONS_SUCCESS:
-      return isProject(state, a.payload?.projectId) ? { ...state, isFetchingSessions: false, sessionsErrors: null } : state;
+      return isProject(state, a.payload?.projectId) ? { ...state, isFetchingSessions: false, sessionsErrors: null, sessionsAnswered: true } : state;
     case FETCH_SESSIONS_FAILURE:
       return isProject(state, a.projectId) ? { ...state, isFetchingSessions: false, sessionsErrors: a.errors } : state;
     default:
