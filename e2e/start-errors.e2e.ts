@@ -13,6 +13,28 @@ function handledErrors(page: Page, text: string): string[] {
   return lines;
 }
 
+/** In the page: a promise rejected that nobody handles, and a plain listener that throws, with these messages. */
+function raiseUnhandled(page: Page, rejection: string, thrown: string): Promise<void> {
+  return page.evaluate(
+    ([rejection, thrown]) => {
+      void Promise.reject(new Error(rejection));
+      const target = document.createElement('div');
+      target.addEventListener('poke', () => {
+        throw new Error(thrown);
+      });
+      target.dispatchEvent(new Event('poke'));
+    },
+    [rejection, thrown],
+  );
+}
+
+/** Logs a mark a task and a frame later and waits for it: whatever the errors before would still log has been logged by then. */
+async function markLogged(page: Page): Promise<void> {
+  const mark = handledErrors(page, 'mark');
+  await page.evaluate(() => new Promise((resolve) => setTimeout(() => requestAnimationFrame(() => resolve(console.error('ERROR mark'))), 0)));
+  await expect.poll(() => mark.length).toBe(1);
+}
+
 /**
  * What becomes of the request of the code chunk that holds `marker` (a page's selector): 'refuse'
  * fails it as a dropped connection would; 'hold' keeps it until the returned `release` is called.
@@ -56,10 +78,7 @@ test.describe('a first page that cannot be set gives way to the error page, and 
       await expect(failed.locator('.start-failure-message')).not.toBeEmpty();
       await expect(page.locator('#launch-picture')).toBeHidden();
       await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(0);
-      // A mark a task and a frame later: whatever the failure would still log has been logged before it.
-      const mark = handledErrors(page, 'mark');
-      await page.evaluate(() => new Promise((resolve) => setTimeout(() => requestAnimationFrame(() => resolve(console.error('ERROR mark'))), 0)));
-      await expect.poll(() => mark.length).toBe(1);
+      await markLogged(page);
       expect(errors.filter((line) => !line.includes('mark'))).toHaveLength(1);
     });
   }
@@ -76,20 +95,14 @@ test('before the first page, an unhandled rejection and an error thrown in a pla
   await chunk.requested;
   await expect(page.locator('app-root[ng-version]')).toBeAttached();
   await expect(page.locator('page-list-master')).toHaveCount(0);
-  await page.evaluate(() => {
-    void Promise.reject(new Error('rejected before the first page'));
-    const target = document.createElement('div');
-    target.addEventListener('poke', () => {
-      throw new Error('thrown before the first page');
-    });
-    target.dispatchEvent(new Event('poke'));
-  });
+  await raiseUnhandled(page, 'rejected before the first page', 'thrown before the first page');
   await expect.poll(() => rejected.length + thrown.length).toBe(2);
   await expect(page.locator('page-list-master')).toHaveCount(0);
 
   chunk.release();
   await expect(page.locator('page-list-master')).toBeVisible();
   await expect(page.locator('#start-failure')).toHaveCount(0);
+  await markLogged(page);
   expect(rejected).toHaveLength(1);
   expect(thrown).toHaveLength(1);
 });
@@ -133,20 +146,10 @@ test('after the first page, an unhandled rejection and an error thrown in a plai
   const rejected = handledErrors(page, 'nobody handled this rejection');
   const thrown = handledErrors(page, 'a plain listener threw');
 
-  await page.evaluate(() => {
-    void Promise.reject(new Error('nobody handled this rejection'));
-    const target = document.createElement('div');
-    target.addEventListener('poke', () => {
-      throw new Error('a plain listener threw');
-    });
-    target.dispatchEvent(new Event('poke'));
-  });
+  await raiseUnhandled(page, 'nobody handled this rejection', 'a plain listener threw');
 
   await expect.poll(() => rejected.length + thrown.length).toBe(2);
-  // A mark a task and a frame later: whatever either error would still cause has been logged before it.
-  const mark = handledErrors(page, 'mark');
-  await page.evaluate(() => new Promise((resolve) => setTimeout(() => requestAnimationFrame(() => resolve(console.error('ERROR mark'))), 0)));
-  await expect.poll(() => mark.length).toBe(1);
+  await markLogged(page);
   expect(rejected).toHaveLength(1);
   expect(thrown).toHaveLength(1);
 });
