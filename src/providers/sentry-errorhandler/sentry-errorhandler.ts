@@ -154,15 +154,15 @@ configureErrorReporting(environment.sentry);
 const handledErrors = new WeakSet<object>();
 let lastHandledValue: { value: unknown } | undefined;
 
+const isObject = (value: unknown): value is object => (typeof value === 'object' && value !== null) || typeof value === 'function';
+
 function markHandled(error: unknown): void {
-  for (const each of [error, (error as { originalError?: unknown } | null)?.originalError]) {
-    if ((typeof each === 'object' && each !== null) || typeof each === 'function') handledErrors.add(each);
-    else if (each === error) lastHandledValue = { value: each };
-  }
+  if (isObject(error)) handledErrors.add(error);
+  else lastHandledValue = { value: error };
 }
 
 function wasHandled(error: unknown): boolean {
-  if ((typeof error === 'object' && error !== null) || typeof error === 'function') return handledErrors.has(error);
+  if (isObject(error)) return handledErrors.has(error);
   return lastHandledValue !== undefined && Object.is(lastHandledValue.value, error);
 }
 
