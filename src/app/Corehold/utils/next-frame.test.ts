@@ -43,13 +43,12 @@ describe('put-off work', () => {
     it('work called off before its task never runs, and the call-off is no error', async () => {
       const ran: string[] = [];
       const later = inNextTask(() => ran.push('work'));
-      const sentinel = inNextTask(() => ran.push('after'));
+      inNextTask(() => ran.push('after'));
       later.cancel();
       scheduler.runAll();
       expect(ran).toEqual(['after']);
       await flush();
       expect(passedOn).toEqual([]);
-      sentinel.cancel();
     });
 
     it('a throw of the task after a frame is passed on too', async () => {
