@@ -1,6 +1,7 @@
-import { request as playwrightRequest, type APIRequestContext, type Page } from '@playwright/test';
+import { request as playwrightRequest, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { clearRequestLog, freshToken, loggedRequests } from './support/backend';
 import { expect, test } from './support/phone';
+import { newSessionForm, shownChoice } from './support/new-session';
 import { startSeededBackend, type SeededBackend } from './support/seeded-backend';
 import { APP_URL, pullToRefresh, storeBeforeStart } from './support/shell-helpers';
 
@@ -67,50 +68,75 @@ function topCard(page: Page): Promise<{ name: string; offset: number } | null> {
   });
 }
 
-test('back from a session far down the list, the same card is on top at the same place, and no card moves meanwhile', async ({ phone }) => {
-  const page = await (await phone()).newPage();
-  await openList(page);
-  await expectAllAskedAndShown(page);
-
-  await scroller(page).evaluate((area) => (area.scrollTop = area.scrollHeight * 0.86));
-  // The second drawn card is wholly in sight: its first session is opened.
-  const card = list(page).locator('.card-slot').nth(2);
-  await expect(card.locator('ion-item.session').first()).toBeVisible();
-  const before = await topCard(page);
-  expect(before).not.toBeNull();
-
-  // Where the top card is at every frame from now on, while the list is shown.
-  await page.evaluate(() => {
-    const samples: { name: string; offset: number }[] = [];
-    (window as unknown as { __topCards: typeof samples }).__topCards = samples;
-    const sample = () => {
-      const area = document.querySelector('page-list-master .list-scroller');
-      const shown = area && !area.closest('.ion-page-hidden') && area.getBoundingClientRect().height > 0;
-      if (shown) {
-        const top = area.getBoundingClientRect().top;
-        const slot = [...area.querySelectorAll('.card-slot')].find((s) => s.getBoundingClientRect().bottom > top + 1);
-        if (slot) samples.push({ name: slot.querySelector('.project-name')?.textContent?.trim() ?? '', offset: Math.round(slot.getBoundingClientRect().top - top) });
-      }
-      requestAnimationFrame(sample);
-    };
-    requestAnimationFrame(sample);
-  });
-  await card.locator('ion-item.session').first().tap();
+/** How the list is left from a card far down: its first session, or a new session made from its "+". */
+async function leaveFromCard(page: Page, card: Locator, via: 'session' | 'new session'): Promise<void> {
+  if (via === 'session') {
+    await card.locator('ion-item.session').first().tap();
+  } else {
+    await card.locator('ion-button.add-session').tap();
+    const form = newSessionForm(page);
+    await expect(form.root).toBeVisible();
+    await form.sessionName.fill('Made far down');
+    await expect.poll(() => shownChoice(form.panelSelect)).not.toBe('');
+    await form.submit.click();
+  }
   await page.waitForURL(/\/capture\/[^/]+\/[^/?]+/);
   await expect(page.locator('page-capture .session-name')).not.toHaveClass(/placeholder/);
-  await clearRequestLog(api);
-  await page.evaluate(() => (window as unknown as { __topCards: unknown[] }).__topCards.splice(0));
+}
 
-  await page.goBack();
-  await expect(list(page)).toBeVisible();
-  // Every project's sessions are asked for again, their bundles built anew.
-  await expectAllAskedAndShown(page);
+test.describe('back far down the list, the same card is on top at the same place, and no card moves meanwhile', () => {
+  for (const { name, via, cpuSlowdown } of [
+    { name: 'from a session', via: 'session', cpuSlowdown: 1 },
+    { name: 'from a session, the CPU slowed four times', via: 'session', cpuSlowdown: 4 },
+    { name: 'from a new session made from a card', via: 'new session', cpuSlowdown: 1 },
+  ] as const) {
+    test(name, async ({ phone }) => {
+      test.setTimeout(cpuSlowdown > 1 ? 480_000 : 240_000);
+      const page = await (await phone()).newPage();
+      await openList(page);
+      await expectAllAskedAndShown(page);
+      if (cpuSlowdown > 1) await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
 
-  const samples = await page.evaluate(() => (window as unknown as { __topCards: { name: string; offset: number }[] }).__topCards);
-  expect(samples.length).toBeGreaterThan(0);
-  const moved = samples.filter((s) => s.name !== before!.name || Math.abs(s.offset - before!.offset) > 3);
-  expect(moved, `top card before leaving: ${JSON.stringify(before)}`).toEqual([]);
-  expect(await topCard(page)).toEqual(before);
+      await scroller(page).evaluate((area) => (area.scrollTop = area.scrollHeight * 0.86));
+      // The second drawn card is wholly in sight: the list is left from it.
+      const card = list(page).locator('.card-slot').nth(2);
+      await expect(card.locator('ion-item.session').first()).toBeVisible();
+      const before = await topCard(page);
+      expect(before).not.toBeNull();
+
+      // Where the top card is at every frame from now on, while the list is shown.
+      await page.evaluate(() => {
+        const samples: { name: string; offset: number }[] = [];
+        (window as unknown as { __topCards: typeof samples }).__topCards = samples;
+        const sample = () => {
+          const area = document.querySelector('page-list-master .list-scroller');
+          const shown = area && !area.closest('.ion-page-hidden') && area.getBoundingClientRect().height > 0;
+          if (shown) {
+            const top = area.getBoundingClientRect().top;
+            const slot = [...area.querySelectorAll('.card-slot')].find((s) => s.getBoundingClientRect().bottom > top + 1);
+            if (slot) samples.push({ name: slot.querySelector('.project-name')?.textContent?.trim() ?? '', offset: Math.round(slot.getBoundingClientRect().top - top) });
+          }
+          requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      });
+      await leaveFromCard(page, card, via);
+      await clearRequestLog(api);
+      await page.evaluate(() => (window as unknown as { __topCards: unknown[] }).__topCards.splice(0));
+
+      await page.goBack();
+      await expect(list(page)).toBeVisible();
+      // Every project's sessions are asked for again, their bundles built anew.
+      await expectAllAskedAndShown(page);
+
+      const samples = await page.evaluate(() => (window as unknown as { __topCards: { name: string; offset: number }[] }).__topCards);
+      expect(samples.length).toBeGreaterThan(0);
+      const moved = samples.filter((s) => s.name !== before!.name || Math.abs(s.offset - before!.offset) > 3);
+      expect(moved, `top card before leaving: ${JSON.stringify(before)}`).toEqual([]);
+      expect(await topCard(page)).toEqual(before);
+      if (via === 'new session') await expect(card.locator('ion-item.session', { hasText: 'Made far down' })).toBeVisible();
+    });
+  }
 });
 
 test('jumping to the end while the sessions load: every drawn card shows its sessions or that they are loading', async ({ phone }) => {

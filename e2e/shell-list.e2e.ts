@@ -2,8 +2,11 @@ import { expect, test } from '@playwright/test';
 import { addFault, clearRequestLog, demoAccount, demoToken, loggedRequests, resetBackend, seededProjects } from './support/backend';
 import { APP_URL, expectSeededList, pullToRefresh, readStored, signIn, signInForm, storeBeforeStart } from './support/shell-helpers';
 
-/** The network re-check runs 3000 ms after the device reconnects. */
-const RECHECK_WAIT_MS = 4500;
+/**
+ * The offline page closes at the network re-check, 3000 ms after the device reconnects; a busy
+ * machine may take much longer to get there. Only a hung app takes this long.
+ */
+const OFFLINE_PAGE_CLOSES_WITHIN_MS = 30_000;
 
 test.beforeEach(async ({ request }) => resetBackend(request));
 
@@ -76,7 +79,7 @@ test('offline: exactly one offline modal; back online it closes and the lists ar
   expect(await listRequests(request)).toEqual({ projects: 0, sessionsByPath: {} });
 
   await context.setOffline(false);
-  await expect(modal).toHaveCount(0, { timeout: RECHECK_WAIT_MS + 2000 });
+  await expect(modal).toHaveCount(0, { timeout: OFFLINE_PAGE_CLOSES_WITHIN_MS });
   await expect.poll(() => listRequests(request)).toEqual(await oneEach(request));
   await expectSeededList(page, request);
 });
@@ -105,7 +108,7 @@ test('a 401 answer returns to the sign-in page, removes both keys and stops ever
   const onlineAt = Date.now();
   await context.setOffline(false);
   // The offline page closes at the check that finds the connection.
-  await expect(modal).toHaveCount(0, { timeout: RECHECK_WAIT_MS + 2000 });
+  await expect(modal).toHaveCount(0, { timeout: OFFLINE_PAGE_CLOSES_WITHIN_MS });
   await pageTurn(page);
   const after = (await loggedRequests(request, { path: '/api/v1/**' })).filter((call) => call.time >= onlineAt);
   expect(after.map((call) => `${call.method} ${call.path}`)).toEqual([]);

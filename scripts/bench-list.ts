@@ -12,8 +12,10 @@
  * cards, the main thread's total work until every session list has arrived, the page's JS heap,
  * and a pull to refresh (until every session list has arrived again). At the largest N it then opens
  * the list afresh and scrolls it while the first load runs: the frame rate of that scrolling, then the
- * longest task of fast flings up and down the list. It prints the figures beside
- * their targets, writes reports/bench-list.json, and exits non-zero when a target is missed.
+ * longest task of fast flings up and down the list, still during the load (a load that ended before
+ * the scrolling and the flings did misses a target: the figures would be those of an idle list). It
+ * prints the figures beside their targets, writes reports/bench-list.json, and exits non-zero when a
+ * target is missed.
  * With --profile it also records a CPU profile of the whole load (reports/bench-list-<N>.cpuprofile, for
  * the browser's performance panel) with the page's long tasks placed in it (bench-list-<N>.longtasks.json),
  * and prints the functions that took the most time; --profile-refresh does the same for the pull to refresh,
@@ -85,8 +87,15 @@ const FLING_TURNS = 12;
 const FLING_STEP_PX = 2500;
 
 interface ScrollFigures {
-  /** Whether the first load was still running when the scrolling ended (else the figures say less). */
+  /**
+   * Whether the first load was still running when the scrolling and then the flings ended: else
+   * the figures measure an idle list, and the bench fails.
+   */
   loadRunningThroughout: boolean;
+  /** Session lists that had arrived when the scrolling ended, and when the flings ended, of `sessionLists`. */
+  sessionListsArrivedAfterScroll: number;
+  sessionListsArrivedAfterFlings: number;
+  sessionLists: number;
   framesPerSecond: number;
   worstFrameGapMs: number;
   /** Frames of a 60 Hz display that were not drawn while scrolling. */
@@ -186,8 +195,8 @@ const longest = (tasks: { start: number; duration: number }[], from: number, to 
   tasks.filter((t) => t.start >= from && t.start < to).reduce((max, t) => Math.max(max, t.duration), 0);
 
 /** The tasks over the target from `from` on, as "duration@start" (ms, the start counted from `from`). */
-const overTarget = (tasks: { start: number; duration: number }[], from: number) =>
-  tasks.filter((t) => t.start >= from && t.duration > TARGETS.longestTaskMs).map((t) => `${round(t.duration)}@${round(t.start - from)}`);
+const overTarget = (tasks: { start: number; duration: number }[], from: number, to = Infinity) =>
+  tasks.filter((t) => t.start >= from && t.start < to && t.duration > TARGETS.longestTaskMs).map((t) => `${round(t.duration)}@${round(t.start - from)}`);
 
 const round = (value: number, digits = 0) => Number(value.toFixed(digits));
 
@@ -339,12 +348,17 @@ async function measureScrolling(browser: Browser, base: string, projects: number
     });
     if (PROFILE_SCROLL) await stopProfile(cdp, page, `bench-list-${projects}-scroll`, `the scrolling (${projects} projects)`);
     const scrolledPx = await scrollTop();
-    const loadRunning = (await readProbe(page)).sessionsAnswers.length < lists;
+    const arrivedAfterScroll = (await readProbe(page)).sessionsAnswers.length;
 
+    // The flings come while the load still runs, right after the scrolling.
     const flingsAt = await page.evaluate(() => performance.now());
     for (const direction of [-1, 1, -1]) {
       for (let turn = 0; turn < FLING_TURNS; turn++) await page.mouse.wheel(0, direction * FLING_STEP_PX);
     }
+    const { at: flingsEndAt, arrived: arrivedAfterFlings } = await page.evaluate(() => ({
+      at: performance.now(),
+      arrived: (window as unknown as { __listBench: Probe }).__listBench.sessionsAnswers.length,
+    }));
     // The flings' work ends with an idle moment; a task that started in them is then recorded.
     await idle(page);
     const after = await readProbe(page);
@@ -352,14 +366,17 @@ async function measureScrolling(browser: Browser, base: string, projects: number
     const spanMs = frames.length > 1 ? frames[frames.length - 1] - frames[0] : 0;
     const gaps = frames.slice(1).map((time, i) => time - frames[i]);
     return {
-      loadRunningThroughout: loadRunning,
+      loadRunningThroughout: arrivedAfterScroll < lists && arrivedAfterFlings < lists,
+      sessionListsArrivedAfterScroll: arrivedAfterScroll,
+      sessionListsArrivedAfterFlings: arrivedAfterFlings,
+      sessionLists: lists,
       framesPerSecond: spanMs > 0 ? round(((frames.length - 1) * 1000) / spanMs, 1) : 0,
       worstFrameGapMs: round(Math.max(0, ...gaps)),
       droppedFrames: Math.max(0, Math.round(spanMs / (1000 / 60)) - (frames.length - 1)),
       scrollMs: round(spanMs),
       scrolledPx: round(scrolledPx),
-      flingLongestTaskMs: round(longest(after.longTasks, flingsAt)),
-      flingTasksOverTarget: overTarget(after.longTasks, flingsAt),
+      flingLongestTaskMs: round(longest(after.longTasks, flingsAt, flingsEndAt)),
+      flingTasksOverTarget: overTarget(after.longTasks, flingsAt, flingsEndAt),
     };
   } finally {
     await context.close();
@@ -409,6 +426,12 @@ function checks(runs: RunFigures[], scrolling: ScrollFigures | null): Check[] {
     atMost(`JS heap (${large.projects})`, large.jsHeapMb, TARGETS.jsHeapMb, 'MB'),
   ];
   list.push(
+    {
+      figure: `the first load ran throughout the scrolling and the flings (${large.projects})`,
+      value: scrolling ? Number(scrolling.loadRunningThroughout) : null,
+      target: '= 1',
+      pass: scrolling?.loadRunningThroughout === true,
+    },
     atLeast(`frames a second, scrolling during the load (${large.projects})`, scrolling ? scrolling.framesPerSecond : null, TARGETS.scrollFramesPerSecond, 'fps'),
     atMost(`longest task of the flings (${large.projects})`, scrolling ? scrolling.flingLongestTaskMs : null, TARGETS.flingLongestTaskMs, 'ms'),
   );
@@ -472,7 +495,9 @@ async function main(): Promise<void> {
   if (scrolling) {
     console.log(
       `scrolling during the load: ${scrolling.framesPerSecond} frames a second over ${scrolling.scrollMs} ms (${scrolling.droppedFrames} dropped, worst gap ` +
-        `${scrolling.worstFrameGapMs} ms, ${scrolling.scrolledPx} px, load ${scrolling.loadRunningThroughout ? 'still running' : 'ended meanwhile'}); flings: longest task ${scrolling.flingLongestTaskMs} ms`,
+        `${scrolling.worstFrameGapMs} ms, ${scrolling.scrolledPx} px, ${scrolling.sessionListsArrivedAfterScroll} of ${scrolling.sessionLists} session lists arrived by its end); ` +
+        `flings: longest task ${scrolling.flingLongestTaskMs} ms (${scrolling.sessionListsArrivedAfterFlings} arrived by their end; ` +
+        `load ${scrolling.loadRunningThroughout ? 'still running' : 'ENDED before'})`,
     );
   }
   console.log('');

@@ -1,6 +1,7 @@
 import { DOCUMENT, Location } from '@angular/common';
 import { ChangeDetectorRef, Component, ErrorHandler, Inject, Type, ViewEncapsulation, inject, signal } from '@angular/core';
 import { ModalController } from './ionic/overlays';
+import { NavigationCancel, NavigationCancellationCode, NavigationEnd, NavigationError, NavigationSkipped, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/common';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
@@ -60,6 +61,8 @@ export class MyApp {
   private readonly view = inject(ChangeDetectorRef);
   private readonly reporter = inject(ERROR_REPORTER);
   private readonly errorHandler = inject(ErrorHandler);
+  /** How the router's first navigation ended (watched from the start, before it begins). */
+  private readonly firstNavigation = navigationOutcome(inject(Router));
 
   constructor(
     readonly auth: AuthService,
@@ -146,6 +149,10 @@ export class MyApp {
           return this.openFirstPage(false);
         },
       )
+      .then((failed) => {
+        // The router hands a failed navigation's error to the error handler itself.
+        if (failed) showStartFailure(this.document, failed.error);
+      })
       .catch((error: unknown) => {
         // No first page: the user is told so, with a way to start again, and the failure is reported.
         this.errorHandler.handleError(error);
@@ -182,14 +189,40 @@ export class MyApp {
 
   /**
    * The first page follows the stored token. With a token, a host page loaded at a page's own link
-   * (a browser reload) keeps that page, the sign-in page excepted; without one it is the sign-in page.
+   * (a browser reload) keeps that page, the sign-in page excepted, once the router's first
+   * navigation has shown it (its failure is given back); without one it is the sign-in page.
    */
-  private async openFirstPage(tokenStored: boolean): Promise<void> {
+  private async openFirstPage(tokenStored: boolean): Promise<NavigationFailure | null> {
     const segment = this.location.path().split(/[?#]/)[0].replace(/^\//, '').split('/')[0];
     const linked = PAGE_LINKS.find((link) => link.load && link.segment === segment);
-    if (tokenStored && linked && linked.name !== LoginPage) return;
+    if (tokenStored && linked && linked.name !== LoginPage) return this.firstNavigation;
     await this.nav.setRoot(tokenStored ? MainPage : LoginPage);
+    return null;
   }
+}
+
+/** A navigation that failed, with its error. */
+interface NavigationFailure {
+  error: unknown;
+}
+
+/**
+ * How the router's next navigation ends: null once it has ended (shown, or left as it was), its
+ * failure when it failed (a page whose code could not be fetched). A navigation cancelled for a
+ * redirect goes on as the next one.
+ */
+function navigationOutcome(router: Router): Promise<NavigationFailure | null> {
+  return new Promise((resolve) => {
+    const watch = router.events.subscribe((event) => {
+      let outcome: NavigationFailure | null | undefined;
+      if (event instanceof NavigationError) outcome = { error: event.error };
+      else if (event instanceof NavigationEnd || event instanceof NavigationSkipped) outcome = null;
+      else if (event instanceof NavigationCancel && event.code !== NavigationCancellationCode.Redirect) outcome = null;
+      if (outcome === undefined) return;
+      resolve(outcome);
+      watch.unsubscribe();
+    });
+  });
 }
 
 /** The offline page's component; its code comes in its own chunk. */

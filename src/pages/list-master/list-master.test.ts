@@ -260,6 +260,33 @@ describe('ListMasterPage', () => {
     expect(heights.filter((list) => list.join() !== shown.join())).toEqual([]);
   });
 
+  it('projects that left the list while the page was away (a sign-out) are forgotten on return: their rows never come back', async () => {
+    const { page, store, enter, answerProjects } = setup();
+    await enter();
+    answerProjects('p1', 'p2');
+    await vi.waitFor(() => expect(page.sessions.size).toBe(2));
+    for (const projectId of ['p1', 'p2']) {
+      store.dispatch(
+        new FetchSessionsSuccess({
+          sessions: [{ id: 's-' + projectId, projectId, name: 'Round', userId: 'u1', tagPanelId: 'tp1' }],
+          projectId,
+          title: 'all',
+        }),
+      );
+    }
+    await vi.waitFor(() => expect(['p1', 'p2'].map((id) => page.cardFor(id).sessions.length)).toEqual([1, 1]));
+    page.ionViewWillLeave();
+    page.ionViewDidLeave();
+    expect(['p1', 'p2'].map((id) => page.cardFor(id).sessions.length)).toEqual([1, 1]);
+    // Away, the store is emptied; on return the list is empty until the next answer, which lists p1 again.
+    store.dispatch(new Logout());
+    await enter();
+    await vi.waitFor(() => expect(['p1', 'p2'].map((id) => page.cardFor(id).sessions.length)).toEqual([0, 0]));
+    answerProjects('p1');
+    await vi.waitFor(() => expect(page.sessions.size).toBe(1));
+    expect(['p1', 'p2'].map((id) => page.cardFor(id).sessions.length)).toEqual([0, 0]);
+  });
+
   it('starting to leave drops the sessions requests still waiting and stops asking', async () => {
     const { page, requests, enter, answerProjects } = setup();
     const dropped: string[] = [];

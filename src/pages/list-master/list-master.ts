@@ -37,7 +37,7 @@ import { CardScrollStrategy } from './card-scroll-strategy';
 import { ProjectWatches } from './project-watches';
 import { failureLines } from '../../app/Corehold/pipes/failure-lines.pipe';
 import { sameItems } from '../../app/Corehold/utils/same-items';
-import { Deferred, afterNextFrame, atNextFrame } from './next-frame';
+import { Deferred, afterNextFrame, atNextFrame } from '../../app/Corehold/utils/next-frame';
 
 /** Anything the page releases when it is left. */
 interface Releasable {
@@ -286,6 +286,7 @@ export class ListMasterPage {
    * requests are queued anyway, a few in flight at a time.
    */
   registerSessions(list: (Project | null)[] | undefined): void {
+    if (list) this.forgetUnlisted(list);
     if (this.refresh) {
       for (const project of list ?? []) {
         const bundle = project ? this.sessions.get(project.id) : undefined;
@@ -296,6 +297,14 @@ export class ListMasterPage {
     // A share that is waiting does the rest; a share's own requests are held back until it has stored
     // its bundles (`DispatchBatcher.hold`), so no store change comes back here in the middle of one.
     if (!this.nextShare && (this.asking.size > 0 || this.hasUnbuilt(list))) this.continueLater();
+  }
+
+  /** What the page kept of projects that are no longer listed (they left the list while it was away) goes. */
+  private forgetUnlisted(list: (Project | null)[]): void {
+    if (this.released.size === 0) return;
+    const listed = new Set<string>();
+    for (const project of list) if (project) listed.add(project.id);
+    for (const id of this.released.keys()) if (!listed.has(id)) this.released.delete(id);
   }
 
   private hasUnbuilt(list: (Project | null)[] | undefined): boolean {

@@ -1,5 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 import { AppState } from '../../app/Corehold/reducers/index.reducer';
+import { FakeTaskScheduler } from '../../testing/task-scheduler';
 import { ProjectWatches } from './project-watches';
 
 /** A state of two projects' inputs, as plain records (enough for the watches). */
@@ -180,5 +181,55 @@ describe('ProjectWatches', () => {
     two.unsubscribe();
     expect(states.observed).toBe(false);
     expect(sent).toEqual(['GO']);
+  });
+  describe('a throw during a pass', () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    it.each([
+      ['reading a project\'s inputs', 'inputs'],
+      ['a listener told of the delivery', 'delivered'],
+    ])('(%s) reaches the error listeners, and the next store update still wakes the watches', async (_what, where) => {
+      const scheduler = new FakeTaskScheduler();
+      const passedOn: unknown[] = [];
+      vi.stubGlobal('scheduler', scheduler);
+      vi.stubGlobal('reportError', (error: unknown) => passedOn.push(error));
+      const a = { n: 1 };
+      const states = new BehaviorSubject<AppState>(asState({ records: { a }, sessions: { a: [] } }));
+      const broken = new Error('the pass broke');
+      const breaks = (state: AppState) => (state as unknown as { breaks?: boolean }).breaks === true;
+      let latestState: AppState = states.value;
+      states.subscribe((state) => (latestState = state));
+      const watches = new ProjectWatches(
+        states,
+        (state, id) => {
+          if (where === 'inputs' && breaks(state)) throw broken;
+          return [(state as unknown as Fake).records[id]];
+        },
+        () => undefined,
+        {
+          delivered: () => {
+            if (where === 'delivered' && breaks(latestState)) throw broken;
+          },
+        },
+      );
+      // A pass starts after a frame, in a task of the scheduler's.
+      const runPass = async () => {
+        await vi.waitFor(() => expect(scheduler.waiting).toBeGreaterThan(0));
+        scheduler.runAll();
+      };
+      const seen: unknown[] = [];
+      watches.storeFor('a').select((s) => (s as unknown as Fake).records['a']).subscribe((v) => seen.push(v));
+
+      const a2 = { n: 2 };
+      states.next({ ...asState({ records: { a: a2 }, sessions: { a: [] } }), breaks: true } as unknown as AppState);
+      await runPass();
+      await vi.waitFor(() => expect(passedOn).toEqual([broken]));
+
+      const a3 = { n: 3 };
+      states.next(asState({ records: { a: a3 }, sessions: { a: [] } }));
+      await runPass();
+      expect(seen.at(-1)).toBe(a3);
+      expect(passedOn).toEqual([broken]);
+    });
   });
 });

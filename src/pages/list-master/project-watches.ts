@@ -4,7 +4,7 @@ import { distinctUntilChanged, map } from 'rxjs/operators';
 import { BundleStore } from '../../app/Corehold/models';
 import { AppState } from '../../app/Corehold/reducers/index.reducer';
 import { sameItems } from '../../app/Corehold/utils/same-items';
-import { Deferred, afterNextFrame, inNextTask } from './next-frame';
+import { Deferred, afterNextFrame, inNextTask } from '../../app/Corehold/utils/next-frame';
 
 /** What one project's watches depend on, read from a state; a change of any of them wakes them. */
 export type ProjectInputs = (state: AppState, projectId: string) => readonly unknown[];
@@ -172,8 +172,24 @@ export class ProjectWatches {
     this.passShare(this.current);
   }
 
-  /** Looks at the next projects of the pass, then goes on in the next task or ends the pass. */
+  /**
+   * Looks at the next projects of the pass, then goes on in the next task or ends the pass. A throw
+   * (of a reading of the inputs, or of a listener) ends the pass there and goes on to the error
+   * handler: the next store update starts a new pass, which looks at every project again.
+   */
   private passShare(pass: Pass): void {
+    try {
+      this.lookAtShare(pass);
+    } catch (error) {
+      if (this.current === pass) {
+        this.current = undefined;
+        this.leftOver = true;
+      }
+      throw error;
+    }
+  }
+
+  private lookAtShare(pass: Pass): void {
     let budget = this.projectsPerTask;
     let delivered = false;
     let done = false;

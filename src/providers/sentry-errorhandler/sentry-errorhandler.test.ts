@@ -6,6 +6,7 @@ import {
   ErrorReporter,
   type ReportingClient,
   configureErrorReporting,
+  reportStartFailure,
   reportingOptions,
   ReportEvent,
   SentryErrorHandler,
@@ -157,6 +158,84 @@ describe('SentryErrorHandler.handleError', () => {
     await settle();
     expect(handler.releaseSet).toBe(false);
     expect(consoleError).toHaveBeenLastCalledWith('Error reporting failed', new Error('transport down'));
+  });
+});
+
+describe('reportStartFailure', () => {
+  /** A reporter that records what it sends, and an app version facility that answers or has none. */
+  function setup(installed = true) {
+    const sent: { release: string | undefined; error: unknown }[] = [];
+    let release: string | undefined;
+    let starts = 0;
+    const reporter: ErrorReporter = {
+      setRelease: (text) => (release = text),
+      captureException: (error) => sent.push({ release, error }),
+      start: () => {
+        starts++;
+        return Promise.resolve();
+      },
+    };
+    const appVersion: AppVersion = installed
+      ? { getVersionNumber: () => Promise.resolve('2.1.0'), getVersionCode: () => Promise.resolve('42') }
+      : { getVersionNumber: () => Promise.reject(new Error('Not implemented on web.')), getVersionCode: () => Promise.reject(new Error('Not implemented on web.')) };
+    const platform = { ready: () => Promise.resolve('dom') } as unknown as Platform;
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const handler = new SentryErrorHandler(appVersion, platform, reporter);
+    return { handler, reporter, appVersion, sent, starts: () => starts };
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  const failures: [string, () => unknown][] = [
+    ['an Error', () => new Error('the root module could not be built')],
+    ['a wrapped error', () => ({ originalError: new Error('inside the start-up') })],
+    ['a thrown text', () => 'a text thrown at start ' + Math.random()],
+  ];
+
+  it.each(failures)('a failure (%s) the error handler never saw is sent once, tagged, and the client installed', async (_what, make) => {
+    const { reporter, appVersion, sent, starts } = setup();
+    const failure = make();
+    await reportStartFailure(failure, appVersion, reporter);
+    const original = (failure as { originalError?: unknown }).originalError ?? failure;
+    expect(sent).toEqual([{ release: '2.1.0-42', error: original }]);
+    expect(starts()).toBe(1);
+  });
+
+  it.each(failures)('a failure (%s) the error handler was handed is sent once, by the handler only', async (_what, make) => {
+    const { handler, reporter, appVersion, sent, starts } = setup();
+    const failure = make();
+    handler.handleError(failure);
+    await reportStartFailure(failure, appVersion, reporter);
+    await settle();
+    const original = (failure as { originalError?: unknown }).originalError ?? failure;
+    expect(sent).toEqual([{ release: '2.1.0-42', error: original }]);
+    expect(starts()).toBe(1);
+  });
+
+  it('another error handled before leaves the failure to be sent', async () => {
+    const { handler, reporter, appVersion, sent } = setup();
+    handler.handleError(new Error('earlier'));
+    handler.handleError('an earlier text');
+    const failure = 'the start text';
+    await reportStartFailure(failure, appVersion, reporter);
+    await settle();
+    expect(sent.map((entry) => entry.error)).toEqual([new Error('earlier'), 'an earlier text', failure]);
+  });
+
+  it('without an installed version nothing is sent, as with the handler, and the client is still installed', async () => {
+    const { reporter, appVersion, sent, starts } = setup(false);
+    await reportStartFailure(new Error('no version'), appVersion, reporter);
+    expect(sent).toEqual([]);
+    expect(starts()).toBe(1);
+  });
+
+  it('a failing report ends in a console line, not in a rejection', async () => {
+    const { reporter, appVersion } = setup();
+    reporter.captureException = () => {
+      throw new Error('transport down');
+    };
+    await expect(reportStartFailure(new Error('boom'), appVersion, reporter)).resolves.toBeUndefined();
+    expect(console.error).toHaveBeenLastCalledWith('Error reporting failed', new Error('transport down'));
   });
 });
 

@@ -1,8 +1,9 @@
 import { ErrorHandler, Inject, Injectable, InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/common';
 import type { BrowserOptions, ErrorEvent } from '@sentry/angular';
 import { environment } from '../../environments/environment';
-import { AppVersion } from '../../app/platform/app-version';
+import { AppVersion, BrowserAppVersion, DeviceAppVersion } from '../../app/platform/app-version';
 import { urlForLog } from '../../app/platform/file-uploader';
 
 /** The parts of a report event whose file paths are trimmed before it leaves the device. */
@@ -146,9 +147,64 @@ export function configureErrorReporting(dsn: string): ErrorReporter {
 // even a failing start-up is reported.
 configureErrorReporting(environment.sentry);
 
-/** Installs the client configured at load: for the start-up when the root module could not be started. */
-export function startErrorReporting(): Promise<void> {
-  return appReporter.start();
+/**
+ * The errors the error handler has been handed, so that the start-up's own report of a failure
+ * does not send one twice: objects by identity; of errors that are plain values, the last one.
+ */
+const handledErrors = new WeakSet<object>();
+let lastHandledValue: { value: unknown } | undefined;
+
+const isObject = (value: unknown): value is object => (typeof value === 'object' && value !== null) || typeof value === 'function';
+
+function markHandled(error: unknown): void {
+  if (isObject(error)) handledErrors.add(error);
+  else lastHandledValue = { value: error };
+}
+
+function wasHandled(error: unknown): boolean {
+  if (isObject(error)) return handledErrors.has(error);
+  return lastHandledValue !== undefined && Object.is(lastHandledValue.value, error);
+}
+
+/** What is sent of an error: its `originalError` when it has one, else the error itself. */
+function reportedError(error: unknown): unknown {
+  return (error as { originalError?: unknown } | null)?.originalError ?? error;
+}
+
+/** Tags the reporter with the release text and sends the error; a failure of either ends in a console line. */
+function captureTagged(reporter: ErrorReporter, error: unknown, version: string, build: string): boolean {
+  try {
+    reporter.setRelease(version + '-' + build);
+    reporter.captureException(reportedError(error));
+    return true;
+  } catch (failure) {
+    console.error('Error reporting failed', failure);
+    return false;
+  }
+}
+
+/**
+ * The root module could not be started. A failure that came before the error handler was there,
+ * or that it was never handed (the root module's construction, its environment initializers), is
+ * reported here, as the error handler would: tagged with the installed version, and not sent where
+ * there is none (a browser). One the handler was handed is not sent again. The client is installed
+ * either way, so that the reports waiting for it go out.
+ */
+export function reportStartFailure(
+  error: unknown,
+  appVersion: AppVersion = Capacitor.isNativePlatform() ? new DeviceAppVersion() : new BrowserAppVersion(),
+  reporter: ErrorReporter = appReporter,
+): Promise<void> {
+  if (wasHandled(error)) return reporter.start();
+  markHandled(error);
+  return Promise.resolve()
+    .then(() => Promise.all([appVersion.getVersionNumber(), appVersion.getVersionCode()]))
+    .then(
+      ([version, build]) => void captureTagged(reporter, error, version, build),
+      // No version to tag the report with: the error stays on the console.
+      () => undefined,
+    )
+    .then(() => reporter.start());
 }
 
 export const ERROR_REPORTER = new InjectionToken<ErrorReporter>('ERROR_REPORTER', {
@@ -174,6 +230,7 @@ export class SentryErrorHandler extends ErrorHandler {
   }
 
   override handleError(error: unknown): void {
+    markHandled(error);
     super.handleError(error);
     if (this.releaseSet) {
       this.capture(error);
@@ -185,27 +242,18 @@ export class SentryErrorHandler extends ErrorHandler {
       .then(() => Promise.all([this.appVersion.getVersionNumber(), this.appVersion.getVersionCode()]))
       .then(
         ([version, build]) => {
-          try {
-            this.reporter.setRelease(version + '-' + build);
-          } catch (failure) {
-            console.error('Error reporting failed', failure);
-            return;
-          }
-          if (this.capture(error)) this.releaseSet = true;
+          if (captureTagged(this.reporter, error, version, build)) this.releaseSet = true;
         },
         // No version to tag the report with: the error stays on the console, the next one tries again.
         () => undefined,
       );
   }
 
-  private capture(error: unknown): boolean {
+  private capture(error: unknown): void {
     try {
-      const original = (error as { originalError?: unknown } | null)?.originalError;
-      this.reporter.captureException(original ?? error);
-      return true;
+      this.reporter.captureException(reportedError(error));
     } catch (failure) {
       console.error('Error reporting failed', failure);
-      return false;
     }
   }
 }

@@ -7,6 +7,7 @@ import { EMPTY, MonoTypeOperatorFunction, Observable, Subscription, defer, from 
 import { catchError, concatMap, map, mergeMap, switchMap } from 'rxjs/operators';
 import { environment } from '../../../environments/environment';
 import { FieldErrors } from '../models';
+import { atNextFrameOrSoon } from '../utils/next-frame';
 import { asOneAction, unbatched } from './batch.actions';
 
 /** The JSON headers that the sign-in family sets itself (its paths get none from the interceptor). */
@@ -188,31 +189,11 @@ export interface StartPacing {
 }
 
 /**
- * Runs `run` at the next animation frame, or after `fallbackMs` when no frame comes (a hidden page
- * draws none), whichever is first.
- */
-export function atNextFrameOrSoon(run: () => void, fallbackMs = 100): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    setTimeout(run, 0);
-    return;
-  }
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-    run();
-  };
-  const frame = requestAnimationFrame(once);
-  const timer = setTimeout(once, fallbackMs);
-}
-
-/**
  * Side by side with at most `limit` calls in flight; the others wait their turn in arrival order.
  * A waiting request of the same key as a newer one is dropped: it was never sent, and the newer one
  * brings the same answer (a second pull to refresh while the first is still being worked through).
- * Each value of `release` drops the waiting requests, and with 'all' cancels the calls in flight too. * With `pacing`, at most `pacing.perFrame` calls start between two frames: a long queue's answers
+ * Each value of `release` drops the waiting requests, and with 'all' cancels the calls in flight too.
+ * With `pacing`, at most `pacing.perFrame` calls start between two frames: a long queue's answers
  * (each one work for the page that shows it) then come a few per frame, and the page keeps drawing
  * its frames while they are worked through, instead of one frame for every few dozen answers.
  */
@@ -233,7 +214,7 @@ export function boundedSideBySide<A extends Action>(
     /** Calls started since the last frame, and whether a frame is awaited to start more. */
     let startedSinceFrame = 0;
     let awaitingFrame = false;
-    const nextFrame = pacing?.nextFrame ?? ((run: () => void) => atNextFrameOrSoon(run));
+    const nextFrame = pacing?.nextFrame ?? ((run: () => void) => void atNextFrameOrSoon(run));
     const awaitFrame = () => {
       if (awaitingFrame) return;
       awaitingFrame = true;

@@ -150,8 +150,9 @@ function fetchingAndErrors(
   return (state, id) => ({ isFetching: isFetching(state, id), errors: errors(state, id) });
 }
 
-// Every selector below is a plain function that computes its result anew on each call. None is
-// memoized: the project list relies on a new list being delivered after every action.
+// The selectors below are plain functions that compute their result anew on each call; the project
+// list page reads its lists through memoized selectors of its own (`createProjectListSelectors`), which
+// keep a list's identity while it stays the same.
 //
 // Each entity slice hands over its selectors as one object (`fromProjects.projectsSelectors`, ...),
 // which is lifted here to the root state and taken apart into the names the app imports; what

@@ -2,7 +2,7 @@ import { RestCase, describeRestHandler, effectBed, titled } from '../../../../te
 import { Logout, SetCurrentUserAndOrg } from '../auth/auth.actions';
 import { BatchActions } from '../batch.actions';
 import { SESSIONS_CALLS_IN_FLIGHT, SESSIONS_STARTS_PER_FRAME } from './sessions.effects';
-import { atNextFrameOrSoon } from '../effect-frame';
+import { atNextFrameOrSoon } from '../../utils/next-frame';
 import { DropQueuedSessionsRequests } from './queued-sessions.actions';
 import { FetchSessionsFailure, FetchSessionsRequest, FetchSessionsSuccess } from './sessions.actions';
 import { SessionsEffects } from './sessions.effects';
