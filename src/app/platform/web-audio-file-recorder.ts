@@ -33,7 +33,7 @@ export interface WebAudioEnv {
   stopTimeoutMs: number;
   /** While the audio context is suspended and the page shown, how often it is asked to run again. */
   resumeRetryMs?: number;
-  /** The app's clock in milliseconds (`performance.now()` unless told). */
+  /** The app's clock in milliseconds: `Date.now()` unless told, the clock the recording's declared duration and its tags are timed by. */
   now?: () => number;
   /** The page's visibility (the document's unless told). */
   visibility?: PageVisibility;
@@ -48,6 +48,8 @@ export const MICROPHONE_CONSTRAINTS: MediaStreamConstraints = {
 export const PCM_RECORDER_PROCESSOR = 'pcm-recorder';
 const WAV_CHANNELS = 1;
 const WAV_BITS = 16;
+/** A shortfall of samples against the app's clock too small to be a suspension. */
+const SMALL_GAP_SECONDS = 0.02;
 
 export function browserAudioEnv(): WebAudioEnv {
   const asset = (path: string) => new URL(path, document.baseURI).href;
@@ -170,7 +172,7 @@ type RecordingPhase =
  * and the gap is made up with silence when it runs again.
  */
 interface RecordingClock {
-  /** `performance.now()` and the audio frame at the tap. */
+  /** The app's clock and the audio frame at the tap. */
   startMs: number;
   startFrame: number;
   /** Frames of silence written for suspensions so far. */
@@ -288,6 +290,7 @@ export class WebAudioRecording implements AudioRecording {
         if (phase.start === 'wanted') phase.start = 'stop-wanted';
         else if (phase.start === 'none') {
           phase.abort.abort();
+          this.cleanup();
           this.endWithError('stop', 'NOT_STARTED', 'The recording was never started');
         }
         return;
@@ -304,8 +307,10 @@ export class WebAudioRecording implements AudioRecording {
     switch (phase.name) {
       case 'preparing':
         if (phase.start === 'none') {
-          // Let go of everything at once: the set-up lets go of what it still gets.
+          // Let go of everything at once (the audio context too, also while the microphone
+          // request has no answer yet): the set-up lets go of what it still gets.
           phase.abort.abort();
+          this.cleanup();
           this.end();
         } else phase.start = 'stop-wanted';
         return;
@@ -401,7 +406,7 @@ export class WebAudioRecording implements AudioRecording {
         channelCountMode: 'explicit',
         channelInterpretation: 'speakers',
         // Two seconds of input are kept, so a start that reaches the audio thread late still
-        // begins at the tap, and the audio after a suspension waits there for the gap before it.
+        // begins at the tap.
         processorOptions: { batchFrames: this.env.batchFrames, historyFrames: Math.round(2 * context.sampleRate) },
       });
       this.node = node;
@@ -461,7 +466,8 @@ export class WebAudioRecording implements AudioRecording {
     const clock = this.clock;
     if (this.phase.name !== 'recording' || !clock) return;
     if (context.state === 'running') {
-      if (clock.held) this.fillGap(context, clock);
+      // Also when no suspension was seen: it may have come and gone before this handler ran.
+      this.fillGap(context, clock, true);
       return;
     }
     if (context.state === 'closed') {
@@ -480,21 +486,26 @@ export class WebAudioRecording implements AudioRecording {
     context.resume().catch(() => undefined);
   }
 
-  /** The audio clock is behind the app's by what the suspension took: that much silence is written. */
-  private fillGap(context: AudioContext, clock: RecordingClock): number {
+  /**
+   * The audio clock is behind the app's by what suspensions took: that much silence is written, so
+   * the samples keep up with the declared duration. `tell`: the recording goes on, and its owner
+   * hears of the gap; at the stop it is only kept. Without a suspension seen, a shortfall of less
+   * than `SMALL_GAP_SECONDS` is the two clocks' jitter, left for the stop to even out.
+   */
+  private fillGap(context: AudioContext, clock: RecordingClock, tell: boolean): void {
     const rate = context.sampleRate;
     const expected = ((this.now() - clock.startMs) / 1000) * rate;
     const written = frameNow(context) - clock.startFrame + clock.gapFrames;
     const frames = Math.max(0, Math.round(expected - written));
+    if (!clock.held && (frames === 0 || (tell && frames < SMALL_GAP_SECONDS * rate))) return;
     clock.held = false;
     clock.gapFrames += frames;
     this.node?.port.postMessage({ type: 'gap', frames });
-    if (frames > 0) this.gapEvents.next({ seconds: frames / rate });
-    return frames;
+    if (tell && frames > 0) this.gapEvents.next({ seconds: frames / rate });
   }
 
   private now(): number {
-    return this.env.now ? this.env.now() : performance.now();
+    return this.env.now ? this.env.now() : Date.now();
   }
 
   private onWorkletMessage(data: unknown): void {
@@ -537,13 +548,15 @@ export class WebAudioRecording implements AudioRecording {
       });
   }
 
-  private async stopRunning(): Promise<void> {
+  /** `fill`: the silence of a suspension up to the stop is kept (not when the microphone is gone: the recording ends where its sound did). */
+  private async stopRunning(fill = true): Promise<void> {
     if (this.phase.name !== 'recording' || !this.writer) return;
     this.phase = { name: 'stopping' };
     const writer = this.writer;
     const context = this.context;
-    // Stopped while suspended: the silence up to the stop belongs to the recording too.
-    if (context && this.clock?.held) this.fillGap(context, this.clock);
+    // Stopped while suspended, or after a suspension nobody saw: the silence up to the stop
+    // belongs to the recording too, though the recording does not go on.
+    if (fill && context && this.clock) this.fillGap(context, this.clock, false);
     this.unwatch?.();
     // The audio thread writes up to the stop's frame, hands over its last partial batch, then
     // tells the writer to end the file.
@@ -597,7 +610,7 @@ export class WebAudioRecording implements AudioRecording {
     }
     if (phase.name !== 'recording') return;
     this.errorEvents.next({ code: 'MIC_LOST', stage: 'recording', message });
-    void this.stopRunning();
+    void this.stopRunning(false);
   }
 
   private onWriteFailed(message: string): void {
