@@ -20,6 +20,7 @@ import {
   answerMicrophone,
   audioStates,
   expect,
+  freezePage,
   liveMicrophoneTracks,
   showAppAgain,
   suspendAudio,
@@ -48,7 +49,14 @@ function messageLine(capture: CapturePageHandle) {
   return capture.root.locator('.recorder-message');
 }
 
-for (const resumedBy of ['the system', 'the app, once it is shown again'] as const) {
+const SUSPENSIONS = [
+  { resumedBy: 'the system', byApp: false, frozen: false },
+  { resumedBy: 'the app, once it is shown again', byApp: true, frozen: false },
+  // Both changes of state happen while the page is frozen: the app hears of neither as it happens.
+  { resumedBy: 'the system while the page was frozen', byApp: false, frozen: true },
+];
+
+for (const { resumedBy, byApp, frozen } of SUSPENSIONS) {
   test(`a suspension of the audio mid-segment, resumed by ${resumedBy}, is kept as silence on the timeline`, async ({ phone, request }) => {
     const context = await phone();
     const page = await context.newPage();
@@ -56,7 +64,8 @@ for (const resumedBy of ['the system', 'the app, once it is shown again'] as con
     await startSegment(capture);
     await waitForAudio(page, 3);
     const taps: TapRecord[] = [await tapField(page, 0)];
-    const suspended = await suspendAudio(page, resumedBy !== 'the system');
+    if (frozen) await freezePage(page, true);
+    const suspended = await suspendAudio(page, byApp);
     // The app's own tries to resume are refused while the system holds the audio.
     expect(await audioStates(page)).toEqual(['suspended']);
     await waitForPageTime(page, suspended.after + SUSPENDED_MS / 2);
@@ -64,7 +73,9 @@ for (const resumedBy of ['the system', 'the app, once it is shown again'] as con
     taps.push(await tapField(page, 10));
     await waitForPageTime(page, suspended.after + SUSPENDED_MS);
     expect(await audioStates(page)).toEqual(['suspended']);
-    const resumed = resumedBy === 'the system' ? await systemResumesAudio(page) : await showAppAgain(page);
+    const resumed = byApp ? await showAppAgain(page) : await systemResumesAudio(page);
+    // Thawed, the page runs what it was kept from: its audio runs by now.
+    if (frozen) await freezePage(page, false);
     await expect(messageLine(capture)).toContainText('kept as silence');
     // The gap told in whole seconds: the time the audio stood still, between the page's times.
     const told = Number(/(\d+) s/.exec((await messageLine(capture).textContent()) ?? '')?.[1]);

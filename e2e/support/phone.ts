@@ -13,7 +13,7 @@ function keepMicrophoneTracks(): void {
   const devices = navigator.mediaDevices;
   if (!devices?.getUserMedia) return;
   const tracks: MediaStreamTrack[] = [];
-  const switches: PhoneSwitches = { microphone: 'grant', audioHeld: false, hidden: false, unanswered: 0 };
+  const switches: PhoneSwitches = { microphone: 'grant', audioHeld: false, hidden: false, unanswered: 0, frozen: false };
   const contexts: AudioContext[] = [];
   const page = window as unknown as { __microphoneTracks: MediaStreamTrack[]; __phone: PhoneSwitches; __audioContexts: AudioContext[] };
   page.__microphoneTracks = tracks;
@@ -36,6 +36,8 @@ function keepMicrophoneTracks(): void {
     constructor(options?: AudioContextOptions) {
       super(options);
       contexts.push(this);
+      // Registered before the app's own handler: while the page is frozen, the app hears nothing.
+      this.addEventListener('statechange', (event) => switches.frozen && event.stopImmediatePropagation());
     }
   } as typeof AudioContext;
   // While the phone holds the audio (a call, another app, the background), the app may not resume it.
@@ -64,6 +66,8 @@ interface PhoneSwitches {
   hidden: boolean;
   /** Microphone requests left without an answer so far. */
   unanswered: number;
+  /** The page is frozen: its audio contexts' changes of state reach the app only once it thaws. */
+  frozen: boolean;
 }
 
 /** Two in-page times (epoch ms) around something the phone did: right before it and once it had taken effect. */
@@ -75,6 +79,19 @@ export interface Moment {
 /** How the page's next microphone requests are answered. */
 export async function answerMicrophone(page: Page, answer: PhoneSwitches['microphone']): Promise<void> {
   await page.evaluate((value) => ((window as unknown as { __phone: PhoneSwitches }).__phone.microphone = value), answer);
+}
+
+/**
+ * Freezes the page, or thaws it (a phone freezes an app it suspends, and a busy main thread keeps
+ * its tasks waiting): while frozen, the app hears of no change of its audio contexts' states; as
+ * it thaws, each context's change reaches it once, late, with the state as it is by then.
+ */
+export async function freezePage(page: Page, frozen: boolean): Promise<void> {
+  await page.evaluate((freeze) => {
+    const w = window as unknown as { __phone: PhoneSwitches; __audioContexts: AudioContext[] };
+    w.__phone.frozen = freeze;
+    if (!freeze) for (const c of w.__audioContexts) if (c.state !== 'closed') c.dispatchEvent(new Event('statechange'));
+  }, frozen);
 }
 
 /** How many of the page's microphone requests have been left without an answer (see `answerMicrophone`). */

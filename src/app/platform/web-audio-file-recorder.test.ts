@@ -216,17 +216,23 @@ describe('a web recording', () => {
     await vi.waitFor(() => expect(r.successes).toHaveLength(1));
   });
 
+  /** Recording from audio time 0.1 s at wall time 10 s; `gaps` are the seconds of silence it tells of. */
+  async function running() {
+    const r = record();
+    r.recording.startRecord();
+    r.grant();
+    await vi.waitFor(() => expect(r.recording.status).toBe(MEDIA_RUNNING));
+    const gaps: number[] = [];
+    r.recording.onGap.subscribe((gap) => gaps.push(gap.seconds));
+    return { ...r, gaps };
+  }
+
   describe('a suspension of the audio context while recording', () => {
     vi.setConfig({ testTimeout: 5000 });
     /** Recording from audio time 0.1 s at wall time 10 s; the context is suspended at audio time 1.1 s, wall time 11 s. */
     async function suspended() {
       vi.useFakeTimers();
-      const r = record();
-      r.recording.startRecord();
-      r.grant();
-      await vi.waitFor(() => expect(r.recording.status).toBe(MEDIA_RUNNING));
-      const gaps: number[] = [];
-      r.recording.onGap.subscribe((gap) => gaps.push(gap.seconds));
+      const r = await running();
       r.context.resume.mockClear();
       // The system suspends it, and refuses to let it run again for now.
       r.context.resume.mockImplementation(() => Promise.reject(new Error('not allowed')));
@@ -241,7 +247,7 @@ describe('a web recording', () => {
         r.context.state = 'running';
         r.context.onstatechange?.();
       };
-      return { ...r, gaps, sentTypes, runsAgain };
+      return { ...r, sentTypes, runsAgain };
     }
     afterEach(() => vi.useRealTimers());
 
@@ -326,15 +332,6 @@ describe('a web recording', () => {
   });
 
   describe('a suspension nobody saw (it came and went before the state change was handled)', () => {
-    async function running() {
-      const r = record();
-      r.recording.startRecord();
-      r.grant();
-      await vi.waitFor(() => expect(r.recording.status).toBe(MEDIA_RUNNING));
-      const gaps: number[] = [];
-      r.recording.onGap.subscribe((gap) => gaps.push(gap.seconds));
-      return { ...r, gaps };
-    }
 
     it.each([
       // wall seconds since the tap, audio seconds since the tap, silence written, gap told
