@@ -245,7 +245,8 @@ test('on a narrow phone the longest messages stay in the room below the controls
   for (const text of longestToastTexts()) {
     const shown = await page.evaluate(async (message) => {
       await customElements.whenDefined('ion-toast');
-      const toast = Object.assign(document.createElement('ion-toast'), { message, position: 'bottom', cssClass: 'kept-notice' });
+      type Toast = HTMLElement & { message: string; position: string; cssClass: string; present(): Promise<void>; dismiss(): Promise<boolean> };
+      const toast = Object.assign(document.createElement('ion-toast') as Toast, { message, position: 'bottom', cssClass: 'kept-notice' });
       document.querySelector('ion-app')!.appendChild(toast);
       await toast.present();
       const wrapper = toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
