@@ -290,7 +290,7 @@ export class WebAudioRecording implements AudioRecording {
         if (phase.start === 'wanted') phase.start = 'stop-wanted';
         else if (phase.start === 'none') {
           phase.abort.abort();
-          this.cleanup();
+          this.closeContext();
           this.endWithError('stop', 'NOT_STARTED', 'The recording was never started');
         }
         return;
@@ -307,10 +307,10 @@ export class WebAudioRecording implements AudioRecording {
     switch (phase.name) {
       case 'preparing':
         if (phase.start === 'none') {
-          // Let go of everything at once (the audio context too, also while the microphone
-          // request has no answer yet): the set-up lets go of what it still gets.
+          // Let go of everything at once: the audio context now, even while the microphone
+          // request has no answer yet; the set-up lets go of what it still gets.
           phase.abort.abort();
-          this.cleanup();
+          this.closeContext();
           this.end();
         } else phase.start = 'stop-wanted';
         return;
@@ -649,6 +649,17 @@ export class WebAudioRecording implements AudioRecording {
     this.gapEvents.complete();
   }
 
+  /** Closes the audio context, if there is one and it is open. */
+  private closeContext(): void {
+    const context = this.context;
+    if (!context || context.state === 'closed') return;
+    try {
+      context.close().catch(() => undefined);
+    } catch {
+      // Closed meanwhile.
+    }
+  }
+
   private cleanup(): void {
     const quietly = (step: () => unknown) => {
       try {
@@ -668,7 +679,7 @@ export class WebAudioRecording implements AudioRecording {
     for (const track of this.stream?.getTracks() ?? []) quietly(() => track.stop());
     if (this.context) {
       this.context.onstatechange = null;
-      quietly(() => this.context?.close());
+      this.closeContext();
     }
     if (this.writer) quietly(() => this.writer?.worker.terminate());
     if (this.channel) {
