@@ -177,7 +177,7 @@ interface RecordingClock {
   startFrame: number;
   /** Frames of silence written for suspensions so far. */
   gapFrames: number;
-  /** The audio thread has been told to hold while the context does not run. */
+  /** A suspension was seen: the audio thread has marked where the audio stood still. */
   held: boolean;
 }
 
@@ -442,9 +442,9 @@ export class WebAudioRecording implements AudioRecording {
   /**
    * A suspended or interrupted audio context records nothing (phones suspend it in the
    * background, during a call, or when another app takes the audio). The recording keeps its
-   * place on the clock: the audio thread holds, the app asks the context to run again whenever it
-   * may (a change of state, the page shown again, and every `resumeRetryMs` while it is shown),
-   * and once it runs the time it stood still is written as silence.
+   * place on the clock: the audio thread marks where it stood still, the app asks the context to
+   * run again whenever it may (a change of state, the page shown again, and every `resumeRetryMs`
+   * while it is shown), and once it runs the time it stood still is written as silence there.
    */
   private watchContext(context: AudioContext): void {
     const visibility = this.env.visibility ?? documentVisibility();
