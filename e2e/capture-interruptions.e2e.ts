@@ -1,6 +1,7 @@
 import { SEED } from '../server/seed';
 import {
   SEED_TAG_AT,
+  SUSPENSION_TOLERANCE_SECONDS,
   checkStoredRecording,
   clientIdOf,
   expectReady,
@@ -15,7 +16,21 @@ import {
   type TapRecord,
 } from './support/capture';
 import { addFault, resetBackend, stored } from './support/backend';
-import { answerMicrophone, expect, liveMicrophoneTracks, showAppAgain, suspendAudio, systemResumesAudio, test } from './support/phone';
+import {
+  answerMicrophone,
+  audioStates,
+  expect,
+  freezePage,
+  liveMicrophoneTracks,
+  showAppAgain,
+  suspendAudio,
+  systemResumesAudio,
+  test,
+  unansweredMicrophoneRequests,
+  waitForAudio,
+  waitForPageTime,
+  type Moment,
+} from './support/phone';
 import { isInsertedQuiet, parseWav, quietRuns, rms, toneSplices } from './support/wav';
 import { listStoredFiles, readStoredFile } from './support/stored-files';
 import { ANDROID_DATA_FOLDER } from '../src/app/platform/file-url';
@@ -34,37 +49,60 @@ function messageLine(capture: CapturePageHandle) {
   return capture.root.locator('.recorder-message');
 }
 
-for (const resumedBy of ['the system', 'the app, once it is shown again'] as const) {
+const SUSPENSIONS = [
+  { resumedBy: 'the system', byApp: false, frozen: false },
+  { resumedBy: 'the app, once it is shown again', byApp: true, frozen: false },
+  // Both changes of state happen while the page is frozen: the app hears of neither as it happens.
+  { resumedBy: 'the system while the page was frozen', byApp: false, frozen: true },
+];
+
+for (const { resumedBy, byApp, frozen } of SUSPENSIONS) {
   test(`a suspension of the audio mid-segment, resumed by ${resumedBy}, is kept as silence on the timeline`, async ({ phone, request }) => {
     const context = await phone();
     const page = await context.newPage();
     const capture = await openSession(page, request);
     await startSegment(capture);
-    await page.waitForTimeout(3000);
+    await waitForAudio(page, 3);
     const taps: TapRecord[] = [await tapField(page, 0)];
-    const suspendedAt = await suspendAudio(page, resumedBy !== 'the system');
-    await page.waitForTimeout(SUSPENDED_MS / 2);
+    if (frozen) await freezePage(page, true);
+    const suspended = await suspendAudio(page, byApp);
+    // The app's own tries to resume are refused while the system holds the audio.
+    expect(await audioStates(page)).toEqual(['suspended']);
+    await waitForPageTime(page, suspended.after + SUSPENDED_MS / 2);
     // A tap while the audio stands still lands in the silence that stands for it.
     taps.push(await tapField(page, 10));
-    await page.waitForTimeout(SUSPENDED_MS / 2);
-    const resumedAt = resumedBy === 'the system' ? await systemResumesAudio(page) : await showAppAgain(page);
-    await expect(messageLine(capture)).toContainText('kept as silence', { timeout: 5000 });
-    await expect(messageLine(capture)).toContainText(`${Math.round(SUSPENDED_MS / 1000)} s`);
-    await page.waitForTimeout(2000);
+    await waitForPageTime(page, suspended.after + SUSPENDED_MS);
+    expect(await audioStates(page)).toEqual(['suspended']);
+    const resumed = byApp ? await showAppAgain(page) : await systemResumesAudio(page);
+    // Thawed, the page runs what it was kept from: its audio runs by now.
+    if (frozen) await freezePage(page, false);
+    await expect(messageLine(capture)).toContainText('kept as silence');
+    // The gap told in whole seconds: the time the audio stood still, between the page's times.
+    const told = Number(/(\d+) s/.exec((await messageLine(capture).textContent()) ?? '')?.[1]);
+    expect(told, 'the gap told').toBeGreaterThanOrEqual(Math.floor((resumed.before - suspended.after) / 1000));
+    expect(told, 'the gap told').toBeLessThanOrEqual(Math.ceil((resumed.after - suspended.before) / 1000));
+    await waitForAudio(page, 2);
     taps.push(await tapField(page, 20));
-    await page.waitForTimeout(1000);
+    await waitForAudio(page, 1);
     await stopSegment(capture);
 
     const [file] = await waitForFiles(request, SESSION, 1);
     // Declared duration and samples agree within 30 ms: the gap is in the file.
-    const { wav } = await checkStoredRecording(request, file.name, file.duration);
+    const { wav } = await checkStoredRecording(request, file.name, file.duration, SUSPENSION_TOLERANCE_SECONDS);
     const rate = wav.sampleRate;
-    // The silence sits where the audio stood still, on the app's clock, and lasts as long.
+    // The silence sits where the audio stood still, on the app's clock, and lasts as long: it
+    // begins between the page's times around the suspension and ends between those around the
+    // resume (give or take the timeline's own 30 ms).
     const gaps = quietRuns(wav.samples, rate);
     expect(gaps, 'one silence of a second or more').toHaveLength(1);
     const [gapStart, gapEnd] = gaps[0].map((frame) => file.start + (frame / rate) * 1000);
-    expect(Math.abs(gapStart - suspendedAt), `silence from ${gapStart - file.start} ms`).toBeLessThan(150);
-    expect(Math.abs(gapEnd - resumedAt), `silence until ${gapEnd - file.start} ms`).toBeLessThan(250);
+    const slack = SUSPENSION_TOLERANCE_SECONDS * 1000;
+    const expectAround = (what: string, at: number, moment: Moment) => {
+      const [from, to] = [moment.before - slack, moment.after + slack].map((t) => Math.round(t - file.start));
+      expect(at >= file.start + from && at <= file.start + to, `${what} at ${Math.round(at - file.start)} ms, not in [${from}, ${to}]`).toBe(true);
+    };
+    expectAround('the silence begins', gapStart, suspended);
+    expectAround('the silence ends', gapEnd, resumed);
     // No splice in the tone before or after the silence. The microphone's stream settles in the
     // first tenth of a second after a resume (its phase moves by a few frames there, before any
     // sample reaches the recorder): the check starts after that.
@@ -96,7 +134,7 @@ test('a stop tapped one second after a start while a message shows stops at once
   // A first segment whose upload fails: its toast stays while the next segment runs.
   await addFault(request, { method: 'PUT', path: '/storage/**', status: 500, times: 1 });
   const first = await startSegment(capture);
-  await page.waitForTimeout(2000);
+  await waitForAudio(page, 2);
   await stopSegment(capture);
   await expect(page.locator('ion-toast')).toBeVisible();
 
@@ -106,7 +144,7 @@ test('a stop tapped one second after a start while a message shows stops at once
   await page.evaluate(() => {
     const devices = navigator.mediaDevices;
     const ask = devices.getUserMedia.bind(devices);
-    devices.getUserMedia = (constraints) => new Promise((resolve) => setTimeout(() => resolve(ask(constraints)), 1500));
+    devices.getUserMedia = (constraints) => new Promise((resolve) => setTimeout(() => resolve(ask(constraints)), 1000));
   });
   await page.locator('page-list-master ion-item.session', { hasText: 'Interview with Alex' }).first().tap();
   await capture.start.tap();
@@ -131,12 +169,23 @@ test('a stop tapped one second after a start while a message shows stops at once
     for (const control of ['toggle', 'panel']) expect(overlap(boxes[cover], boxes[control]), `${cover} over ${control}`).toBe(false);
   }
 
-  const untilStop = 1000 - (Date.now() - started.to);
-  if (untilStop > 0) await page.waitForTimeout(untilStop);
+  // One second after the start, with the message still showing: the page notes what its message
+  // line showed as the stop's touch reached it.
+  await waitForPageTime(page, started.to + 1000);
+  await expect(messageLine(capture)).not.toBeEmpty();
+  await page.evaluate(() => {
+    const w = window as unknown as { __messageAtStop?: string };
+    const toggle = document.querySelector('page-capture ion-button.record-toggle')!;
+    const note = () => (w.__messageAtStop ??= document.querySelector('page-capture .recorder-message')?.textContent?.trim() ?? '');
+    toggle.addEventListener('touchstart', note, { capture: true, once: true });
+    toggle.addEventListener('click', note, { capture: true, once: true });
+  });
   const stopFrom = Date.now();
   await capture.toggle.tap();
   const stopTo = Date.now();
-  await expect(capture.toggle).toHaveAttribute('data-recording', 'false', { timeout: 500 });
+  expect(await page.evaluate(() => (window as unknown as { __messageAtStop?: string }).__messageAtStop), 'the message at the stop').toBeTruthy();
+  // It stopped at the tap: the declared duration ends between the stop tap's times (below).
+  await expect(capture.toggle).toHaveAttribute('data-recording', 'false');
   // The second segment's file (the first one's upload is sent again later).
   await expect.poll(async () => (await recordedFiles(request, SESSION)).filter((f) => f.start >= started.from - 50).length, { timeout: 30_000 }).toBe(1);
   const file = (await recordedFiles(request, SESSION)).find((f) => f.start >= started.from - 50);
@@ -151,11 +200,13 @@ test('a finished segment is handed on at once while the next microphone request 
   const page = await context.newPage();
   const capture = await openSession(page, request);
   await startSegment(capture);
-  await page.waitForTimeout(2000);
+  await waitForAudio(page, 2);
   // The next file's microphone request stays open (a prompt nobody answers).
   await answerMicrophone(page, 'never-answer');
   await stopSegment(capture);
-  const [file] = await waitForFiles(request, SESSION, 1, 10_000);
+  const [file] = await waitForFiles(request, SESSION, 1);
+  // Handed on without waiting for that answer: the request is still open, the page not ready.
+  expect(await unansweredMicrophoneRequests(page)).toBe(1);
   await checkStoredRecording(request, file.name, file.duration);
   await expect(capture.start).toHaveClass(/not-ready/);
 
@@ -168,7 +219,7 @@ test('a finished segment is handed on at once while the next microphone request 
   // Ready without a tap.
   await expectReady(capture);
   await startSegment(capture);
-  await page.waitForTimeout(1500);
+  await waitForAudio(page, 1.5);
   await stopSegment(capture);
   const files = await waitForFiles(request, SESSION, 2);
   await checkStoredRecording(request, files[1].name, files[1].duration);
@@ -212,7 +263,7 @@ test('a microphone permission taken back while ready is shown at once; given aga
     await expect(messageLine(capture)).not.toContainText('refused');
   }
   await startSegment(capture);
-  await page.waitForTimeout(1500);
+  await waitForAudio(page, 1.5);
   await stopSegment(capture);
   const [file] = await waitForFiles(request, SESSION, 1);
   await checkStoredRecording(request, file.name, file.duration);
@@ -223,7 +274,7 @@ test('a recording killed mid-segment leaves a WAV whose header tells its audio t
   const page = await context.newPage();
   const capture = await openSession(page, request);
   await startSegment(capture);
-  await page.waitForTimeout(3600);
+  await waitForAudio(page, 3.6);
   // The app is killed: nothing of the page gets to finish.
   await page.reload();
   await expect(capture.root.locator('.session-name')).toHaveText('Interview with Alex');

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { devices, type APIRequestContext } from '@playwright/test';
 import { SEED } from '../server/seed';
 import {
@@ -17,7 +18,7 @@ import {
   waitForFiles,
 } from './support/capture';
 import { addFault, loggedRequests, resetBackend, stored } from './support/backend';
-import { expect, liveMicrophoneTracks, test } from './support/phone';
+import { expect, liveMicrophoneTracks, test, waitForAudio } from './support/phone';
 
 const SESSION = SEED.sessionIds[0];
 /** The network re-check runs 3000 ms after the device reconnects. */
@@ -128,7 +129,8 @@ test('a failed storage PUT is sent again once the device is back online', async 
 
   await recordSegment(capture, 3);
   await expect.poll(async () => (await storagePuts(request)).map((p: any) => p.status)).toEqual([500]);
-  await page.waitForTimeout(1000);
+  // The app has taken the failure in: it says so, and registered nothing.
+  await expect(page.locator('ion-toast .toast-message')).toContainText('Upload failed');
   expect(await recordedFiles(request, SESSION)).toEqual([]);
   // The upload toast stays, and the start button stays clear of it.
   await expect(page.locator('ion-toast')).toBeVisible();
@@ -142,7 +144,7 @@ test('a failed storage PUT is sent again once the device is back online', async 
   expect(startBox.y + startBox.height, 'the start button ends above the toast').toBeLessThanOrEqual(toastBox.top);
 
   await context.setOffline(true);
-  await page.waitForTimeout(500);
+  await page.waitForFunction(() => !navigator.onLine);
   await context.setOffline(false);
   const [file] = await waitForFiles(request, SESSION, 1, RECHECK_WAIT_MS + 20_000);
   const puts = await storagePuts(request);
@@ -164,7 +166,7 @@ test('leaving the page while recording stops the segment, posts its taps and upl
   const startFrom = Date.now();
   await capture.start.tap();
   await expect(capture.toggle).toHaveAttribute('data-recording', 'true');
-  await page.waitForTimeout(2500);
+  await waitForAudio(page, 2.5);
   const tap = await tapField(page, 20);
   const leftAt = Date.now();
   await page.goBack();
@@ -213,4 +215,52 @@ test('reloading the capture page keeps it working from the ids of its link', asy
   await recordSegment(capture, 2);
   const [file] = await waitForFiles(request, SESSION, 1);
   await checkStoredRecording(request, file.name, file.duration);
+});
+
+/** The app's texts that come up as toasts, longest first; a held-back recording's with a long reason of the backend. */
+function longestToastTexts(): string[] {
+  const texts = JSON.parse(readFileSync('src/assets/i18n/en.json', 'utf8')) as Record<string, unknown>;
+  const toasts = Object.entries(texts)
+    .filter(([key, text]) => /^(KEPT_|UPLOAD_|RECORDING_RECOVERED)/.test(key) && typeof text === 'string')
+    .map(([, text]) => text as string)
+    .sort((a, b) => b.length - a.length);
+  const heldBack = `${texts['KEPT_RECORDING_HELD_BACK']} ${new Date(2027, 0, 3, 10, 15, 42).toLocaleString()} · file: The recording is too large for this session; session: This session is closed for new recordings`;
+  return [heldBack, ...toasts.slice(0, 3)];
+}
+
+test('on a narrow phone the longest messages stay in the room below the controls, and their whole text can be read', async ({ phone, request }) => {
+  const context = await phone({ ...devices['Pixel 7'], viewport: { width: 360, height: 740 } });
+  const page = await context.newPage();
+  const capture = await openSession(page, request);
+  await capture.start.tap();
+  await expect(capture.toggle).toHaveAttribute('data-recording', 'true');
+  type Box = { x: number; y: number; width: number; height: number };
+  const boxOf = async (locator: ReturnType<typeof page.locator>) => (await locator.boundingBox())!;
+  const controls: Record<string, Box> = {
+    toggle: await boxOf(capture.toggle),
+    panel: await boxOf(capture.root.locator('app-tag-panel-view')),
+    message: await boxOf(capture.root.locator('.recorder-message')),
+  };
+  const overlap = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+  for (const text of longestToastTexts()) {
+    const shown = await page.evaluate(async (message) => {
+      await customElements.whenDefined('ion-toast');
+      type Toast = HTMLElement & { message: string; position: string; cssClass: string; present(): Promise<void>; dismiss(): Promise<boolean> };
+      const toast = Object.assign(document.createElement('ion-toast') as Toast, { message, position: 'bottom', cssClass: 'kept-notice' });
+      document.querySelector('ion-app')!.appendChild(toast);
+      await toast.present();
+      const wrapper = toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+      const part = toast.shadowRoot!.querySelector('[part~="message"]') as HTMLElement;
+      const seen = { x: wrapper.x, y: wrapper.y, width: wrapper.width, height: wrapper.height, text: part.textContent, scrollHeight: part.scrollHeight, clientHeight: part.clientHeight, overflow: getComputedStyle(part).overflowY };
+      await toast.dismiss();
+      toast.remove();
+      return seen;
+    }, text);
+    expect(shown.text?.trim()).toBe(text);
+    for (const [name, box] of Object.entries(controls)) expect(overlap(shown, box), `"${text.slice(0, 30)}…" over the ${name}`).toBe(false);
+    // What does not fit scrolls: the whole text is in reach.
+    if (shown.scrollHeight > shown.clientHeight) expect(shown.overflow, `"${text.slice(0, 30)}…" scrolls`).toBe('auto');
+  }
+  await capture.toggle.tap();
+  await expect(capture.toggle).toHaveAttribute('data-recording', 'false');
 });

@@ -9,7 +9,7 @@ import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { SEED } from '../server/seed';
 import { addFault, clearFaults, demoAccount, faults, loggedRequests, resetBackend, stored, type FaultSpec } from './support/backend';
 import { capturePage, expectReady, openSession, recordedFiles, tapField } from './support/capture';
-import { expect, test } from './support/phone';
+import { expect, test, waitForAudio } from './support/phone';
 import { APP_URL, readStored, signIn, storeBeforeStart } from './support/shell-helpers';
 
 const SESSION = SEED.sessionIds[0];
@@ -99,7 +99,7 @@ async function recordWithTaps(capture: ReturnType<typeof capturePage>, context: 
   const positions = [0, 10, 20];
   for (const position of positions) await tapField(capture.page, position);
   // The segment's own length: a second of sound.
-  await capture.page.waitForTimeout(1000);
+  await waitForAudio(capture.page, 1);
   if (offline) await context.setOffline(true);
   await capture.toggle.dispatchEvent('click');
   return positions.length;

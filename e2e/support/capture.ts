@@ -7,6 +7,7 @@ import { demoAccount, loggedRequests, stored, type LoggedRequest } from './backe
 import { SEED } from '../../server/seed';
 import { TONE_HZ } from './microphone';
 import { APP_URL, signIn, storageKey, storeBeforeStart } from './shell-helpers';
+import { waitForPageTime } from './phone';
 import { parseWav, quietRuns, trimSilence, wavProblems, zeroCrossingFrequency, type WavInfo } from './wav';
 
 /** The seeded tag panel's tag at each field position. */
@@ -90,7 +91,7 @@ export async function holdField(page: Page, position: number, holdMs: number): P
   const downFrom = Date.now();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   const downTo = Date.now();
-  await page.waitForTimeout(holdMs);
+  await waitForPageTime(page, downTo + holdMs);
   const upFrom = Date.now();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   const upTo = Date.now();
@@ -138,11 +139,9 @@ export async function recordSegment(
 ): Promise<Segment> {
   const { from: startFrom, to: startTo } = await startSegment(capture);
   const taps = await during(capture.page);
-  const left = seconds * 1000 - 300 - (Date.now() - startTo);
-  if (left > 0) await capture.page.waitForTimeout(left);
+  await waitForPageTime(capture.page, startTo + seconds * 1000 - 300);
   taps.push(...(await beforeStop(capture.page)));
-  const untilStop = seconds * 1000 - (Date.now() - startTo);
-  if (untilStop > 0) await capture.page.waitForTimeout(untilStop);
+  await waitForPageTime(capture.page, startTo + seconds * 1000);
   const { from: stopFrom, to: stopTo } = await stopSegment(capture);
   return { startFrom, startTo, stopFrom, stopTo, taps };
 }
@@ -176,9 +175,19 @@ export interface ObjectCheck {
  * was read at the two taps, not by how busy the machine was.
  */
 export const DURATION_TOLERANCE_SECONDS = 0.05;
+/** Through a suspension of the audio the samples keep to the declared duration within 30 ms. */
+export const SUSPENSION_TOLERANCE_SECONDS = 0.03;
 
-/** Downloads a stored object and checks it is a whole 16-bit mono PCM WAV holding the fed tone. */
-export async function checkStoredRecording(request: APIRequestContext, name: string, declaredSeconds: number): Promise<ObjectCheck> {
+/**
+ * Downloads a stored object and checks it is a whole 16-bit mono PCM WAV holding the fed tone,
+ * whose samples last as long as declared within `tolerance` seconds.
+ */
+export async function checkStoredRecording(
+  request: APIRequestContext,
+  name: string,
+  declaredSeconds: number,
+  tolerance = DURATION_TOLERANCE_SECONDS,
+): Promise<ObjectCheck> {
   const { object } = await stored(request, `objects/${name}`);
   const bytes = new Uint8Array(await (await request.get(`/__control/objects/${name}/content`)).body());
   expect(bytes.length).toBe(object.size);
@@ -186,7 +195,7 @@ export async function checkStoredRecording(request: APIRequestContext, name: str
   expect(wavProblems(wav), `${name} header`).toEqual([]);
   expect({ format: wav.audioFormat, channels: wav.channels, bits: wav.bitsPerSample }).toEqual({ format: 1, channels: 1, bits: 16 });
   const gap = Math.abs(wav.durationSeconds - declaredSeconds);
-  expect(gap, `${name}: ${wav.durationSeconds} s of samples, ${declaredSeconds} s declared`).toBeLessThan(DURATION_TOLERANCE_SECONDS);
+  expect(gap, `${name}: ${wav.durationSeconds} s of samples, ${declaredSeconds} s declared`).toBeLessThan(tolerance);
   // The tone where there is sound: a suspension of the audio is kept as silence in the file.
   const frequency = zeroCrossingFrequency(withoutSilences(trimSilence(wav.samples), wav.sampleRate / 4), wav.sampleRate);
   expect(Math.abs(frequency - TONE_HZ), `${name}: ${frequency} Hz`).toBeLessThan(TONE_HZ * 0.03);

@@ -1,7 +1,9 @@
 import { devices, test as base, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { launchWithMicrophone } from './microphone';
 
-export { expect } from '@playwright/test';
+import { expect } from '@playwright/test';
+
+export { expect };
 
 /**
  * Runs in the page: keeps the microphone tracks it is given, so a test can tell whether it still
@@ -11,7 +13,7 @@ function keepMicrophoneTracks(): void {
   const devices = navigator.mediaDevices;
   if (!devices?.getUserMedia) return;
   const tracks: MediaStreamTrack[] = [];
-  const switches: PhoneSwitches = { microphone: 'grant', audioHeld: false, hidden: false };
+  const switches: PhoneSwitches = { microphone: 'grant', audioHeld: false, hidden: false, unanswered: 0, frozen: false };
   const contexts: AudioContext[] = [];
   const page = window as unknown as { __microphoneTracks: MediaStreamTrack[]; __phone: PhoneSwitches; __audioContexts: AudioContext[] };
   page.__microphoneTracks = tracks;
@@ -21,7 +23,10 @@ function keepMicrophoneTracks(): void {
   devices.getUserMedia = async (constraints) => {
     if (switches.microphone === 'refuse') throw new DOMException('Permission denied', 'NotAllowedError');
     // A permission prompt left open: the request never answers.
-    if (switches.microphone === 'never-answer') return new Promise<MediaStream>(() => undefined);
+    if (switches.microphone === 'never-answer') {
+      switches.unanswered++;
+      return new Promise<MediaStream>(() => undefined);
+    }
     const stream = await original(constraints);
     tracks.push(...stream.getAudioTracks());
     return stream;
@@ -31,6 +36,8 @@ function keepMicrophoneTracks(): void {
     constructor(options?: AudioContextOptions) {
       super(options);
       contexts.push(this);
+      // Registered before the app's own handler: while the page is frozen, the app hears nothing.
+      this.addEventListener('statechange', (event) => switches.frozen && event.stopImmediatePropagation());
     }
   } as typeof AudioContext;
   // While the phone holds the audio (a call, another app, the background), the app may not resume it.
@@ -57,6 +64,16 @@ interface PhoneSwitches {
   audioHeld: boolean;
   /** The page is marked hidden (the app is in the background). */
   hidden: boolean;
+  /** Microphone requests left without an answer so far. */
+  unanswered: number;
+  /** The page is frozen: its audio contexts' changes of state reach the app only once it thaws. */
+  frozen: boolean;
+}
+
+/** Two in-page times (epoch ms) around something the phone did: right before it and once it had taken effect. */
+export interface Moment {
+  before: number;
+  after: number;
 }
 
 /** How the page's next microphone requests are answered. */
@@ -65,53 +82,106 @@ export async function answerMicrophone(page: Page, answer: PhoneSwitches['microp
 }
 
 /**
- * The system suspends the page's running audio and holds it (the app may not resume it); with
- * `hidden` the app is sent to the background too. Answers the page's time (epoch ms) of the
- * suspension.
+ * Freezes the page, or thaws it (a phone freezes an app it suspends, and a busy main thread keeps
+ * its tasks waiting): while frozen, the app hears of no change of its audio contexts' states; as
+ * it thaws, each context's change reaches it once, late, with the state as it is by then.
  */
-export async function suspendAudio(page: Page, hidden: boolean): Promise<number> {
+export async function freezePage(page: Page, frozen: boolean): Promise<void> {
+  await page.evaluate((freeze) => {
+    const w = window as unknown as { __phone: PhoneSwitches; __audioContexts: AudioContext[] };
+    w.__phone.frozen = freeze;
+    if (!freeze) for (const c of w.__audioContexts) if (c.state !== 'closed') c.dispatchEvent(new Event('statechange'));
+  }, frozen);
+}
+
+/** How many of the page's microphone requests have been left without an answer (see `answerMicrophone`). */
+export async function unansweredMicrophoneRequests(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __phone: PhoneSwitches }).__phone.unanswered);
+}
+
+/**
+ * The system suspends the page's running audio and holds it (the app may not resume it); with
+ * `hidden` the app is sent to the background too. Answers the page's times right before the
+ * suspension and once every context it suspended stands still.
+ */
+export async function suspendAudio(page: Page, hidden: boolean): Promise<Moment> {
   return page.evaluate(async (hide) => {
     const w = window as unknown as { __phone: PhoneSwitches; __audioContexts: AudioContext[] };
     w.__phone.audioHeld = true;
-    const at = Date.now();
+    const before = Date.now();
     await Promise.all(w.__audioContexts.filter((c) => c.state === 'running').map((c) => c.suspend()));
+    const after = Date.now();
     if (hide) {
       w.__phone.hidden = true;
       document.dispatchEvent(new Event('visibilitychange'));
     }
-    return at;
+    return { before, after };
   }, hidden);
 }
 
-/** The system lets the audio go again and resumes it itself. Answers the page's time of the resume. */
-export async function systemResumesAudio(page: Page): Promise<number> {
+/** The system lets the audio go again and resumes it itself. Answers the page's times right before the resume and once it runs. */
+export async function systemResumesAudio(page: Page): Promise<Moment> {
   return page.evaluate(async () => {
     const w = window as unknown as { __phone: PhoneSwitches; __audioContexts: (AudioContext & { systemResume(): Promise<void> })[] };
     w.__phone.audioHeld = false;
-    const at = Date.now();
+    const before = Date.now();
     await Promise.all(w.__audioContexts.filter((c) => c.state === 'suspended').map((c) => c.systemResume()));
-    return at;
+    return { before, after: Date.now() };
   });
 }
 
-/** The system lets the audio go, and the app is shown again: only the app can resume its audio. Answers the page's time of the showing. */
-export async function showAppAgain(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const w = window as unknown as { __phone: PhoneSwitches };
+/**
+ * The system lets the audio go, and the app is shown again: only the app can resume its audio.
+ * Answers the page's times right before the showing and once the app's audio runs again.
+ */
+export async function showAppAgain(page: Page): Promise<Moment> {
+  return page.evaluate(async () => {
+    const w = window as unknown as { __phone: PhoneSwitches; __audioContexts: AudioContext[] };
+    const suspended = w.__audioContexts.filter((c) => c.state === 'suspended');
     w.__phone.audioHeld = false;
     w.__phone.hidden = false;
-    const at = Date.now();
+    const before = Date.now();
     document.dispatchEvent(new Event('visibilitychange'));
-    return at;
+    await Promise.all(
+      suspended.map((c) => new Promise<void>((resolve) => {
+        const check = () => c.state !== 'suspended' && (c.removeEventListener('statechange', check), resolve());
+        c.addEventListener('statechange', check);
+        check();
+      })),
+    );
+    return { before, after: Date.now() };
   });
 }
 
-/** The states of the page's audio contexts. */
+/** The states of the page's audio contexts that are not closed. */
 export async function audioStates(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __audioContexts: AudioContext[] }).__audioContexts.map((c) => c.state));
+  return page.evaluate(() =>
+    (window as unknown as { __audioContexts: AudioContext[] }).__audioContexts.map((c) => c.state).filter((state) => state !== 'closed'),
+  );
 }
 
-/** Sends the app to the background and back at once (the user switched apps for a moment). */
+/**
+ * Waits until the page's running audio context (the recording's) has rendered `seconds` more of
+ * the microphone: that much sound has gone to the recorder, however busy the machine is.
+ */
+export async function waitForAudio(page: Page, seconds: number): Promise<void> {
+  const from = await page.evaluate(
+    () => (window as unknown as { __audioContexts: AudioContext[] }).__audioContexts.filter((c) => c.state === 'running').at(-1)?.currentTime ?? null,
+  );
+  expect(from, 'an audio context runs').not.toBeNull();
+  await page.waitForFunction(
+    (target) => ((window as unknown as { __audioContexts: AudioContext[] }).__audioContexts.filter((c) => c.state === 'running').at(-1)?.currentTime ?? 0) >= target,
+    from! + seconds,
+    { timeout: seconds * 1000 + 30_000 },
+  );
+}
+
+/** Waits until the page's clock reads `epochMs` or later. */
+export async function waitForPageTime(page: Page, epochMs: number): Promise<void> {
+  await page.waitForFunction((target) => Date.now() >= target, epochMs, { timeout: Math.max(0, epochMs - Date.now()) + 30_000 });
+}
+
+/** The app goes to the background and comes back at once, as when the user switches apps and returns. */
 export async function hideAndShow(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as { __phone: PhoneSwitches };

@@ -25,6 +25,13 @@ export class MemorySyncAccessHandle {
     return data.length;
   }
 
+  read(into: Uint8Array, options: { at: number }): number {
+    if (this.closed) throw domError('InvalidStateError', 'closed');
+    const part = this.file.bytes.subarray(options.at, options.at + into.length);
+    into.set(part);
+    return part.length;
+  }
+
   truncate(size: number): void {
     this.file.bytes = this.file.bytes.slice(0, size);
   }

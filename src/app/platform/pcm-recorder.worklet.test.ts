@@ -117,7 +117,18 @@ describe('the recorder processor', () => {
         frame += 128;
       }
     };
-    const written = () => sink.sent.filter((m) => m.data instanceof ArrayBuffer).flatMap((m) => samplesOf(m.data));
+    /** The file the writer makes of what reached the sink: the batches in order, each gap's silence put in at its place. */
+    const written = () => {
+      const file: number[] = [];
+      for (const { data } of sink.sent) {
+        if (data instanceof ArrayBuffer) file.push(...samplesOf(data));
+        else if ((data as { type?: string }).type === 'gap') {
+          const gap = data as { frames: number; at: number };
+          file.splice(Math.min(gap.at, file.length), 0, ...Array<number>(gap.frames).fill(0));
+        }
+      }
+      return file;
+    };
     const answers = () => processor.port.sent.map((m) => m.data);
     return { processor, sink, control, render, written, answers };
   }
@@ -196,40 +207,94 @@ describe('the recorder processor', () => {
     expect(p.answers()[1]).toMatchObject({ frames: 640, filledFrames: 512 });
   });
 
-  it.each([
-    // quanta rendered after the resume before the gap's length arrives
-    ['arrives before the audio goes on', 0],
-    ['arrives after the audio has gone on', 3],
-  ])('a suspension is written as its gap of silence where the audio stopped, when its length %s', (_case, afterResume) => {
-    const p = made(128, 2048);
-    p.control({ type: 'start', frame: 0 });
-    p.render(3);
-    p.control({ type: 'pause' });
-    // The audio clock stands still while the context is suspended; it goes on from the same frame.
-    p.render(afterResume);
-    p.control({ type: 'gap', frames: 300 });
-    p.render(2);
-    p.control({ type: 'stop' });
-    const samples = p.written();
-    const after = (3 + afterResume + 2) * 128 - 384;
-    expect(samples).toEqual([
-      ...Array.from({ length: 384 }, (_, i) => i),
-      ...Array<number>(300).fill(0),
-      ...Array.from({ length: after }, (_, i) => 384 + i),
-    ]);
-    expect(p.answers()[1]).toMatchObject({ frames: samples.length, filledFrames: 0, gapFrames: 300 });
-  });
+  describe('a suspension', () => {
+    /** The wall clock the audio thread reads (ms). */
+    let wall = 0;
+    beforeEach(() => {
+      wall = 0;
+      vi.spyOn(Date, 'now').mockImplementation(() => wall);
+    });
+    afterEach(() => vi.restoreAllMocks());
+    const frames = (from: number, length: number) => Array.from({ length }, (_, i) => from + i);
+    const silence = (length: number) => Array<number>(length).fill(0);
 
-  it('a stop during a suspension ends the file with the gap up to the stop', () => {
-    const p = made(128, 2048);
-    p.control({ type: 'start', frame: 0 });
-    p.render(2);
-    p.control({ type: 'pause' });
-    p.control({ type: 'gap', frames: 1000 });
-    p.control({ type: 'stop', frame: 256 });
-    expect(p.written()).toEqual([...Array.from({ length: 256 }, (_, i) => i), ...Array<number>(1000).fill(0)]);
-    expect(p.sink.sent[p.sink.sent.length - 1].data).toEqual({ type: 'end' });
-    expect(p.answers()[1]).toMatchObject({ frames: 1256, gapFrames: 1000 });
+    /** Records 3 quanta, then the context stands still `suspendedMs` of wall time and goes on. */
+    function suspendedAfter(p: ReturnType<typeof made>, suspendedMs: number) {
+      p.control({ type: 'start', frame: 0 });
+      for (let i = 0; i < 3; i++) {
+        p.render();
+        wall += 128 / 48;
+      }
+      wall += suspendedMs;
+    }
+
+    it.each([
+      // pause seen, quanta rendered after the resume before the gap's length arrives
+      ['arrives before the audio goes on', true, 0],
+      ['arrives after the audio has gone on', true, 3],
+      ['arrives after more audio than the history holds', true, 40],
+      ['comes without a pause (the suspension came and went unseen)', false, 3],
+    ])('is written as its gap of silence where the audio stopped, when its length %s', (_case, paused, afterResume) => {
+      const p = made(128, 2048);
+      suspendedAfter(p, 300 / 48);
+      if (paused) p.control({ type: 'pause' });
+      p.render(afterResume);
+      p.control({ type: 'gap', frames: 300 });
+      p.render(2);
+      p.control({ type: 'stop' });
+      const samples = p.written();
+      expect(samples).toEqual([...frames(0, 384), ...silence(300), ...frames(384, (afterResume + 2) * 128)]);
+      expect(p.answers()[1]).toMatchObject({ frames: samples.length, filledFrames: 0, gapFrames: 300 });
+    });
+
+    it('goes where the audio stood still even when the pause is heard late, after the audio went on', () => {
+      const p = made(128, 2048);
+      suspendedAfter(p, 1000);
+      p.render(2);
+      p.control({ type: 'pause' });
+      p.control({ type: 'gap', frames: 48_000 });
+      p.render(1);
+      p.control({ type: 'stop' });
+      expect(p.written()).toEqual([...frames(0, 384), ...silence(48_000), ...frames(384, 384)]);
+    });
+
+    it('sends no silence from the audio thread: a long gap is one message to the writer', () => {
+      const p = made(128, 2048);
+      suspendedAfter(p, 600_000);
+      p.render(1);
+      p.control({ type: 'gap', frames: 600 * 48_000 });
+      p.control({ type: 'stop' });
+      const sentBytes = p.sink.sent.reduce((sum, m) => sum + (m.data instanceof ArrayBuffer ? m.data.byteLength : 0), 0);
+      expect(sentBytes).toBe(4 * 128 * 2);
+      expect(p.sink.sent.filter((m) => !(m.data instanceof ArrayBuffer)).map((m) => m.data)).toEqual([
+        { type: 'gap', frames: 600 * 48_000, at: 384 },
+        { type: 'end' },
+      ]);
+    });
+
+    it('a second gap goes after the first, each where its own stall was', () => {
+      const p = made(128, 2048);
+      suspendedAfter(p, 100);
+      p.render(2);
+      p.control({ type: 'gap', frames: 4800 });
+      wall += 200;
+      p.render(1);
+      p.control({ type: 'gap', frames: 9600 });
+      p.control({ type: 'stop' });
+      expect(p.written()).toEqual([...frames(0, 384), ...silence(4800), ...frames(384, 256), ...silence(9600), ...frames(640, 128)]);
+    });
+
+    it('a stop during a suspension ends the file with the gap up to the stop', () => {
+      const p = made(128, 2048);
+      p.control({ type: 'start', frame: 0 });
+      p.render(2);
+      p.control({ type: 'pause' });
+      p.control({ type: 'gap', frames: 1000 });
+      p.control({ type: 'stop', frame: 256 });
+      expect(p.written()).toEqual([...frames(0, 256), ...silence(1000)]);
+      expect(p.sink.sent[p.sink.sent.length - 1].data).toEqual({ type: 'end' });
+      expect(p.answers()[1]).toMatchObject({ frames: 1256, gapFrames: 1000 });
+    });
   });
 
   it('a stop before any start ends the file empty', () => {

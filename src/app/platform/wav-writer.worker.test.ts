@@ -159,6 +159,43 @@ describe('streaming a recording into its file', () => {
     expect(u32(file().bytes, 40)).toBe(4);
   });
 
+  it.each([
+    // samples before, the gap's place and length, samples after: what the file holds then
+    ['at the end', [1, 2, 3], { frames: 2, at: 3 }, [4], [1, 2, 3, 0, 0, 4]],
+    ['past the end (nothing more was written)', [1, 2], { frames: 3, at: 9 }, [], [1, 2, 0, 0, 0]],
+    ['before audio written since: it moves on behind the silence', [1, 2, 3, 4], { frames: 2, at: 1 }, [5], [1, 0, 0, 2, 3, 4, 5]],
+    ['at the start', [1, 2], { frames: 1, at: 0 }, [], [0, 1, 2]],
+    ['of no length', [1, 2], { frames: 0, at: 1 }, [3], [1, 2, 3]],
+  ])('puts the silence of a gap %s in at its place, and the header tells it', async (_case, before, gap, after, expected) => {
+    const { replies, open, samples, port, file } = setUp();
+    await open();
+    samples(...before);
+    port.onmessage!({ data: { type: 'gap', ...gap } });
+    if (after.length) samples(...after);
+    port.onmessage!({ data: { type: 'end' } });
+    await vi.waitFor(() => expect(replies).toContainEqual({ type: 'closed', dataBytes: expected.length * 2, truncated: false }));
+    const bytes = file().bytes;
+    expect(Array.from(new Int16Array(bytes.slice(44).buffer))).toEqual(expected);
+    expect(u32(bytes, 40)).toBe(expected.length * 2);
+  });
+
+  it('moves and writes a long gap a bounded chunk at a time, keeping every sample in order', async () => {
+    const { open, samples, port, file } = setUp();
+    await open();
+    const audio = Array.from({ length: 50_000 }, (_, i) => (i % 30_000) + 1);
+    samples(...audio);
+    const handle = file().handle!;
+    const write = vi.spyOn(handle, 'write');
+    // 10 minutes at 48 kHz, after the first 10 000 samples.
+    port.onmessage!({ data: { type: 'gap', frames: 600 * 48_000, at: 10_000 } });
+    expect(Math.max(...write.mock.calls.map(([data]) => data.length))).toBeLessThanOrEqual(1 << 16);
+    const held = new Int16Array(file().bytes.slice(44).buffer);
+    expect(held.length).toBe(50_000 + 600 * 48_000);
+    expect(Array.from(held.subarray(0, 10_000))).toEqual(audio.slice(0, 10_000));
+    expect(held.subarray(10_000, 10_000 + 600 * 48_000).every((v) => v === 0)).toBe(true);
+    expect(Array.from(held.subarray(10_000 + 600 * 48_000))).toEqual(audio.slice(10_000));
+  });
+
   it('answers an error and no opened when the file cannot be opened', async () => {
     const replies: Reply[] = [];
     const onMessage = writer.serveRecording(

@@ -216,17 +216,23 @@ describe('a web recording', () => {
     await vi.waitFor(() => expect(r.successes).toHaveLength(1));
   });
 
+  /** Recording from audio time 0.1 s at wall time 10 s; `gaps` are the seconds of silence it tells of. */
+  async function running() {
+    const r = record();
+    r.recording.startRecord();
+    r.grant();
+    await vi.waitFor(() => expect(r.recording.status).toBe(MEDIA_RUNNING));
+    const gaps: number[] = [];
+    r.recording.onGap.subscribe((gap) => gaps.push(gap.seconds));
+    return { ...r, gaps };
+  }
+
   describe('a suspension of the audio context while recording', () => {
     vi.setConfig({ testTimeout: 5000 });
     /** Recording from audio time 0.1 s at wall time 10 s; the context is suspended at audio time 1.1 s, wall time 11 s. */
     async function suspended() {
       vi.useFakeTimers();
-      const r = record();
-      r.recording.startRecord();
-      r.grant();
-      await vi.waitFor(() => expect(r.recording.status).toBe(MEDIA_RUNNING));
-      const gaps: number[] = [];
-      r.recording.onGap.subscribe((gap) => gaps.push(gap.seconds));
+      const r = await running();
       r.context.resume.mockClear();
       // The system suspends it, and refuses to let it run again for now.
       r.context.resume.mockImplementation(() => Promise.reject(new Error('not allowed')));
@@ -241,7 +247,7 @@ describe('a web recording', () => {
         r.context.state = 'running';
         r.context.onstatechange?.();
       };
-      return { ...r, gaps, sentTypes, runsAgain };
+      return { ...r, sentTypes, runsAgain };
     }
     afterEach(() => vi.useRealTimers());
 
@@ -308,10 +314,71 @@ describe('a web recording', () => {
         { type: 'gap', frames: 144_000 },
         { type: 'stop', frame: 52_800 },
       ]);
+      // Kept, but not told as a gap the recording goes on after.
+      expect(r.gaps).toEqual([]);
       await vi.waitFor(() => expect(r.successes).toHaveLength(1));
       r.context.resume.mockClear();
       await vi.advanceTimersByTimeAsync(3000);
       expect(r.context.resume).not.toHaveBeenCalled();
+    });
+
+    it('a microphone lost during the suspension ends the recording where its sound did, with no silence after it', async () => {
+      const r = await suspended();
+      r.wall.ms = 14_000;
+      r.track.dispatchEvent(new Event('ended'));
+      expect(r.sentTypes()).toEqual(['sink', 'start', 'pause', 'stop']);
+      await vi.waitFor(() => expect(r.successes).toHaveLength(1));
+    });
+  });
+
+  describe('a suspension nobody saw (it came and went before the state change was handled)', () => {
+
+    it.each([
+      // wall seconds since the tap, audio seconds since the tap, silence written, gap told
+      ['8 s the audio clock did not see', 9, 1, 384_000, [8]],
+      ['a shortfall the size of the clocks\' jitter', 1.01, 1, null, []],
+      ['audio ahead of the wall clock', 1, 1.01, null, []],
+    ])('on a state change to running with %s, what the audio is missing is written as silence', async (_case, wallSeconds, audioSeconds, frames, told) => {
+      const r = await running();
+      r.wall.ms = 10_000 + wallSeconds * 1000;
+      r.context.currentTime = 0.1 + audioSeconds;
+      r.context.onstatechange?.();
+      expect(r.node.port.sent.slice(2)).toEqual(frames === null ? [] : [{ type: 'gap', frames }]);
+      expect(r.gaps).toEqual(told);
+    });
+
+    it('the stop compares the two clocks too, and keeps the silence up to it without telling of a gap', async () => {
+      const r = await running();
+      r.wall.ms = 16_000;
+      r.context.currentTime = 1.1;
+      r.recording.stopRecord();
+      expect(r.node.port.sent.slice(2)).toEqual([
+        { type: 'gap', frames: 240_000 },
+        { type: 'stop', frame: 52_800 },
+      ]);
+      expect(r.gaps).toEqual([]);
+    });
+
+    it('measures the wall time on the clock the declared duration is taken on (Date.now)', async () => {
+      const r = record();
+      delete r.env.now;
+      let date = 50_000;
+      let perf = 50_000;
+      vi.spyOn(Date, 'now').mockImplementation(() => date);
+      vi.spyOn(performance, 'now').mockImplementation(() => perf);
+      try {
+        r.recording.startRecord();
+        r.grant();
+        await vi.waitFor(() => expect(r.recording.status).toBe(MEDIA_RUNNING));
+        // The system clock moved 5 s on; the monotonic one, paused with the page, only 1 s.
+        date += 5000;
+        perf += 1000;
+        r.context.currentTime = 1.1;
+        r.recording.stopRecord();
+        expect(r.node.port.sent[2]).toEqual({ type: 'gap', frames: 192_000 });
+      } finally {
+        vi.restoreAllMocks();
+      }
     });
   });
 
@@ -470,6 +537,17 @@ describe('a web recording made ready before the tap', () => {
     expect(r.worker.posted.map((m) => m.type)).toEqual(['open', 'end']);
     await vi.waitFor(() => expect(r.worker.terminated).toBe(true));
     expect([completed, r.successes, r.errors]).toEqual([true, [], []]);
+  });
+
+  it.each([
+    ['released', (r: ReturnType<typeof record>) => r.recording.release()],
+    ['stopped', (r: ReturnType<typeof record>) => r.recording.stopRecord()],
+  ])('%s while the microphone request has no answer: the audio context is closed at once, not when (if ever) it answers', (_case, giveUp) => {
+    const r = record();
+    void r.recording.prepare();
+    expect(r.env.getUserMedia).toHaveBeenCalled();
+    giveUp(r);
+    expect(r.context.close).toHaveBeenCalled();
   });
 
   it('released while the microphone is being asked for: it is let go as soon as it arrives, and nothing is opened', async () => {

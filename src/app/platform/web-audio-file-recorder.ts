@@ -33,7 +33,7 @@ export interface WebAudioEnv {
   stopTimeoutMs: number;
   /** While the audio context is suspended and the page shown, how often it is asked to run again. */
   resumeRetryMs?: number;
-  /** The app's clock in milliseconds (`performance.now()` unless told). */
+  /** The app's clock in milliseconds: `Date.now()` unless told, the clock the recording's declared duration and its tags are timed by. */
   now?: () => number;
   /** The page's visibility (the document's unless told). */
   visibility?: PageVisibility;
@@ -56,6 +56,8 @@ export const MICROPHONE_CONSTRAINTS: MediaStreamConstraints = {
 export const PCM_RECORDER_PROCESSOR = 'pcm-recorder';
 const WAV_CHANNELS = 1;
 const WAV_BITS = 16;
+/** A shortfall of samples against the app's clock too small to be a suspension. */
+const SMALL_GAP_SECONDS = 0.02;
 
 export function browserAudioEnv(): WebAudioEnv {
   const asset = (path: string) => new URL(path, document.baseURI).href;
@@ -178,12 +180,12 @@ type RecordingPhase =
  * and the gap is made up with silence when it runs again.
  */
 interface RecordingClock {
-  /** `performance.now()` and the audio frame at the tap. */
+  /** The app's clock and the audio frame at the tap. */
   startMs: number;
   startFrame: number;
   /** Frames of silence written for suspensions so far. */
   gapFrames: number;
-  /** The audio thread has been told to hold while the context does not run. */
+  /** A suspension was seen: the audio thread has marked where the audio stood still. */
   held: boolean;
 }
 
@@ -301,6 +303,7 @@ export class WebAudioRecording implements AudioRecording {
         if (phase.start === 'wanted') phase.start = 'stop-wanted';
         else if (phase.start === 'none') {
           phase.abort.abort();
+          this.closeContext();
           this.endWithError('stop', 'NOT_STARTED', 'The recording was never started');
         }
         return;
@@ -317,8 +320,10 @@ export class WebAudioRecording implements AudioRecording {
     switch (phase.name) {
       case 'preparing':
         if (phase.start === 'none') {
-          // Let go of everything at once: the set-up lets go of what it still gets.
+          // Let go of everything at once: the audio context now, even while the microphone
+          // request has no answer yet; the set-up lets go of what it still gets.
           phase.abort.abort();
+          this.closeContext();
           this.end();
         } else phase.start = 'stop-wanted';
         return;
@@ -414,7 +419,7 @@ export class WebAudioRecording implements AudioRecording {
         channelCountMode: 'explicit',
         channelInterpretation: 'speakers',
         // Two seconds of input are kept, so a start that reaches the audio thread late still
-        // begins at the tap, and the audio after a suspension waits there for the gap before it.
+        // begins at the tap.
         processorOptions: { batchFrames: this.env.batchFrames, historyFrames: Math.round(2 * context.sampleRate) },
       });
       this.node = node;
@@ -463,9 +468,9 @@ export class WebAudioRecording implements AudioRecording {
   /**
    * A suspended or interrupted audio context records nothing (phones suspend it in the
    * background, during a call, or when another app takes the audio). The recording keeps its
-   * place on the clock: the audio thread holds, the app asks the context to run again whenever it
-   * may (a change of state, the page shown again, and every `resumeRetryMs` while it is shown),
-   * and once it runs the time it stood still is written as silence.
+   * place on the clock: the audio thread marks where it stood still, the app asks the context to
+   * run again whenever it may (a change of state, the page shown again, and every `resumeRetryMs`
+   * while it is shown), and once it runs the time it stood still is written as silence there.
    */
   private watchContext(context: AudioContext): void {
     const visibility = this.env.visibility ?? documentVisibility();
@@ -487,7 +492,8 @@ export class WebAudioRecording implements AudioRecording {
     const clock = this.clock;
     if (this.phase.name !== 'recording' || !clock) return;
     if (context.state === 'running') {
-      if (clock.held) this.fillGap(context, clock);
+      // Also when no suspension was seen: it may have come and gone before this handler ran.
+      this.fillGap(context, clock, true);
       return;
     }
     if (context.state === 'closed') {
@@ -506,17 +512,22 @@ export class WebAudioRecording implements AudioRecording {
     context.resume().catch(() => undefined);
   }
 
-  /** The audio clock is behind the app's by what the suspension took: that much silence is written. */
-  private fillGap(context: AudioContext, clock: RecordingClock): number {
+  /**
+   * The audio clock is behind the app's by what suspensions took: that much silence is written, so
+   * the samples keep up with the declared duration. `tell`: the recording goes on, and its owner
+   * hears of the gap; at the stop it is only kept. Without a suspension seen, a shortfall of less
+   * than `SMALL_GAP_SECONDS` is the two clocks' jitter, left for the stop to even out.
+   */
+  private fillGap(context: AudioContext, clock: RecordingClock, tell: boolean): void {
     const rate = context.sampleRate;
     const expected = ((this.now() - clock.startMs) / 1000) * rate;
     const written = frameNow(context) - clock.startFrame + clock.gapFrames;
     const frames = Math.max(0, Math.round(expected - written));
+    if (!clock.held && (frames === 0 || (tell && frames < SMALL_GAP_SECONDS * rate))) return;
     clock.held = false;
     clock.gapFrames += frames;
     this.toNode({ type: 'gap', frames });
-    if (frames > 0) this.gapEvents.next({ seconds: frames / rate });
-    return frames;
+    if (tell && frames > 0) this.gapEvents.next({ seconds: frames / rate });
   }
 
   /** A message to the audio thread, after the start's once the samples wait for `after`. */
@@ -526,7 +537,7 @@ export class WebAudioRecording implements AudioRecording {
   }
 
   private now(): number {
-    return this.env.now ? this.env.now() : performance.now();
+    return this.env.now ? this.env.now() : Date.now();
   }
 
   private onWorkletMessage(data: unknown): void {
@@ -569,13 +580,15 @@ export class WebAudioRecording implements AudioRecording {
       });
   }
 
-  private async stopRunning(): Promise<void> {
+  /** `fill`: the silence of a suspension up to the stop is kept (not when the microphone is gone: the recording ends where its sound did). */
+  private async stopRunning(fill = true): Promise<void> {
     if (this.phase.name !== 'recording' || !this.writer) return;
     this.phase = { name: 'stopping' };
     const writer = this.writer;
     const context = this.context;
-    // Stopped while suspended: the silence up to the stop belongs to the recording too.
-    if (context && this.clock?.held) this.fillGap(context, this.clock);
+    // Stopped while suspended, or after a suspension nobody saw: the silence up to the stop
+    // belongs to the recording too, though the recording does not go on.
+    if (fill && context && this.clock) this.fillGap(context, this.clock, false);
     this.unwatch?.();
     // The audio thread writes up to the stop's frame, hands over its last partial batch, then
     // tells the writer to end the file.
@@ -631,7 +644,7 @@ export class WebAudioRecording implements AudioRecording {
     }
     if (phase.name !== 'recording') return;
     this.errorEvents.next({ code: 'MIC_LOST', stage: 'recording', message });
-    void this.stopRunning();
+    void this.stopRunning(false);
   }
 
   private onWriteFailed(message: string): void {
@@ -670,6 +683,17 @@ export class WebAudioRecording implements AudioRecording {
     this.gapEvents.complete();
   }
 
+  /** Closes the audio context, if there is one and it is open. */
+  private closeContext(): void {
+    const context = this.context;
+    if (!context || context.state === 'closed') return;
+    try {
+      context.close().catch(() => undefined);
+    } catch {
+      // Closed meanwhile.
+    }
+  }
+
   private cleanup(): void {
     const quietly = (step: () => unknown) => {
       try {
@@ -689,7 +713,7 @@ export class WebAudioRecording implements AudioRecording {
     for (const track of this.stream?.getTracks() ?? []) quietly(() => track.stop());
     if (this.context) {
       this.context.onstatechange = null;
-      quietly(() => this.context?.close());
+      this.closeContext();
     }
     if (this.writer) quietly(() => this.writer?.worker.terminate());
     if (this.channel) {

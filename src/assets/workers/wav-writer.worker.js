@@ -10,8 +10,12 @@
 //
 // Messages from the app:
 //   {type: 'open', folder: string[], name: string, sampleRate, channels, bitsPerSample}
-//     with one transferred MessagePort on which the PCM batches (ArrayBuffers) and the final
-//     {type: 'end'} arrive; answered with {type: 'opened'} or {type: 'error', stage: 'open'}.
+//     with one transferred MessagePort on which the PCM batches (ArrayBuffers), the gaps and the
+//     final {type: 'end'} arrive; answered with {type: 'opened'} or {type: 'error', stage: 'open'}.
+//     A gap {type: 'gap', frames, at} is a suspension of the audio: `frames` of silence go in at
+//     the sample frame `at` of the file (its end when it holds no more), and what was written
+//     after that place moves on by as much. The zeros are written here, in bounded chunks, so the
+//     audio thread never sends silence.
 //   {type: 'end'}: end the file now (used when the audio thread cannot be reached any more).
 // Answers: {type: 'closed', dataBytes, truncated}, or {type: 'error', stage, message}; a failed
 // write ({stage: 'write'}) stops the writing, and the file is still closed with what it holds.
@@ -19,6 +23,8 @@
 const HEADER_BYTES = 44;
 // RIFF sizes are 32-bit: the data may not grow beyond what the RIFF size can still count.
 const MAX_DATA_BYTES = 0xffffffff - 36;
+// The most bytes a gap moves or writes at a time.
+const GAP_CHUNK_BYTES = 1 << 16;
 
 /** The canonical 44-byte header of a PCM WAV file holding `dataBytes` bytes of samples. */
 function wavHeader(sampleRate, channels, bitsPerSample, dataBytes) {
@@ -65,6 +71,7 @@ class WavFileWriter {
     this.headerBytes = 0;
     /** How many bytes of samples make up a second: the header is patched at least that often. */
     this.patchEvery = Infinity;
+    this.frameBytes = 2;
     this.truncated = false;
     this.failed = false;
     this.closed = false;
@@ -73,7 +80,8 @@ class WavFileWriter {
   async start(format) {
     await this.handle.truncate(0);
     this.handle.write(wavHeader(format.sampleRate, format.channels, format.bitsPerSample, 0), { at: 0 });
-    const bytesPerSecond = format.sampleRate * format.channels * (format.bitsPerSample / 8);
+    this.frameBytes = Math.max(1, format.channels * (format.bitsPerSample / 8));
+    const bytesPerSecond = format.sampleRate * this.frameBytes;
     if (bytesPerSecond > 0) this.patchEvery = bytesPerSecond;
   }
 
@@ -112,6 +120,50 @@ class WavFileWriter {
     }
   }
 
+  /**
+   * Puts `frames` of silence in at the sample frame `at`: what lies after it moves on first (from
+   * its end backwards, a chunk at a time), then the zeros go in. Answers an error text when a
+   * write failed.
+   */
+  insertSilence(frames, at) {
+    if (this.closed || this.failed) return null;
+    let gapBytes = Math.max(0, Math.floor(frames)) * this.frameBytes;
+    if (gapBytes === 0) return null;
+    if (this.dataBytes + gapBytes > MAX_DATA_BYTES) {
+      this.truncated = true;
+      gapBytes = Math.floor((MAX_DATA_BYTES - this.dataBytes) / this.frameBytes) * this.frameBytes;
+      if (gapBytes <= 0) return null;
+    }
+    const place = Math.min(this.dataBytes, Math.max(0, Math.floor(at) || 0) * this.frameBytes);
+    try {
+      const chunk = new Uint8Array(Math.min(GAP_CHUNK_BYTES, Math.max(gapBytes, this.dataBytes - place)));
+      for (let end = this.dataBytes; end > place; ) {
+        const length = Math.min(chunk.length, end - place);
+        const piece = chunk.subarray(0, length);
+        this.handle.read(piece, { at: HEADER_BYTES + end - length });
+        this.writeAll(piece, HEADER_BYTES + end - length + gapBytes);
+        end -= length;
+      }
+      chunk.fill(0);
+      for (let done = 0; done < gapBytes; ) {
+        const length = Math.min(chunk.length, gapBytes - done);
+        this.writeAll(chunk.subarray(0, length), HEADER_BYTES + place + done);
+        done += length;
+      }
+      this.dataBytes += gapBytes;
+      this.patchSizes().catch(() => undefined);
+      return null;
+    } catch (err) {
+      this.failed = true;
+      return String((err && err.message) || err);
+    }
+  }
+
+  writeAll(bytes, at) {
+    const written = this.handle.write(bytes, { at });
+    if (typeof written === 'number' && written < bytes.length) throw new Error('short write');
+  }
+
   async finish() {
     if (this.closed) return;
     this.closed = true;
@@ -147,6 +199,9 @@ function serveRecording(reply, openFile) {
     const data = event.data;
     if (data instanceof ArrayBuffer) {
       const failure = writer.append(data);
+      if (failure) reply({ type: 'error', stage: 'write', message: failure });
+    } else if (data && data.type === 'gap') {
+      const failure = writer.insertSilence(data.frames, data.at);
       if (failure) reply({ type: 'error', stage: 'write', message: failure });
     } else if (data && data.type === 'end') {
       end();

@@ -17,10 +17,15 @@
 //   {type: 'start', frame?}: record from that audio frame (from the newest frame without one);
 //     answered {type: 'started', frame} once the first sample has gone to the writer;
 //   {type: 'pause'}: the audio context was suspended (the system does this in the background, for
-//     a call, or when another app takes the audio): nothing is written past the newest frame
-//     until the gap's length is known;
-//   {type: 'gap', frames}: the suspension lasted `frames` on the app's clock: that much silence is
-//     written where the audio stopped, so every later sample keeps its true place in time;
+//     a call, or when another app takes the audio): the newest frame is marked as the place where
+//     the audio stopped; the audio goes on being sent when the context runs again;
+//   {type: 'gap', frames}: a suspension lasted `frames` on the app's clock. It is placed where the
+//     audio stood still: at the longest stall of the audio thread since the last gap when that
+//     stall accounts for the gap (the audio thread sees the wall clock stand still for as long as
+//     the context did), else at the place the pause marked, else at the newest frame. The sink is
+//     told {type: 'gap', frames, at} with `at` the place as a sample frame of the file; the writer
+//     writes the silence there, and the audio sent since then moves on behind it, however long
+//     the gap's length took to arrive. No silence goes through this thread;
 //   {type: 'stop', frame?}: record up to that frame (now without one), send the partial batch,
 //     then {type: 'end'} to the sink, and answer
 //     {type: 'stopped', firstFrame, endFrame, frames, filledFrames, gapFrames}: the frames written
@@ -62,18 +67,6 @@ class PcmBatcher {
       floatToInt16(block.subarray(read, read + take), this.batch, this.filled);
       this.filled += take;
       read += take;
-      if (this.filled === this.batchFrames) this.send(this.batch);
-    }
-  }
-
-  /** Adds `frames` of silence. */
-  silence(frames) {
-    let left = frames;
-    while (left > 0) {
-      const take = Math.min(left, this.batchFrames - this.filled);
-      this.batch.fill(0, this.filled, this.filled + take);
-      this.filled += take;
-      left -= take;
       if (this.filled === this.batchFrames) this.send(this.batch);
     }
   }
@@ -158,8 +151,15 @@ if (typeof registerProcessor === 'function') {
       this.firstFrame = null;
       this.filledFrames = 0;
       this.gapFrames = 0;
-      /** While the context is suspended: the frame up to which samples may be written. */
-      this.hold = null;
+      /** Where a pause found the audio: the place of the next gap unless a stall tells better. */
+      this.mark = null;
+      /** The longest stall of the audio thread since the last gap (ms of wall time beyond the quantum's) and the frame after it. */
+      this.stallMs = 0;
+      this.stallFrame = null;
+      this.lastWall = null;
+      /** The place of the last gap: a later gap never goes before it. */
+      this.lastGapFrame = null;
+      this.rate = typeof sampleRate === 'number' ? sampleRate : settings.sampleRate || 48000;
       this.stopped = false;
       this.batcher = new PcmBatcher(settings.batchFrames || DEFAULT_BATCH_FRAMES, (buffer) => {
         this.sink.postMessage(buffer, [buffer]);
@@ -174,12 +174,11 @@ if (typeof registerProcessor === 'function') {
       } else if (msg.type === 'start' && this.startFrame === null && !this.stopped) {
         this.startFrame = typeof msg.frame === 'number' ? msg.frame : this.history.end;
         this.drain();
-      } else if (msg.type === 'pause' && !this.stopped && this.hold === null) {
-        this.hold = this.history.end;
+      } else if (msg.type === 'pause' && !this.stopped && this.mark === null) {
+        this.mark = this.history.end;
       } else if (msg.type === 'gap' && !this.stopped) {
         this.fillGap(Math.max(0, Math.round(Number(msg.frames) || 0)));
       } else if (msg.type === 'stop' && !this.stopped) {
-        this.hold = null;
         this.stopFrame = typeof msg.frame === 'number' ? msg.frame : this.history.end;
         this.drain();
         if (this.startFrame === null || this.history.end >= this.stopFrame) this.finish();
@@ -192,32 +191,53 @@ if (typeof registerProcessor === 'function') {
       const length = channel && channel.length > 0 ? channel.length : QUANTUM_FRAMES;
       const frame = typeof currentFrame === 'number' ? currentFrame : this.counted;
       const silent = this.history.write(frame, channel && channel.length > 0 ? channel : null, length);
-      if (this.startFrame !== null) this.filledFrames += silent;
+      if (this.startFrame !== null) {
+        this.filledFrames += silent;
+        this.watchStall(frame, length);
+      }
       this.counted = frame + length;
       this.drain();
       if (this.stopFrame !== null && this.history.end >= this.stopFrame) this.finish();
       return !this.stopped;
     }
 
-    /** Writes the silence of a suspension where the audio stopped, then what came after it. */
+    /** Notes how long the wall clock ran since the last quantum beyond what the quantum lasts. */
+    watchStall(frame, length) {
+      const wall = Date.now();
+      if (this.lastWall !== null) {
+        const stall = wall - this.lastWall - (length / this.rate) * 1000;
+        if (stall > this.stallMs) {
+          this.stallMs = stall;
+          this.stallFrame = frame;
+        }
+      }
+      this.lastWall = wall;
+    }
+
+    /** Has the writer put the silence of a suspension in where the audio stood still. */
     fillGap(frames) {
       this.drain();
-      this.hold = null;
-      if (this.startFrame !== null && this.sink && frames > 0) {
-        this.batcher.silence(frames);
-        this.gapFrames += frames;
-      }
-      this.drain();
+      const stalled = this.stallFrame !== null && (this.stallMs / 1000) * this.rate >= frames / 2 ? this.stallFrame : null;
+      const mark = this.mark;
+      this.mark = null;
+      this.stallMs = 0;
+      this.stallFrame = null;
+      if (this.startFrame === null || !this.sink || frames <= 0) return;
+      const first = this.firstFrame === null ? this.startFrame : this.firstFrame;
+      const sent = this.next === null ? first : this.next;
+      let place = stalled !== null ? stalled : mark !== null ? mark : sent;
+      place = Math.min(sent, Math.max(place, first, this.lastGapFrame === null ? first : this.lastGapFrame));
+      // The batch being collected goes first, so the writer has every frame before the place.
+      this.batcher.flush();
+      this.sink.postMessage({ type: 'gap', frames, at: place - first + this.gapFrames });
+      this.gapFrames += frames;
+      this.lastGapFrame = place;
     }
 
     /** Sends every frame from the start (or the last one sent) up to the newest or the stop. */
     drain() {
       if (this.startFrame === null || !this.sink || this.stopped) return;
-      // Held longer than the history can keep: what came after the suspension goes on, and the
-      // gap's silence follows it when its length arrives.
-      if (this.hold !== null && this.history.end - this.hold > this.history.capacity - QUANTUM_FRAMES) this.hold = null;
-      let until = this.stopFrame === null ? this.history.end : Math.min(this.history.end, this.stopFrame);
-      if (this.hold !== null) until = Math.min(until, Math.max(this.hold, this.next === null ? this.startFrame : this.next));
+      const until = this.stopFrame === null ? this.history.end : Math.min(this.history.end, this.stopFrame);
       const from = this.next === null ? Math.max(this.startFrame, this.history.oldest()) : this.next;
       if (from >= until) return;
       if (this.firstFrame === null) {

@@ -3,7 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { FakeAudioFileRecorder, FakeKeepAwake, MemoryFileSystem } from '../../testing/recording-fakes';
 import { BackgroundServiceManager } from '../background-service-manager/background-service-manager';
-import { AudioRecorder, LocalFile, RECORDER_NONE, RECORDER_READY, RecorderFailure, RecorderPhase } from './audio-recorder';
+import { AudioRecorder, LocalFile, lostRetryWaitMs, RECORDER_NONE, RECORDER_READY, RecorderFailure, RecorderPhase } from './audio-recorder';
 import { RecordingGap } from '../../app/platform/audio-file-recorder';
 
 const TEXTS: Record<string, string> = { BACKGROUND_RECORDING_NAME: 'Recording', BACKGROUND_PREFIX: 'Running in Background:' };
@@ -307,6 +307,19 @@ describe('recordings that fail at the device', () => {
     expect(t.gaps).toHaveLength(1);
   });
 
+  it('the silence a recording keeps up to its stop is not told as a gap it goes on after', async () => {
+    const t = await recording();
+    const device = t.recorderPlugin.last;
+    const stop = device.stopRecord.bind(device);
+    // The device fills the gap of a suspension up to the stop and says so as it hears of the stop.
+    device.stopRecord = () => {
+      device.onGap.next({ seconds: 3 });
+      stop();
+    };
+    expect(await t.recorder.stopRecord()).toBeDefined();
+    expect(t.gaps).toEqual([]);
+  });
+
   it('a new file after a refusal makes the recorder ready again', async () => {
     const t = await recording();
     t.recorderPlugin.last.fail('MIC_DENIED', 'start');
@@ -411,6 +424,66 @@ describe('the microphone, made ready with the file', () => {
     expect([t.why(), lost.calls]).toEqual(['preparing', ['release']]);
     await vi.waitFor(() => expect(t.why()).toBe(shown));
     expect(t.failures).toEqual([]);
+  });
+});
+
+describe('a microphone that goes away each time it is given', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [0, 0],
+    [1, 1000],
+    [2, 2000],
+    [3, 4000],
+    [6, 30_000],
+    [20, 30_000],
+  ])('after %s lost in a row, the next set-up waits %s ms', (lost, ms) => {
+    expect(lostRetryWaitMs(lost)).toBe(ms);
+  });
+
+  it('is asked for again at once the first time, then after a growing pause, and no more once the page lets it go', async () => {
+    vi.useFakeTimers();
+    const t = setUp();
+    await t.recorder.init();
+    /** The prepared microphone goes away; answers how many set-ups followed by `ms` later. */
+    const loseAndWait = async (ms: number) => {
+      await vi.waitFor(() => expect(t.why()).toBe('ready'));
+      const before = t.recorderPlugin.made.length;
+      t.recorderPlugin.last.fail('MIC_LOST', 'start', 'track ended');
+      await vi.advanceTimersByTimeAsync(ms);
+      return t.recorderPlugin.made.length - before;
+    };
+    expect(await loseAndWait(0)).toBe(1);
+    expect(await loseAndWait(999)).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await loseAndWait(1999)).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(t.why()).toBe('ready'));
+    // Leaving the page during a pause: nothing more is asked for.
+    t.recorderPlugin.last.fail('MIC_LOST', 'start', 'track ended');
+    expect(t.why()).toBe('preparing');
+    const made = t.recorderPlugin.made.length;
+    t.recorder.releaseMicrophone();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([t.recorderPlugin.made.length, t.why()]).toEqual([made, 'not-prepared']);
+    // The next visit starts afresh: at once, and its first loss is replaced at once too.
+    await t.recorder.init();
+    expect(await loseAndWait(0)).toBe(1);
+  });
+
+  it('a recording made between two losses starts the pauses afresh', async () => {
+    vi.useFakeTimers();
+    const t = setUp();
+    await t.recorder.init();
+    t.recorderPlugin.last.fail('MIC_LOST', 'start', 'track ended');
+    await vi.waitFor(() => expect(t.why()).toBe('ready'));
+    t.recorder.startRecord();
+    await t.recorder.stopRecord();
+    await vi.waitFor(() => expect(t.why()).toBe('ready'));
+    const before = t.recorderPlugin.made.length;
+    t.recorderPlugin.last.fail('MIC_LOST', 'start', 'track ended');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.recorderPlugin.made.length).toBe(before + 1);
   });
 });
 

@@ -134,6 +134,8 @@ export class AudioRecorder implements OnDestroy {
   readonly gaps$: Observable<RecordingGap> = this.gapEvents.asObservable();
 
   private readonly recorder: AudioFileRecorder;
+  /** Prepared microphones in a row that went away before any start. */
+  private lostInARow = 0;
 
   constructor(
     private readonly backgroundServices: BackgroundServiceManager,
@@ -197,6 +199,7 @@ export class AudioRecorder implements OnDestroy {
     console.log('start');
     const phase = this.phase;
     if (phase.name !== 'ready') return;
+    this.lostInARow = 0;
     if (this.settings.canRecordInBg) this.service = this.backgroundServices.add(this.defServiceName);
     console.log('get date');
     console.log('start record');
@@ -230,13 +233,15 @@ export class AudioRecorder implements OnDestroy {
     if (phase.name !== 'recording') return undefined;
     const recording = phase.recording;
     this.removeService();
-    recording.stopRecord();
     const finished: LocalFile = JSON.parse(JSON.stringify(phase.file));
+    // No longer recording before the device hears of the stop: what it tells on the way (the
+    // silence of a suspension kept up to the stop) is not news of a recording that goes on.
     if (createNewFile) {
       this.startSetup().catch((err: unknown) => console.error(err));
     } else {
       this.setPhase({ name: 'unavailable', reason: 'not-prepared', message: null });
     }
+    recording.stopRecord();
     const done = await phase.outcome;
     recording.release();
     if (done === 'unfinished') return { file: finished, unfinished: true };
@@ -250,6 +255,7 @@ export class AudioRecorder implements OnDestroy {
    * too; the next `init` prepares a new one. A running recording is not touched.
    */
   releaseMicrophone(): void {
+    this.lostInARow = 0;
     const phase = this.phase;
     if (phase.name === 'ready') {
       phase.recording.release();
@@ -287,13 +293,16 @@ export class AudioRecorder implements OnDestroy {
     }
   }
 
-  /** Starts the set-up of the next file; the phase is 'preparing' until it ends or is given up. */
-  private startSetup(): Promise<boolean> {
+  /**
+   * Starts the set-up of the next file, after `waitMs`; the phase is 'preparing' until it ends or
+   * is given up (the wait too).
+   */
+  private startSetup(waitMs = 0): Promise<boolean> {
     const abort = new AbortController();
     let settle!: (value: Promise<boolean>) => void;
     const done = new Promise<boolean>((resolve) => (settle = resolve));
     this.setPhase({ name: 'preparing', abort, done });
-    settle(this.fileSetup(abort.signal));
+    settle(waitMs > 0 ? waitUnlessAborted(waitMs, abort.signal).then((waited) => waited && this.fileSetup(abort.signal)) : this.fileSetup(abort.signal));
     return done;
   }
 
@@ -397,9 +406,10 @@ export class AudioRecorder implements OnDestroy {
     const phase = this.phase;
     if (phase.name === 'ready' && phase.recording === recording) {
       // The prepared microphone went away before the start (its permission was taken back, or the
-      // system took it): another one is asked for at once, so the page shows what it gets.
+      // system took it): another one is asked for at once, so the page shows what it gets. A
+      // microphone that goes each time it is given is asked for again after a growing pause.
       recording.release();
-      this.startSetup().catch((error: unknown) => console.error(error));
+      this.startSetup(lostRetryWaitMs(this.lostInARow++)).catch((error: unknown) => console.error(error));
       return;
     }
     // Otherwise a recording that was started, also when its failure comes after its stop.
@@ -445,4 +455,29 @@ export class AudioRecorder implements OnDestroy {
   private setPhase(phase: RecorderPhase): void {
     this.phaseSubject.next(phase);
   }
+}
+
+/** The first pause before asking again for a microphone that went away before the start, and the longest. */
+export const LOST_RETRY_FIRST_MS = 1000;
+export const LOST_RETRY_MAX_MS = 30_000;
+
+/** The wait before the next set-up after `lostBefore` prepared microphones in a row went away: none after the first. */
+export function lostRetryWaitMs(lostBefore: number): number {
+  return lostBefore <= 0 ? 0 : Math.min(LOST_RETRY_MAX_MS, LOST_RETRY_FIRST_MS * 2 ** (lostBefore - 1));
+}
+
+/** Resolves true after `ms`, or false as soon as `signal` aborts. */
+function waitUnlessAborted(ms: number, signal: AbortSignal): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (signal.aborted) return resolve(false);
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', given);
+      resolve(true);
+    }, ms);
+    const given = () => {
+      clearTimeout(timer);
+      resolve(false);
+    };
+    signal.addEventListener('abort', given, { once: true });
+  });
 }
