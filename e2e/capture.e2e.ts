@@ -5,6 +5,7 @@ import {
   capturePage,
   SEED_TAG_AT,
   checkStoredRecording,
+  DURATION_TOLERANCE_SECONDS,
   clientIdOf,
   expectBarePut,
   expectReady,
@@ -15,12 +16,15 @@ import {
   recordedFiles,
   storagePuts,
   tapField,
+  type TapRecord,
   waitForFiles,
 } from './support/capture';
 import { addFault, loggedRequests, resetBackend, stored } from './support/backend';
 import { expect, liveMicrophoneTracks, test, waitForAudio } from './support/phone';
 
 const SESSION = SEED.sessionIds[0];
+/** How long the tag panel waits after a tap for more before it hands its batch on. */
+const TAG_BATCH_DELAY_MS = 2000;
 /** The network re-check runs 3000 ms after the device reconnects. */
 const RECHECK_WAIT_MS = 4500;
 
@@ -29,13 +33,23 @@ test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
 
-/** A tag batch reached the backend between `from` and 1 s after `to`: sooner than the panel's own 2 s. */
-async function expectBatchPostedSoonAfter(request: APIRequestContext, from: number, to: number) {
+/**
+ * The batch of the taps before a stop (or a leave) went out with it: it reached the backend after
+ * the stop began, and before the panel's own batching could have sent it, which waits
+ * `TAG_BATCH_DELAY_MS` after the last tap's release.
+ */
+async function expectBatchPostedWith(request: APIRequestContext, stopFrom: number, lastTap: TapRecord) {
   const posted = async () => {
     const requests = await loggedRequests(request, { method: 'POST', path: '/api/v1/projects/*/sessions/*/tagevents/bulk' });
-    return requests.filter((r) => r.time >= from - 50 && r.time <= to + 1000).length;
+    return requests.filter((r) => r.time >= stopFrom && r.time < lastTap.upFrom + TAG_BATCH_DELAY_MS).length;
   };
-  await expect.poll(posted, { timeout: 3000 }).toBe(1);
+  await expect.poll(posted).toBe(1);
+}
+
+/** The declared duration lies between the two taps' bounds, within the recorder's own tolerance. */
+function expectDurationBetweenTaps(duration: number, start: { from: number; to: number }, stop: { from: number; to: number }) {
+  expect(duration).toBeGreaterThanOrEqual((stop.from - start.to) / 1000 - DURATION_TOLERANCE_SECONDS);
+  expect(duration).toBeLessThanOrEqual((stop.to - start.from) / 1000 + DURATION_TOLERANCE_SECONDS);
 }
 
 async function tagEventsOf(request: APIRequestContext, session: string = SESSION) {
@@ -56,7 +70,7 @@ test('Android: two segments with taps become two WAV uploads, two file records a
     async (p) => [await tapField(p, 30)],
   );
   // The tap just before the stop went out with the stop, not 2 s after the tap.
-  await expectBatchPostedSoonAfter(request, first.stopFrom, first.stopTo);
+  await expectBatchPostedWith(request, first.stopFrom, first.taps.at(-1)!);
   await expect(capture.clock).toHaveText(/^00:00:1[12]$/);
   const afterFirst = await waitForFiles(request, SESSION, 1);
 
@@ -74,8 +88,7 @@ test('Android: two segments with taps become two WAV uploads, two file records a
     expect(file).toMatchObject({ type: 'audio/x-wav', fromDevice: true, clientId, kind: 'source', speakerId: SEED.demoUserId });
     expect(file.start).toBeGreaterThanOrEqual(segment.startFrom - 50);
     expect(file.start).toBeLessThanOrEqual(segment.startTo + 250);
-    const wallSeconds = (segment.stopFrom - segment.startTo) / 1000;
-    expect(Math.abs(file.duration - wallSeconds)).toBeLessThan(0.5);
+    expectDurationBetweenTaps(file.duration, { from: segment.startFrom, to: segment.startTo }, { from: segment.stopFrom, to: segment.stopTo });
     const { wav } = await checkStoredRecording(request, file.name, file.duration);
     const put = puts.find((p) => p.path === `/storage/${file.name}`);
     expect(put, `the PUT of ${file.name}`).toBeDefined();
@@ -127,14 +140,21 @@ test('a failed storage PUT is sent again once the device is back online', async 
   const capture = await openSession(page, request);
   await addFault(request, { method: 'PUT', path: '/storage/**', status: 500, times: 1 });
 
-  await recordSegment(capture, 3);
+  const segment = await recordSegment(capture, 3);
   await expect.poll(async () => (await storagePuts(request)).map((p: any) => p.status)).toEqual([500]);
   // The app has taken the failure in: it says so, and registered nothing.
   await expect(page.locator('ion-toast .toast-message')).toContainText('Upload failed');
   expect(await recordedFiles(request, SESSION)).toEqual([]);
   // The upload toast stays, and the start button stays clear of it.
   await expect(page.locator('ion-toast')).toBeVisible();
-  await capture.start.tap({ trial: true, timeout: 2000 });
+  // What a touch at the start button's middle reaches is the button, not the toast.
+  expect(
+    await capture.start.evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return top !== null && button.contains(top);
+    }),
+  ).toBe(true);
   const toastBox = (await page.locator('ion-toast').evaluate((toast) => {
     const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper') as HTMLElement | null;
     const box = (wrapper ?? toast).getBoundingClientRect();
@@ -151,7 +171,7 @@ test('a failed storage PUT is sent again once the device is back online', async 
   expect(puts.map((p: any) => p.status)).toEqual([500, 200]);
   const { wav } = await checkStoredRecording(request, file.name, file.duration);
   expectBarePut(puts[1], wav.fileBytes);
-  expect(Math.abs(file.duration - 3)).toBeLessThan(0.5);
+  expectDurationBetweenTaps(file.duration, { from: segment.startFrom, to: segment.startTo }, { from: segment.stopFrom, to: segment.stopTo });
 });
 
 test('leaving the page while recording stops the segment, posts its taps and uploads it', async ({ phone, request }) => {
@@ -165,6 +185,7 @@ test('leaving the page while recording stops the segment, posts its taps and upl
   expect(await liveMicrophoneTracks(page)).toBe(1);
   const startFrom = Date.now();
   await capture.start.tap();
+  const startTo = Date.now();
   await expect(capture.toggle).toHaveAttribute('data-recording', 'true');
   await waitForAudio(page, 2.5);
   const tap = await tapField(page, 20);
@@ -176,10 +197,10 @@ test('leaving the page while recording stops the segment, posts its taps and upl
   await expect.poll(() => liveMicrophoneTracks(page), { timeout: 10_000 }).toBe(0);
 
   // The tap went out with the leave, not 2 s after it.
-  await expectBatchPostedSoonAfter(request, leftAt, leftTo);
+  await expectBatchPostedWith(request, leftAt, tap);
   expectTagEvents(await tagEventsOf(request), [tap], SEED_TAG_AT, SEED.demoUserId, clientId);
   const [file] = await waitForFiles(request, SESSION, 1);
-  expect(Math.abs(file.duration - (leftAt - startFrom) / 1000)).toBeLessThan(0.6);
+  expectDurationBetweenTaps(file.duration, { from: startFrom, to: startTo }, { from: leftAt, to: leftTo });
   await checkStoredRecording(request, file.name, file.duration);
 });
 
@@ -194,7 +215,7 @@ test('iOS: a walk on an iPhone records and uploads', async ({ phone, request }) 
   const segment = await recordSegment(capture, 4, async (p) => [await tapField(p, 10)]);
   const [file] = await waitForFiles(request, session, 1);
   await checkStoredRecording(request, file.name, file.duration);
-  expect(Math.abs(file.duration - (segment.stopFrom - segment.startTo) / 1000)).toBeLessThan(0.5);
+  expectDurationBetweenTaps(file.duration, { from: segment.startFrom, to: segment.startTo }, { from: segment.stopFrom, to: segment.stopTo });
   const events = await tagEventsOf(request, session);
   expectTagEvents(events, segment.taps, SEED_TAG_AT, SEED.demoUserId, await clientIdOf(page));
 });

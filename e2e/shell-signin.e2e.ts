@@ -16,8 +16,6 @@ test('without a stored token: the sign-in page, no side menu, and a refused sign
   await form.password.fill('whatever-password');
   await expect(form.button).toHaveAttribute('disabled', /.*/);
   await form.password.press('Enter');
-  await page.waitForTimeout(300);
-  expect(await loggedRequests(request, { path: '/api/v1/login' })).toHaveLength(0);
 
   const account = await demoAccount(request);
   await form.email.fill(account.email);
@@ -30,6 +28,8 @@ test('without a stored token: the sign-in page, no side menu, and a refused sign
   );
   await expect(form.page).toBeVisible();
   await expect(page.locator('ion-menu')).toHaveCount(0);
+  // The one sign-in that went out is the one with the valid address: the keyboard's submit sent none.
+  expect((await loggedRequests(request, { path: '/api/v1/login' })).map((login) => (login.body as { email?: string } | null)?.email)).toEqual([account.email]);
   expect(await readStored(page, 'jwt10')).toBeNull();
   // The page keeps what was typed, ready for another try.
   await expect(form.email).toHaveValue(account.email);
