@@ -62,7 +62,7 @@ describe('the start of the root component', () => {
     { name: 'no stored token', init: () => Promise.resolve(false), page: 'WelcomePage' },
     { name: 'a stored token', init: () => Promise.resolve(true), page: 'ListMasterPage' },
     { name: 'an unreadable stored token', init: () => Promise.reject(new Error('locked')), page: 'WelcomePage' },
-  ])('$name: the first page is set, and only then is the splash hidden and the error reporting installed', async ({ init, page }) => {
+  ])('$name: the first page is set, and only then is the splash hidden and, after it, the error reporting installed', async ({ init, page }) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { log, setPage } = setup(init);
     await flush();
@@ -70,6 +70,8 @@ describe('the start of the root component', () => {
 
     setPage();
     await flush();
-    expect(log).toEqual([`set root ${page}`, 'splash hidden', 'reporting started']);
+    expect(log).toEqual([`set root ${page}`, 'splash hidden']);
+    // The reporting client waits until the page has been drawn and the browser is idle.
+    await vi.waitFor(() => expect(log).toEqual([`set root ${page}`, 'splash hidden', 'reporting started']));
   });
 });
