@@ -75,7 +75,7 @@ describe('the start of the root component', () => {
     { name: 'no stored token', init: () => Promise.resolve(false), page: 'WelcomePage' },
     { name: 'a stored token', init: () => Promise.resolve(true), page: 'ListMasterPage' },
     { name: 'an unreadable stored token', init: () => Promise.reject(new Error('locked')), page: 'WelcomePage' },
-  ])('$name: the first page is set, and only then is the splash hidden and the error reporting installed', async ({ init, page }) => {
+  ])('$name: the first page is set, and only then is the splash hidden and, after it, the error reporting installed', async ({ init, page }) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { log, setPage } = setup(init);
     await flush();
@@ -83,7 +83,9 @@ describe('the start of the root component', () => {
 
     setPage();
     await flush();
-    expect(log).toEqual([`set root ${page}`, 'splash hidden', 'reporting started']);
+    expect(log).toEqual([`set root ${page}`, 'splash hidden']);
+    // The reporting client waits until the page has been drawn and the browser is idle.
+    await vi.waitFor(() => expect(log).toEqual([`set root ${page}`, 'splash hidden', 'reporting started']));
     expect(startFailureShown()).toBeNull();
   });
 
@@ -99,7 +101,7 @@ describe('the start of the root component', () => {
       await flush();
       expect(handled).toEqual([failure]);
       expect(startFailureShown()).toBe('the page could not be built');
-      expect(log).toEqual(['set root ListMasterPage', 'splash hidden', 'reporting started']);
+      await vi.waitFor(() => expect(log).toEqual(['set root ListMasterPage', 'splash hidden', 'reporting started']));
     });
 
     it.each([
@@ -118,8 +120,8 @@ describe('the start of the root component', () => {
       expect(log).toEqual([]);
       routerEvents.next(end(1));
       await flush();
-      expect(log).toEqual(['splash hidden', 'reporting started']);
       expect(startFailureShown()).toBe(failure);
+      await vi.waitFor(() => expect(log).toEqual(['splash hidden', 'reporting started']));
       // The router hands its failure to the error handler itself.
       expect(handled).toEqual([]);
     });

@@ -18,6 +18,7 @@ import { AppSplashScreen } from './platform/splash-screen';
 import { showStartFailure } from './platform/start-failure';
 import { SingleModal } from './single-modal';
 import { DEFAULT_LANGUAGE } from './translation';
+import { whenSettled } from './when-settled';
 
 /** An entry of the side menu: `root` opens the page as the new root, otherwise it is pushed. */
 export interface MenuEntry {
@@ -160,14 +161,16 @@ export class MyApp {
       })
       .finally(() => {
         void this.splashScreen.hide();
-        // What the first page does not need is fetched once it has been set: the side menu and the offline page.
-        void import('./app-menu').then(
-          (m) => this.menu.set(m.AppMenu),
-          (error: unknown) => console.error('The side menu could not be loaded:', error),
-        );
-        void loadOfflinePage().catch(() => undefined);
-        // The error-reporting client too: reports made until then wait for it.
-        void this.reporter.start();
+        // What the first page does not need is fetched once it has been set and drawn: the side menu
+        // and the offline page; the error-reporting client too (reports made until then wait for it).
+        void whenSettled().then(() => {
+          void import('./app-menu').then(
+            (m) => this.menu.set(m.AppMenu),
+            (error: unknown) => console.error('The side menu could not be loaded:', error),
+          );
+          void loadOfflinePage().catch(() => undefined);
+          void this.reporter.start();
+        });
       });
 
     this.pages = MENU.map((entry) => ({ title: '', root: entry.root, component: entry.component }));

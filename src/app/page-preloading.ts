@@ -1,13 +1,14 @@
 import { Injectable } from '@angular/core';
 import { NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
-import { Observable, filter, mergeMap, of, shareReplay, switchMap, take } from 'rxjs';
+import { Observable, filter, from, mergeMap, of, shareReplay, switchMap, take } from 'rxjs';
 import { LoadingController, ModalController, ToastController } from './ionic/overlays';
+import { whenSettled } from './when-settled';
 
 /**
  * Loads page code ahead of need. The host page already fetches the code of the possible first pages
  * (sign-in and project list) while the start-up code loads, and the first page runs only its own.
- * Every page is loaded once a first page has been shown and the browser has a quiet moment (so that
- * the first page is not slowed down), so that a page first opened while the browser is offline
+ * Every page is loaded once a first page has been shown and drawn and the browser has a quiet moment
+ * (so that the first page is not slowed down), so that a page first opened while the browser is offline
  * still has its code, and so have the overlays (the offline modal and its "Checking..." overlay,
  * the sign-in overlay, the toasts).
  */
@@ -34,18 +35,7 @@ export class PagePreloading implements PreloadingStrategy {
   }
 }
 
-/** Emits once, when the browser is next idle (soon after, where it cannot tell). */
+/** Emits once the page has been drawn and the browser is then idle. */
 function whenIdle(): Observable<void> {
-  return new Observable<void>((subscriber) => {
-    const done = () => {
-      subscriber.next();
-      subscriber.complete();
-    };
-    if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(done, { timeout: 2000 });
-      return () => cancelIdleCallback(handle);
-    }
-    const handle = setTimeout(done, 0);
-    return () => clearTimeout(handle);
-  });
+  return from(whenSettled());
 }

@@ -84,9 +84,9 @@ const MAX_WAITING_REPORTS = 20;
 /**
  * The error-reporting client as the app sees it. Its options (the DSN and the event pre-processors)
  * are fixed when the app's code loads; the client itself is installed by `start`, which the app
- * calls once the first page has been set, or by the first report, whichever comes first. Installing
- * it earlier would put the client's set-up, and its watch on every listener the start-up adds,
- * between the start and the first page. The host page fetches the client's code while the app's
+ * calls once the first page has been set and drawn, or by the first report, whichever comes first.
+ * Installing it earlier would put the client's set-up, and its watch on every listener the start-up
+ * adds, between the start and the first page. The host page fetches the client's code while the app's
  * code loads. Reports made before the client is there wait for it and are sent in their order,
  * with the release set by then; a failed fetch is tried again by the next report.
  */
