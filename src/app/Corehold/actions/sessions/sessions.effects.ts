@@ -14,7 +14,7 @@ import { FetchSessionsFailure, FetchSessionsRequest, FetchSessionsSuccess } from
 /** Session-list calls in flight at once; the rest wait their turn. */
 export const SESSIONS_CALLS_IN_FLIGHT = 6;
 /** Session-list calls started between two frames: the list keeps drawing while thousands are answered. */
-export const SESSIONS_STARTS_PER_FRAME = 4;
+export const SESSIONS_STARTS_PER_FRAME = 3;
 
 /**
  * The actions with the requests of a signed-out user left out: from a sign-out until the next
