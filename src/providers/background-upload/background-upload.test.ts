@@ -141,6 +141,12 @@ function spawnOne(provider: BackgroundUploadProvider, file: LocalFile, isRespond
   return task;
 }
 
+/** Hands recordings on whose sign requests then fail without an answer: each stays kept, to be sent again. */
+async function keptAfterOfflineSigns(env: Env, provider: BackgroundUploadProvider, ...files: LocalFile[]): Promise<void> {
+  for (const file of files) spawnOne(provider, file);
+  for (const file of files) await road(env, file).signFailsOffline();
+}
+
 function codesOf(task: UploadTask): number[] {
   const codes: number[] = [];
   task.status$.subscribe((status) => codes.push(status.code));
@@ -532,10 +538,7 @@ describe('BackgroundUploadProvider', () => {
       const env = setUp();
       const provider = TestBed.inject(BackgroundUploadProvider);
       signIn(env);
-      spawnOne(provider, recording(1));
-      spawnOne(provider, recording(2));
-      await road(env, recording(1)).signFailsOffline();
-      await road(env, recording(2)).signFailsOffline();
+      await keptAfterOfflineSigns(env, provider, recording(1), recording(2));
       const sessionQuestions = () => env.backend.match((req) => req.method === 'GET' && req.url.endsWith('/projects/p-1/sessions/s-1'));
       const notFound = (question: TestRequest) => question.flush({ errors: { session: ['not found'] } }, { status: 404, statusText: 'X' });
       /** A round that sends both, one after the other: the session check of each answers 404. */
@@ -575,10 +578,7 @@ describe('BackgroundUploadProvider', () => {
       const provider = TestBed.inject(BackgroundUploadProvider);
       signIn(env);
       files.files.set(recording(2).local_path, new Blob([new Uint8Array(100)]));
-      spawnOne(provider, recording(1));
-      spawnOne(provider, recording(2));
-      await road(env, recording(1)).signFailsOffline();
-      await road(env, recording(2)).signFailsOffline();
+      await keptAfterOfflineSigns(env, provider, recording(1), recording(2));
       const round = provider.resumePendingUploads();
       await flush();
       await road(env, recording(1)).sessionLists([]);
@@ -692,10 +692,7 @@ describe('BackgroundUploadProvider', () => {
       const env = setUp();
       const provider = TestBed.inject(BackgroundUploadProvider);
       signIn(env);
-      spawnOne(provider, recording(1));
-      spawnOne(provider, recording(2));
-      await road(env, recording(1)).signFailsOffline();
-      await road(env, recording(2)).signFailsOffline();
+      await keptAfterOfflineSigns(env, provider, recording(1), recording(2));
 
       let round = provider.resumePendingUploads();
       await flush();

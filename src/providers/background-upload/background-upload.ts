@@ -153,14 +153,7 @@ export class BackgroundUploadProvider {
   ): Promise<boolean> {
     const order = this.orderOf(file, speaker, project, session, start, 0, isRespondent, recordedBy);
     this.pending.kept.claim(recordingKey(order.payload));
-    return this.pending.keep(order, true).then(
-      () => true,
-      (error: unknown) => {
-        console.error('Could not keep the recording on the device:', error);
-        this.notices.tell('KEPT_NOT_STORED');
-        return false;
-      },
-    );
+    return this.keepOrTell(this.pending.keep(order, true));
   }
 
   /**
@@ -209,12 +202,16 @@ export class BackgroundUploadProvider {
     };
   }
 
-  /** Keeps a recording's entry; the user is told when the device could not keep it. */
-  private keepOrTell(write: Promise<void>): Promise<void> {
-    return write.catch((error: unknown) => {
-      console.error('Could not keep the pending upload:', error);
-      this.notices.tell('KEPT_NOT_STORED');
-    });
+  /** Keeps a recording's entry; the user is told when the device could not keep it. Answers whether it did. */
+  private keepOrTell(write: Promise<void>): Promise<boolean> {
+    return write.then(
+      () => true,
+      (error: unknown) => {
+        console.error('Could not keep the recording on the device:', error);
+        this.notices.tell('KEPT_NOT_STORED');
+        return false;
+      },
+    );
   }
 
   /**
