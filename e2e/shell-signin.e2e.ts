@@ -58,7 +58,8 @@ test('sign-in with the tutorial done: the project list with every project and it
   expect(calls.map((call) => call.path)).toEqual(expect.arrayContaining(['/api/v1/projects']));
   for (const call of calls) expect(call.headers.authorization, call.path).toBe('Bearer ' + token);
 
-  expect(dictionaryRequests.length).toBeGreaterThan(0);
+  // The English texts come with the host page (no request: see start-preloads); a table asked for
+  // (another device language) never carries the token.
   for (const headers of dictionaryRequests) expect(headers['authorization']).toBeUndefined();
 });
 

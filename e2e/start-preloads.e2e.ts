@@ -44,3 +44,14 @@ test('the host page preloads the code of the first page the start will show, and
   // The shells keep the token where the host page cannot see it: they get both pages' code.
   expect([...preloads['device shell']].sort()).toEqual([...new Set([...signedOut, ...signedIn])].sort());
 });
+
+test('the first page shows its texts from the host page, with no request for the table', async ({ page }) => {
+  const tableRequests: string[] = [];
+  page.on('request', (request) => {
+    if (/\/assets\/i18n\/[^/]+\.json$/.test(new URL(request.url()).pathname)) tableRequests.push(request.url());
+  });
+  await page.goto(APP_URL);
+  await expect(page.locator('page-welcome ion-button[type=submit]')).toHaveText('Sign in');
+  await expect(page.locator('page-welcome ion-input[type=password]')).toHaveJSProperty('label', 'Password');
+  expect(tableRequests).toEqual([]);
+});

@@ -11,6 +11,12 @@
  * graph from `main` and `polyfills`), the first contentful paint, the time until the sign-in form is
  * ready and the requests made before, writes reports/bench-start.json and exits non-zero when a ratio
  * misses its target.
+ *
+ * The ready time is taken by the loaded page itself: the first moment its ready element is found
+ * and visible (a box, not hidden), checked at every change of the document and at every frame. The
+ * test tool's own wait for that element asks the page again and again, first after 20, 50 and 100 ms
+ * and then every 100 ms, each ask waiting for the page's main thread; the moment it sees the element
+ * would add that wait, different for each load and each app.
  */
 import { chromium, type Browser } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
@@ -154,6 +160,34 @@ interface Load {
   requestsBeforeReady: number;
 }
 
+interface ReadyWindow {
+  benchReadyAt?: number;
+}
+
+/**
+ * Runs in the loaded page before its own scripts: notes the first moment `selector` is found and
+ * visible, as the test tool judges it (a box of some size, not `visibility: hidden`), in
+ * `window.benchReadyAt`. (Source text: a compiled function would bring helpers the page lacks.)
+ */
+function watchReady(selector: string): string {
+  return `(() => {
+    const selector = ${JSON.stringify(selector)};
+    const check = () => {
+      if (window.benchReadyAt !== undefined) return;
+      const element = document.querySelector(selector);
+      if (!element) return;
+      const box = element.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden') window.benchReadyAt = performance.now();
+    };
+    new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    const everyFrame = () => {
+      check();
+      if (window.benchReadyAt === undefined) requestAnimationFrame(everyFrame);
+    };
+    requestAnimationFrame(everyFrame);
+  })();`;
+}
+
 async function load(browser: Browser, url: string, readySelector: string): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 412, height: 823 } });
   try {
@@ -162,16 +196,16 @@ async function load(browser: Browser, url: string, readySelector: string): Promi
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    let requests = 0;
-    let counting = true;
-    page.on('request', () => {
-      if (counting) requests += 1;
-    });
+    await page.addInitScript({ content: watchReady(readySelector) });
     await page.goto(url, { waitUntil: 'commit' });
     await page.locator(readySelector).first().waitFor({ state: 'visible', timeout: 120_000 });
-    counting = false;
-    const requestsBeforeReady = requests;
-    const readyMs = await page.evaluate(() => performance.now());
+    const { readyMs, requestsBeforeReady } = await page.waitForFunction(() => {
+      const readyAt = (window as unknown as ReadyWindow).benchReadyAt;
+      if (readyAt === undefined) return null;
+      // The host page's own request, and every one the page started up to that moment.
+      const started = performance.getEntriesByType('resource').filter((entry) => entry.startTime <= readyAt).length;
+      return { readyMs: readyAt, requestsBeforeReady: 1 + started };
+    }).then((handle) => handle.jsonValue() as Promise<{ readyMs: number; requestsBeforeReady: number }>);
     const fcpMs = await page.evaluate(
       () =>
         new Promise<number>((resolve) => {

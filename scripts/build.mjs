@@ -5,7 +5,8 @@
  *   node scripts/build.mjs [ng build options]      (npm run build -- [options])
  *
  * Runs `ng build` with the build's chunk optimizer (it merges the small shared chunks), then names
- * the code of the first page and of the error-reporting client in the host page as module preloads.
+ * the code of the first page and of the error-reporting client in the host page as module preloads,
+ * and puts the default language's texts in the host page (see `withDefaultTexts`).
  * Without them the browser learns of a first page's own chunks only once the page's entry chunk has
  * arrived and been read, which waits behind the start-up's work on the main thread; with them it is
  * fetched while the start-up code loads (the reporting client is installed once the first page has
@@ -38,6 +39,30 @@ export function signInStorageKey(root = ROOT) {
   const key = /export const TOKEN_KEY = '([^']+)'/.exec(source)?.[1];
   if (!key) throw new Error('TOKEN_KEY not found in src/app/services/shared.service.ts: where is the token stored now?');
   return 'CapacitorStorage.' + key;
+}
+
+/**
+ * The host page's data block of the default language's texts, as the app names it: the block's id and
+ * the language (`DEFAULT_TEXTS_ID` and `DEFAULT_LANGUAGE` in src/app/translation.ts).
+ */
+export function defaultTextsBlock(root = ROOT) {
+  const source = readFileSync(path.join(root, 'src/app/translation.ts'), 'utf8');
+  const id = /export const DEFAULT_TEXTS_ID = '([^']+)'/.exec(source)?.[1];
+  const language = /export const DEFAULT_LANGUAGE = '([^']+)'/.exec(source)?.[1];
+  if (!id || !language) throw new Error('DEFAULT_TEXTS_ID or DEFAULT_LANGUAGE not found in src/app/translation.ts');
+  return { id, language };
+}
+
+/**
+ * The host page with the default language's table (`tableText`, the shipped JSON file) in a data
+ * block before the end of its body. The app reads it as it starts: asked for once the app's code
+ * runs, the table's answer would wait behind the start-up's work on the main thread, and the first
+ * page with it. Every `<` is escaped, so that no text of the table can end the block.
+ */
+export function withDefaultTexts(html, tableText, id) {
+  if (!html.includes('</body>')) throw new Error('The host page has no </body>');
+  const table = JSON.stringify(JSON.parse(tableText)).replace(/</g, '\\u003c');
+  return html.replace('</body>', `<script type="application/json" id="${id}">${table}</script></body>`);
 }
 
 /** Whether an output file is a start-up chunk (`main`, `polyfills`), hashed or not. */
@@ -131,7 +156,10 @@ function main() {
   const meta = JSON.parse(readFileSync(statsFile, 'utf8'));
   const indexFile = path.join(browserFolder(base), 'index.html');
   const plan = preloadPlan(meta);
-  writeFileSync(indexFile, withPreloads(readFileSync(indexFile, 'utf8'), plan, signInStorageKey()));
+  const texts = defaultTextsBlock();
+  const tableText = readFileSync(path.join(browserFolder(base), 'assets', 'i18n', `${texts.language}.json`), 'utf8');
+  const hostPage = withPreloads(readFileSync(indexFile, 'utf8'), plan, signInStorageKey());
+  writeFileSync(indexFile, withDefaultTexts(hostPage, tableText, texts.id));
   if (!keepStats) rmSync(statsFile);
   console.log(
     `The host page preloads the reporting client's code (${plan.always.length} files) and the first page's: ` +

@@ -1,9 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpClient, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { TranslateModule, TranslateService } from '@ngx-translate/core';
 import { readFileSync } from 'node:fs';
-import { translateConfig } from './translation';
+import { AssetTranslateLoader, DEFAULT_TEXTS_ID, translateConfig } from './translation';
 
 function setUp() {
   TestBed.configureTestingModule({
@@ -51,6 +51,74 @@ describe('translation set-up', () => {
     translate.use(lang).subscribe();
     backend.expectOne('./assets/i18n/en.json').flush(en);
     expect(translate.instant('MENU_TITLE')).toBe('Orvik');
+  });
+});
+
+/** A host page that carries `text` in its data block of the default texts (none: no block). */
+function hostPage(text: string | null): Pick<Document, 'getElementById'> {
+  const page = document.implementation.createHTMLDocument('host page');
+  if (text !== null) {
+    const block = page.createElement('script');
+    block.type = 'application/json';
+    block.id = DEFAULT_TEXTS_ID;
+    block.textContent = text;
+    page.body.append(block);
+  }
+  return page;
+}
+
+describe('the default texts carried by the host page', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  function loaderFor(text: string | null) {
+    const { backend } = setUp();
+    return { loader: new AssetTranslateLoader(TestBed.inject(HttpClient), hostPage(text)), backend };
+  }
+
+  it('are the default table at once, for every ask, with no request; other languages are still asked for', () => {
+    const { loader, backend } = loaderFor(JSON.stringify({ LOGIN_BUTTON: 'Carried' }));
+    const tables: unknown[] = [];
+    loader.getTranslation('en').subscribe((table) => tables.push(table));
+    loader.getTranslation('en').subscribe((table) => tables.push(table));
+    expect(tables).toEqual([{ LOGIN_BUTTON: 'Carried' }, { LOGIN_BUTTON: 'Carried' }]);
+    // Each ask gets a table of its own: a change made to one does not reach the next.
+    expect(tables[0]).not.toBe(tables[1]);
+    loader.getTranslation('de').subscribe((table) => tables.push(table));
+    backend.expectOne('./assets/i18n/de.json').flush(null, missing);
+    expect(tables[2]).toEqual({ LOGIN_BUTTON: 'Carried' });
+  });
+
+  it.each([
+    { name: 'no block', text: null, complains: false },
+    { name: 'an empty block', text: '', complains: false },
+    { name: 'a block that is no JSON', text: '{"LOGIN_BUTTON": ', complains: true },
+    { name: 'a list', text: '["Sign in"]', complains: false },
+    { name: 'a text', text: '"Sign in"', complains: false },
+  ])('with $name, the table is asked for', ({ text, complains }) => {
+    const complaint = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { loader, backend } = loaderFor(text);
+    const tables: unknown[] = [];
+    loader.getTranslation('en').subscribe((table) => tables.push(table));
+    backend.expectOne('./assets/i18n/en.json').flush(en);
+    expect(tables).toEqual([en]);
+    expect(complaint).toHaveBeenCalledTimes(complains ? 1 : 0);
+    vi.restoreAllMocks();
+  });
+
+  it('reach the texts service before anything is drawn', () => {
+    TestBed.configureTestingModule({
+      imports: [TranslateModule.forRoot(translateConfig)],
+      providers: [provideHttpClient(), provideHttpClientTesting()],
+    });
+    const block = hostPage(JSON.stringify(en)).getElementById(DEFAULT_TEXTS_ID)!;
+    document.body.append(block);
+    try {
+      const translate = TestBed.inject(TranslateService);
+      translate.use('en');
+      expect(translate.instant('LOGIN_BUTTON')).toBe('Sign in');
+    } finally {
+      block.remove();
+    }
   });
 });
 
