@@ -14,9 +14,9 @@
  *
  * The ready time is taken by the loaded page itself: the first moment its ready element is found
  * and visible (a box, not hidden), checked at every change of the document and at every frame. The
- * test tool's own wait for that element asks the page again and again, first after 20, 50 and 100 ms
- * and then every 100 ms, each ask waiting for the page's main thread; the moment it sees the element
- * would add that wait, different for each load and each app.
+ * test tool's own wait for that element asks the page again and again (at once, then after 20, 50,
+ * 100 and 100 ms, then every 500 ms), each ask waiting for the page's main thread; the moment it sees
+ * the element would add that wait, different for each load and each app.
  */
 import { chromium, type Browser } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
