@@ -3,6 +3,8 @@
  * that checks a recorded file's header against its size and measures what it holds.
  */
 
+import { wavFile } from '../../src/testing/wav-files';
+
 export interface WavInfo {
   audioFormat: number;
   channels: number;
@@ -123,22 +125,8 @@ export function sineTone(frequency: number, seconds: number, sampleRate: number,
 
 /** A mono 16-bit PCM WAV file of `samples`. */
 export function encodeWav(samples: Int16Array, sampleRate: number): Uint8Array {
-  const bytes = new Uint8Array(44 + samples.length * 2);
+  const bytes = wavFile(samples.length * 2, samples.length * 2, sampleRate);
   const view = new DataView(bytes.buffer);
-  const ascii = (offset: number, text: string) => [...text].forEach((c, i) => view.setUint8(offset + i, c.charCodeAt(0)));
-  ascii(0, 'RIFF');
-  view.setUint32(4, 36 + samples.length * 2, true);
-  ascii(8, 'WAVE');
-  ascii(12, 'fmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, sampleRate, true);
-  view.setUint32(28, sampleRate * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  ascii(36, 'data');
-  view.setUint32(40, samples.length * 2, true);
   samples.forEach((s, i) => view.setInt16(44 + i * 2, s, true));
   return bytes;
 }

@@ -204,14 +204,7 @@ export class BackgroundUploadProvider {
 
   /** Keeps a recording's entry; the user is told when the device could not keep it. Answers whether it did. */
   private keepOrTell(write: Promise<void>): Promise<boolean> {
-    return write.then(
-      () => true,
-      (error: unknown) => {
-        console.error('Could not keep the recording on the device:', error);
-        this.notices.tell('KEPT_NOT_STORED');
-        return false;
-      },
-    );
+    return this.work.keep(write, 'the recording');
   }
 
   /**

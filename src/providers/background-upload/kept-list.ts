@@ -209,8 +209,7 @@ export class KeptList {
   /** The list as this run knows it: what it could not write, or the stored list with the changes it could not make yet. */
   private async current(): Promise<StoredEntry[]> {
     if (this.unwritten) return this.unwritten;
-    const stored = await this.read();
-    return this.deferred.reduce((entries, change) => change(entries) ?? entries, stored);
+    return this.withDeferred(await this.read());
   }
 
   private async held(): Promise<StoredEntry[]> {
@@ -218,8 +217,13 @@ export class KeptList {
       return await this.current();
     } catch (error) {
       if (this.deferred.length === 0) throw error;
-      return this.deferred.reduce((entries, change) => change(entries) ?? entries, [] as StoredEntry[]);
+      return this.withDeferred([]);
     }
+  }
+
+  /** `entries` with the changes made while the stored list could not be read. */
+  private withDeferred(entries: StoredEntry[]): StoredEntry[] {
+    return this.deferred.reduce((list, change) => change(list) ?? list, entries);
   }
 
   /** The stored entries that can be sent (an entry that cannot is dropped on the next write). */
@@ -297,6 +301,21 @@ export class KeptWork {
     private readonly kind: KeptWorkKind,
     private readonly context: KeptWorkContext,
   ) {}
+
+  /**
+   * Waits for a keep of `what` ("the recording", "the taps"); one the device refused is logged and
+   * the user is told that it could not be kept on the phone. Answers whether it was kept.
+   */
+  keep(write: Promise<void>, what: string): Promise<boolean> {
+    return write.then(
+      () => true,
+      (error: unknown) => {
+        console.error(`Could not keep ${what} on the device:`, error);
+        this.context.notices.tell('KEPT_NOT_STORED');
+        return false;
+      },
+    );
+  }
 
   /** Sends the entries that may go now, one after another; answers how many were sent. */
   async round(): Promise<number> {

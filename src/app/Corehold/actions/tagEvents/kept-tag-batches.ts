@@ -115,7 +115,7 @@ export class KeptTagBatches {
     private readonly store: Store<AppState>,
     private readonly actions$: ScannedActionsSubject,
     retry: KeptWorkRetry,
-    private readonly notices: KeptNotices,
+    notices: KeptNotices,
   ) {
     this.kept = new KeptList(shared, { storageKey: KEPT_TAG_BATCHES_KEY, idOf: (entry) => (isKeptBatch(entry) ? entry.id : undefined) });
     this.work = new KeptWork(
@@ -152,7 +152,7 @@ export class KeptTagBatches {
   keepTap(payload: TagEventsPayload, tapId: string): Promise<boolean> {
     if (!isSendable(payload)) return Promise.resolve(false);
     this.kept.claim(tapId);
-    return this.keeping(this.kept.put(toKeptBatch(payload, tapId) as unknown as StoredEntry));
+    return this.work.keep(this.kept.put(toKeptBatch(payload, tapId) as unknown as StoredEntry), 'the taps');
   }
 
   /**
@@ -163,7 +163,7 @@ export class KeptTagBatches {
     if (!isSendable(payload)) return Promise.resolve(false);
     this.kept.claim(batchId);
     for (const id of tapIds) this.kept.claim(id);
-    return this.keeping(this.kept.replace(tapIds, toKeptBatch(payload, batchId) as unknown as StoredEntry));
+    return this.work.keep(this.kept.replace(tapIds, toKeptBatch(payload, batchId) as unknown as StoredEntry), 'the taps');
   }
 
   /** The kept batches, oldest first. */
@@ -174,16 +174,5 @@ export class KeptTagBatches {
   /** Sends the kept batches of the signed-in user, one after another (see `KeptWork`). */
   async resend(): Promise<void> {
     await this.work.round();
-  }
-  /** A keep that the device refused is told: the taps are sent only while the app runs. */
-  private keeping(write: Promise<void>): Promise<boolean> {
-    return write.then(
-      () => true,
-      (error: unknown) => {
-        console.error('Could not keep the taps on the device:', error);
-        this.notices.tell('KEPT_NOT_STORED');
-        return false;
-      },
-    );
   }
 }
